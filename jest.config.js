@@ -1,0 +1,36 @@
+// Two projects: `logic` runs models, services, platform modules and the dev site in plain node
+// with real HTTP; `ui` renders screens and widgets under jest-expo.
+const common = {
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/{models,services,platform,config}/**/*.test.ts',
+        '<rootDir>/src/*.test.ts',
+        '<rootDir>/devsite/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono)/)'],
+      setupFiles: ['<rootDir>/jest/setup_logic.ts'],
+      moduleNameMapper: { '^react-native-url-polyfill$': '<rootDir>/jest/url_polyfill_node.js' },
+    },
+    {
+      ...common,
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver',
+      setupFiles: ['<rootDir>/jest/setup_ui_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_ui.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|react-native-url-polyfill|react-native-safe-area-context|react-native-screens|react-native-reanimated|react-native-worklets|react-native-gesture-handler)',
+      ],
+    },
+  ],
+};

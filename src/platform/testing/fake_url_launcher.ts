@@ -1,0 +1,17 @@
+import { parseUrl } from '../url';
+
+export const fakeUrlLauncher = {
+  opened: [] as string[],
+  refuse: false,
+  reset(): void {
+    this.opened = [];
+    this.refuse = false;
+  },
+};
+
+export async function openExternal(address: string): Promise<boolean> {
+  const url = parseUrl(address);
+  if (!url || !url.protocol || fakeUrlLauncher.refuse) return false;
+  fakeUrlLauncher.opened.push(url.href);
+  return true;
+}
