@@ -1,0 +1,124 @@
+// Named situations of the site, switchable while it runs. A scenario is a plain object: each route
+// module reads the fields it cares about and ignores the rest, so a new failure case is one entry
+// here plus the check in the route that honours it.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export type Scenario = {
+  name: string;
+  description: string;
+  /** Everything under /api answers HTTP 503 with an HTML page, as a broken proxy would. */
+  apiDown?: boolean;
+  /** Changes the answer of /api/app/config, starting from the open configuration. */
+  config?: (config: AppConfigData) => void;
+};
+
+// The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
+// app must read all of them the same way.
+export type AppConfigData = {
+  enabled: JsonValue;
+  app_name: JsonValue;
+  maintenance: { enabled: JsonValue; message: JsonValue };
+  release: {
+    platform: JsonValue;
+    current_version: JsonValue;
+    minimum_version: JsonValue;
+    download_url: JsonValue;
+    update_available: JsonValue;
+    update_required: JsonValue;
+    force_update: JsonValue;
+    update_notes: JsonValue;
+  };
+  features: {
+    transfer: JsonValue;
+    transfer_copy: JsonValue;
+    transfer_open: JsonValue;
+    transfer_button_text: JsonValue;
+    paperadd: JsonValue;
+  };
+  legal: {
+    user_agreement_url: JsonValue;
+    privacy_policy_url: JsonValue;
+    copyright_notice: JsonValue;
+  };
+};
+
+export const DEFAULT_SCENARIO = 'open';
+
+export const scenarios: readonly Scenario[] = [
+  { name: 'open', description: '正常开放（默认）' },
+  {
+    name: 'closed',
+    description: '应用关闭：enabled 为 0',
+    config: (c) => {
+      c.enabled = 0;
+    },
+  },
+  {
+    name: 'maintenance',
+    description: '维护中，带维护说明',
+    config: (c) => {
+      c.maintenance = {
+        enabled: 1,
+        message: '系统升级中，预计 30 分钟后恢复。',
+      };
+    },
+  },
+  {
+    name: 'maintenance-empty',
+    description: '维护中，维护说明为空',
+    config: (c) => {
+      c.maintenance = { enabled: '1', message: '' };
+    },
+  },
+  {
+    name: 'update-optional',
+    description: '有可选更新 2.1.0',
+    config: (c) => {
+      c.release.current_version = '2.1.0';
+      c.release.update_available = '1';
+      c.release.update_required = 0;
+      c.release.update_notes = '1. 新增壁纸专题\n2. 修复已知问题';
+    },
+  },
+  {
+    name: 'update-required',
+    description: '必须更新到 3.0.0',
+    config: (c) => {
+      c.release.current_version = '3.0.0';
+      c.release.minimum_version = '3.0.0';
+      c.release.update_available = 1;
+      c.release.update_required = true;
+      c.release.force_update = 1;
+      c.release.update_notes = '1. 全新界面\n2. 旧版本停止服务';
+    },
+  },
+  {
+    name: 'paper-on',
+    description: '分类页提供 paper 壁纸',
+    config: (c) => {
+      c.features.paperadd = '1';
+    },
+  },
+  {
+    name: 'down',
+    description: '站点故障：/api 全部返回 HTTP 503 HTML',
+    apiDown: true,
+  },
+];
+
+export function findScenario(name: string): Scenario | undefined {
+  return scenarios.find((s) => s.name === name);
+}
+
+export function scenarioNames(): string[] {
+  return scenarios.map((s) => s.name);
+}
+
+export class UnknownScenarioError extends Error {
+  constructor(readonly scenarioName: string) {
+    super(`unknown scenario: ${scenarioName} (known: ${scenarioNames().join(', ')})`);
+    this.name = 'UnknownScenarioError';
+  }
+}

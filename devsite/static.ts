@@ -1,0 +1,64 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+
+import type { Context } from 'hono';
+
+import { acceptsHtml, bytesResponse, contentTypeOf, plainText } from './http_util';
+import type { DevSiteState } from './state';
+
+// Serves the web build. Unknown page addresses get index.html so deep links and reloads land in the
+// app; index.html is never cached so a rebuild shows up on the next reload.
+
+export const MISSING_BUILD_TEXT = 'web build not found: run npm run build:web';
+
+type Found = { path: string; size: number; mtimeMs: number };
+
+async function fileAt(path: string): Promise<Found | undefined> {
+  try {
+    const info = await stat(path);
+    if (info.isFile()) return { path, size: info.size, mtimeMs: info.mtimeMs };
+    if (info.isDirectory()) return await fileAt(join(path, 'index.html'));
+  } catch {
+    // missing or unreadable: not found
+  }
+  return undefined;
+}
+
+function cacheControlFor(rel: string): string {
+  if (rel.endsWith('index.html')) return 'no-cache';
+  // the export puts content hashes in these names
+  if (rel.startsWith(`_expo${sep}static${sep}`)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+async function send(c: Context, dist: string, file: Found): Promise<Response> {
+  const bytes = await readFile(file.path);
+  const rel = file.path.slice(dist.length + 1);
+  return bytesResponse(c.req.raw, new Uint8Array(bytes), contentTypeOf(file.path), {
+    'Cache-Control': cacheControlFor(rel),
+    ETag: `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`,
+    'Last-Modified': new Date(file.mtimeMs).toUTCString(),
+  });
+}
+
+export function staticFiles(state: DevSiteState) {
+  return async (c: Context): Promise<Response> => {
+    const dist = resolve(state.distDir);
+    const index = await fileAt(join(dist, 'index.html'));
+    if (!index) return plainText(404, MISSING_BUILD_TEXT);
+
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return plainText(400, 'bad path');
+    }
+    const full = resolve(dist, '.' + pathname);
+    if (full !== dist && !full.startsWith(dist + sep)) return plainText(404, 'not found');
+
+    const found = await fileAt(full);
+    if (found) return send(c, dist, found);
+    if (acceptsHtml(c.req.raw)) return send(c, dist, index);
+    return plainText(404, `not found: ${pathname}`);
+  };
+}
