@@ -1,0 +1,152 @@
+import { closedPort, type LocalServer, sendJson, sendText, startLocalServer } from '../services/testing/local_server';
+import { classifyFetchFailure, createHttpTransport, HttpError, type HttpRequest, type HttpTransport } from './http';
+import { isJsonNumber } from './json';
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+const TINY = { connectTimeoutMs: 30, sendTimeoutMs: 30, receiveTimeoutMs: 60 };
+
+let server: LocalServer;
+let http: HttpTransport;
+
+beforeAll(async () => {
+  server = await startLocalServer({
+    '/base/typed': (req, res) => sendText(res, req.query.text ?? '', 200, req.query.type || null),
+    '/base/redirect': (_req, res) => {
+      res.writeHead(302, { location: '/base/picture.png' });
+      res.end();
+    },
+    '/base/picture.png': (_req, res) => sendText(res, PNG, 200, 'image/png'),
+    '/base/teapot': (_req, res) => sendJson(res, { msg: '茶壶' }, 418),
+    '/base/broken': (req, res) => sendText(res, '{"msg":', Number(req.query.status), 'application/json'),
+    '/base/hang': () => undefined,
+    '/base/stall': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"partial":');
+    },
+  });
+  http = createHttpTransport({ baseUrl: `${server.origin}/base`, ...TINY });
+});
+
+afterAll(() => server.close());
+
+async function failure(req: HttpRequest, transport = http): Promise<HttpError> {
+  const error = await transport.request(req).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+describe('HttpTransport', () => {
+  it.each([
+    ['application/json', '{"a":1.0}', 'json', { a: '1.0' }],
+    ['application/problem+json; charset=utf-8', '{"a":2}', 'json', { a: '2' }],
+    ['text/plain', '{"a":1}', 'json', '{"a":1}'],
+    ['', '{"a":1}', 'json', '{"a":1}'],
+    ['application/json', '{"a":1}', 'text', '{"a":1}'],
+    ['application/json', '', 'json', null],
+  ] as const)('a %p answer %p read as %s gives %p', async (type, text, responseType, expected) => {
+    const res = await http.request({ method: 'GET', path: '/typed', query: { type, text }, responseType });
+    if (expected !== null && typeof expected === 'object') {
+      const body = res.body as Record<string, unknown>;
+      expect(isJsonNumber(body.a)).toBe(true);
+      expect(String(body.a)).toBe(expected.a);
+    } else {
+      expect(res.body).toEqual(expected);
+    }
+  });
+
+  it('follows redirects, gives bytes and the final address', async () => {
+    const res = await http.request({ method: 'GET', path: '/redirect', responseType: 'bytes' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(PNG);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.finalUrl).toBe(`${server.origin}/base/picture.png`);
+  });
+
+  it('takes an absolute address instead of base + path', async () => {
+    const res = await http.request({ method: 'GET', url: `${server.origin}/base/typed?text=x&type=text/plain` });
+    expect(res.body).toBe('x');
+  });
+
+  it('raises a status failure that still carries the decoded body', async () => {
+    const error = await failure({ method: 'GET', path: '/teapot' });
+    expect(error.type).toBe('status');
+    expect(error.response?.status).toBe(418);
+    expect(String((error.response?.body as Record<string, unknown>).msg)).toBe('茶壶');
+    const accepted = await http.request({ method: 'GET', path: '/teapot', acceptStatus: (s) => s === 418 });
+    expect(accepted.status).toBe(418);
+  });
+
+  it.each([
+    [200, 'other'],
+    [500, 'status'],
+  ])('a JSON body that does not decode on status %p is a %s failure with the text', async (status, type) => {
+    const error = await failure({ method: 'GET', path: '/broken', query: { status } });
+    expect(error.type).toBe(type);
+    expect(error.response).toMatchObject({ status, body: '{"msg":' });
+  });
+
+  it.each([
+    ['/hang', 'connectTimeout', undefined],
+    ['/stall', 'receiveTimeout', 200],
+  ])('a server that stops at %s fails with %s', async (path, type, status) => {
+    const error = await failure({ method: 'GET', path });
+    expect(error.type).toBe(type);
+    expect(error.response?.status).toBe(status);
+  });
+
+  it('reports a request the caller aborts as cancel', async () => {
+    const controller = new AbortController();
+    const slow = createHttpTransport({ baseUrl: `${server.origin}/base` });
+    const pending = failure({ method: 'GET', path: '/hang', signal: controller.signal }, slow);
+    setTimeout(() => controller.abort(), 20);
+    expect((await pending).type).toBe('cancel');
+  });
+
+  it('reports a refused connection as a connection failure', async () => {
+    const refused = createHttpTransport({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    const error = await failure({ method: 'GET', path: '/' }, refused);
+    expect(error.type).toBe('connection');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('reads fetch at call time', async () => {
+    const calls: string[] = [];
+    const realFetch = globalThis.fetch;
+    const transport = createHttpTransport({ baseUrl: `${server.origin}/base` });
+    globalThis.fetch = ((input: string, init?: RequestInit) => {
+      calls.push(input);
+      return realFetch(input, init);
+    }) as typeof fetch;
+    try {
+      await transport.request({ method: 'GET', path: '/typed', query: { text: 'ok' } });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(calls).toEqual([`${server.origin}/base/typed?text=ok`]);
+  });
+});
+
+const coded = (code: string, message = 'x'): Error => Object.assign(new Error(message), { code });
+
+describe('classifyFetchFailure', () => {
+  it.each([
+    ['Node, refused', new TypeError('fetch failed', { cause: coded('ECONNREFUSED') }), 'connection'],
+    ['Node, no such host', new TypeError('fetch failed', { cause: coded('ENOTFOUND') }), 'connection'],
+    ['Node, several addresses', new TypeError('fetch failed', { cause: new AggregateError([coded('ECONNREFUSED')]) }), 'connection'],
+    ['Node, reset socket', new TypeError('fetch failed', { cause: coded('UND_ERR_SOCKET') }), 'connection'],
+    ['Node, connect timeout', new TypeError('fetch failed', { cause: coded('UND_ERR_CONNECT_TIMEOUT') }), 'connectTimeout'],
+    ['Node, expired certificate', new TypeError('fetch failed', { cause: coded('CERT_HAS_EXPIRED') }), 'badCertificate'],
+    ['Node, wrong host name', new TypeError('fetch failed', { cause: coded('ERR_TLS_CERT_ALTNAME_INVALID') }), 'badCertificate'],
+    ['Chromium', new TypeError('Failed to fetch'), 'connection'],
+    ['React Native', new TypeError('Network request failed'), 'connection'],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), 'connection'],
+    ['an abort', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'cancel'],
+    ['a bad address', new TypeError('Failed to parse URL from nowhere'), 'other'],
+    ['anything else', new RangeError('boom'), 'other'],
+  ])('%s → %s', (_label, error, type) => {
+    expect(classifyFetchFailure(error)).toBe(type);
+  });
+});

@@ -1,0 +1,344 @@
+import { type JsonValue, parseJson, stringifyJson } from './json';
+
+// The HTTP transport over the platform's fetch: the same code path on Android, the web and Node.
+// Android's fetch has no time-outs of its own, so the deadlines live here.
+
+export type HttpMethod = 'GET' | 'POST';
+export type HttpResponseType = 'json' | 'text' | 'bytes';
+export type HttpBody = JsonValue | string | Uint8Array;
+export type QueryValue = string | number | boolean;
+
+/** Milliseconds; null means no limit for that phase. */
+export type HttpTimeouts = {
+  connectTimeoutMs?: number | null;
+  sendTimeoutMs?: number | null;
+  receiveTimeoutMs?: number | null;
+};
+
+export type HttpTransportOptions = HttpTimeouts & {
+  baseUrl: string;
+  headers?: Record<string, string>;
+  fetch?: typeof fetch;
+};
+
+export type HttpRequest = {
+  method: HttpMethod;
+  /** Appended to the base address as text ("…/api" + "/app/config"). */
+  path?: string;
+  /** An absolute address used instead of base + path. */
+  url?: string;
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+  /** Sent JSON-encoded with content-type application/json. */
+  json?: unknown;
+  responseType?: HttpResponseType;
+  acceptStatus?: (status: number) => boolean;
+  signal?: AbortSignal;
+};
+
+export type HttpResponse = {
+  status: number;
+  /** Lower-case names; repeated headers are joined by ", " as fetch does. */
+  headers: Record<string, string>;
+  body: HttpBody;
+  /** The address after redirects. */
+  finalUrl: string;
+};
+
+export type HttpErrorType =
+  | 'status'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connection'
+  | 'cancel'
+  | 'badCertificate'
+  | 'other';
+
+export class HttpError extends Error {
+  readonly type: HttpErrorType;
+  /** Present whenever response headers arrived (status failures always). */
+  readonly response?: HttpResponse;
+
+  constructor(type: HttpErrorType, message: string, options: { response?: HttpResponse; cause?: unknown } = {}) {
+    super(message);
+    this.name = 'HttpError';
+    this.type = type;
+    this.response = options.response;
+    this.cause = options.cause;
+  }
+}
+
+export type HttpTransport = {
+  readonly baseUrl: string;
+  readonly headers: Readonly<Record<string, string>>;
+  request(req: HttpRequest): Promise<HttpResponse>;
+};
+
+export const defaultHttpTimeouts = {
+  connectTimeoutMs: 10_000,
+  sendTimeoutMs: 10_000,
+  receiveTimeoutMs: 15_000,
+} as const;
+
+const acceptSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+export function createHttpTransport(options: HttpTransportOptions): HttpTransport {
+  const connectMs = limit(options.connectTimeoutMs, defaultHttpTimeouts.connectTimeoutMs);
+  const sendMs = limit(options.sendTimeoutMs, defaultHttpTimeouts.sendTimeoutMs);
+  const receiveMs = limit(options.receiveTimeoutMs, defaultHttpTimeouts.receiveTimeoutMs);
+  const baseHeaders = mergeHeaders({}, options.headers ?? {});
+
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    // Read at call time: test set-ups install their fetch after modules load.
+    const fetchFn = options.fetch ?? globalThis.fetch;
+    const url = withQuery(req.url ?? options.baseUrl + (req.path ?? ''), req.query);
+    const headers = mergeHeaders(baseHeaders, req.headers ?? {});
+    const hasBody = req.json !== undefined;
+    if (hasBody && !('content-type' in lowerKeys(headers))) headers['content-type'] = 'application/json';
+
+    const controller = new AbortController();
+    let expired: HttpErrorType | null = null;
+    const onCallerAbort = (): void => controller.abort();
+    if (req.signal?.aborted) controller.abort();
+    req.signal?.addEventListener('abort', onCallerAbort);
+
+    const fail = (error: unknown, response?: HttpResponse): HttpError => {
+      if (error instanceof HttpError) return error;
+      if (expired) return new HttpError(expired, `${expired} exceeded`, { response, cause: error });
+      if (req.signal?.aborted) return new HttpError('cancel', 'request cancelled', { response, cause: error });
+      const type = classifyFetchFailure(error);
+      return new HttpError(type, errorText(error), { response, cause: error });
+    };
+
+    try {
+      // fetch shows neither the moment of connecting nor the end of sending, so the wait for the
+      // response headers gets the sum of the budgets that can pass before them (connect, send when
+      // there is a body, and the wait for the answer) and is reported as connectTimeout; the body
+      // then gets the receive budget. No exchange the separate limits would allow is cut short.
+      const headersMs = sum(connectMs, hasBody ? sendMs : 0, receiveMs);
+      let raw: Response;
+      try {
+        raw = await withDeadline(
+          fetchFn(url, {
+            method: req.method,
+            headers,
+            body: hasBody ? stringifyJson(req.json) : undefined,
+            redirect: 'follow',
+            signal: controller.signal,
+          }),
+          headersMs,
+          () => {
+            expired = 'connectTimeout';
+            controller.abort();
+          },
+        );
+      } catch (error) {
+        throw fail(error);
+      }
+
+      const head = { status: raw.status, headers: readHeaders(raw.headers), finalUrl: raw.url || url };
+      let data: string | Uint8Array;
+      try {
+        data = await withDeadline(readBody(raw, req.responseType ?? 'json'), receiveMs, () => {
+          expired = 'receiveTimeout';
+          controller.abort();
+        });
+      } catch (error) {
+        throw fail(error, { ...head, body: null });
+      }
+
+      const accepted = (req.acceptStatus ?? acceptSuccess)(raw.status);
+      let body: HttpBody = data;
+      if (typeof data === 'string' && (req.responseType ?? 'json') === 'json' && isJsonContentType(head.headers['content-type'])) {
+        try {
+          body = data.trim() === '' ? null : parseJson(data);
+        } catch (error) {
+          // A refused answer keeps its text; an accepted one that does not decode is a failure.
+          if (accepted) throw new HttpError('other', 'response body is not valid JSON', { response: { ...head, body: data }, cause: error });
+        }
+      }
+      const response: HttpResponse = { ...head, body };
+      if (!accepted) throw new HttpError('status', `status ${raw.status}`, { response });
+      return response;
+    } finally {
+      req.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  return { baseUrl: options.baseUrl, headers: baseHeaders, request };
+}
+
+/** application/json, text/json or any +json type; parameters ignored. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(mime);
+}
+
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EAI_FAIL',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTCONN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+
+const CERT_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+// What each platform's fetch says when no connection could be made.
+const CONNECTION_MESSAGES = [
+  /^fetch failed$/i, // Node (the reason is in cause)
+  /^failed to fetch$/i, // Chromium
+  /^network request failed$/i, // React Native
+  /^networkerror when attempting to fetch resource\.?$/i, // Firefox
+  /^load failed$/i, // Safari
+];
+
+/** Whether an error, or any error under it, is a socket or name-resolution failure. */
+export function isSocketError(error: unknown): boolean {
+  return causeCodes(error).some((code) => SOCKET_CODES.has(code));
+}
+
+/** The failure class of an error thrown by fetch or by reading a body (not a deadline of ours). */
+export function classifyFetchFailure(error: unknown): HttpErrorType {
+  if (error instanceof HttpError) return error.type;
+  const codes = causeCodes(error);
+  if (codes.some((code) => CERT_CODES.has(code) || code.startsWith('ERR_TLS_CERT'))) return 'badCertificate';
+  if (codes.includes('UND_ERR_CONNECT_TIMEOUT')) return 'connectTimeout';
+  if (codes.includes('UND_ERR_HEADERS_TIMEOUT') || codes.includes('UND_ERR_BODY_TIMEOUT')) return 'receiveTimeout';
+  if (codes.some((code) => SOCKET_CODES.has(code))) return 'connection';
+  if (isAbort(error)) return 'cancel';
+  if (error instanceof TypeError && CONNECTION_MESSAGES.some((re) => re.test(error.message))) {
+    // A reason code we do not know (say a TLS protocol error) is not a plain network fault.
+    return codes.length === 0 ? 'connection' : 'other';
+  }
+  return 'other';
+}
+
+function causeCodes(error: unknown): string[] {
+  const codes: string[] = [];
+  const seen = new Set<unknown>();
+  const visit = (e: unknown, depth: number): void => {
+    if (depth > 8 || e === null || typeof e !== 'object' || seen.has(e)) return;
+    seen.add(e);
+    const { code, cause, errors } = e as { code?: unknown; cause?: unknown; errors?: unknown };
+    if (typeof code === 'string') codes.push(code);
+    visit(cause, depth + 1);
+    if (Array.isArray(errors)) for (const inner of errors) visit(inner, depth + 1);
+  };
+  visit(error, 0);
+  return codes;
+}
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function limit(value: number | null | undefined, fallback: number): number | null {
+  if (value === null) return null;
+  return value === undefined ? fallback : Math.max(0, value);
+}
+
+function sum(...parts: (number | null)[]): number | null {
+  let total = 0;
+  for (const part of parts) {
+    if (part === null) return null;
+    total += part;
+  }
+  return total;
+}
+
+/** Settles with `work`, or rejects after `ms` (having called onExpire); the timer is always cleared. */
+function withDeadline<T>(work: Promise<T>, ms: number | null, onExpire: () => void): Promise<T> {
+  if (ms === null) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onExpire();
+      reject(new Error('deadline exceeded'));
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function readBody(raw: Response, type: HttpResponseType): Promise<string | Uint8Array> {
+  if (type === 'bytes') return new Uint8Array(await raw.arrayBuffer());
+  return raw.text();
+}
+
+function readHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+function lowerKeys(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+/** Later headers replace earlier ones of the same name, whatever the letter case. */
+function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+function withQuery(url: string, query: Record<string, QueryValue> | undefined): string {
+  if (!query) return url;
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  );
+  if (pairs.length === 0) return url;
+  const hashAt = url.indexOf('#');
+  const head = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const joiner = !head.includes('?') ? '?' : head.endsWith('?') || head.endsWith('&') ? '' : '&';
+  return head + joiner + pairs.join('&') + hash;
+}

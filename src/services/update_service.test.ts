@@ -1,0 +1,87 @@
+import type { AppVersion } from '../models/app_version';
+import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
+import { SiteApiClient } from './site_api_client';
+import { SiteConfigService } from './site_config_service';
+import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+import { UpdateService } from './update_service';
+
+// The build settings read the Expo config, whose native module cannot load in plain node.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+
+let server: LocalServer;
+let release: unknown = {};
+
+beforeAll(async () => {
+  server = await startLocalServer({
+    '/api/app/config': (_req, res) => sendJson(res, envelope({ enabled: 1, release })),
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+  SiteConfigService.reset();
+  fakeUrlLauncher.reset();
+});
+
+afterEach(() => {
+  SiteApiClient.defaults = {};
+});
+
+const offered = {
+  current_version: '2.1.0',
+  download_url: 'https://dl.zuvora.example/app.apk',
+  update_notes: '修复了一些问题',
+};
+
+describe('UpdateService.check', () => {
+  it.each([
+    [
+      'an optional update',
+      { ...offered, update_available: 1, update_required: 0 },
+      { hasUpdate: true, version: { version: '2.1.0', downloadUrl: offered.download_url, notes: '修复了一些问题', required: false } },
+    ],
+    [
+      'a required update',
+      { ...offered, update_available: '1', update_required: true },
+      { hasUpdate: true, version: { version: '2.1.0', downloadUrl: offered.download_url, notes: '修复了一些问题', required: true } },
+    ],
+    ['no offer', { ...offered }, { hasUpdate: false }],
+    ['required but not available', { ...offered, update_available: false, update_required: true }, { hasUpdate: false }],
+  ])('%s', async (_label, given, expected) => {
+    release = given;
+    await expect(UpdateService.check()).resolves.toEqual(expected);
+    // the check refreshes the configuration the screens read
+    expect(SiteConfigService.current?.release.current_version).toBe('2.1.0');
+  });
+
+  it('reports no update when the site cannot be reached', async () => {
+    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    await expect(UpdateService.check()).resolves.toEqual({ hasUpdate: false });
+    expect(SiteConfigService.current).toBeUndefined();
+  });
+});
+
+describe('UpdateService.openDownload', () => {
+  const version = (downloadUrl: string): AppVersion => ({ version: '2.1.0', downloadUrl, notes: '', required: false });
+
+  it.each([
+    ['', false, []],
+    ['   ', false, []],
+    ['not an address', false, []],
+    ['https://', false, []],
+    ['javascript:alert(1)', false, []],
+    ['https://dl.zuvora.example/app.apk', true, ['https://dl.zuvora.example/app.apk']],
+    [' market://details?id=example.zuvora ', true, ['market://details?id=example.zuvora']],
+  ])('%p opens: %p', async (address, result, opened) => {
+    await expect(UpdateService.openDownload(version(address))).resolves.toBe(result);
+    expect(fakeUrlLauncher.opened).toEqual(opened);
+  });
+
+  it('yields false when the system refuses the address', async () => {
+    fakeUrlLauncher.refuse = true;
+    await expect(UpdateService.openDownload(version('https://dl.zuvora.example/app.apk'))).resolves.toBe(false);
+    expect(fakeUrlLauncher.opened).toEqual([]);
+  });
+});
