@@ -1,3 +1,4 @@
 // Platform modules whose native side cannot run here are replaced by their in-memory fakes.
 jest.mock('../src/platform/package_info', () => require('../src/platform/testing/fake_package_info'));
 jest.mock('../src/platform/url_launcher', () => require('../src/platform/testing/fake_url_launcher'));
+jest.mock('../src/platform/image_cache', () => require('../src/platform/testing/fake_image_cache'));

@@ -7,3 +7,4 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: async () => undefined, useFonts: () => [true, null] };
 });
 require('./platform_fakes');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

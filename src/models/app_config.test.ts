@@ -6,8 +6,6 @@ import { SiteConfigService } from '../services/site_config_service';
 import { envelope, type LocalServer, sendJson, startLocalServer } from '../services/testing/local_server';
 import { type AppConfig, appConfigFromJson } from './app_config';
 
-// The build settings read the Expo config, whose native module cannot load in plain node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 const DEFAULTS: AppConfig = {
   enabled: false,

@@ -112,11 +112,11 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
     };
 
     try {
-      // fetch shows neither the moment of connecting nor the end of sending, so the wait for the
-      // response headers gets the sum of the budgets that can pass before them (connect, send when
-      // there is a body, and the wait for the answer) and is reported as connectTimeout; the body
-      // then gets the receive budget. No exchange the separate limits would allow is cut short.
-      const headersMs = sum(connectMs, hasBody ? sendMs : 0, receiveMs);
+      // fetch shows neither the moment of connecting nor the end of sending. A silent server must
+      // fail once the answer's 15 s are up, so the wait for the headers is the longer of the connect
+      // and receive budgets (plus the send budget when there is a body); the body then gets the
+      // receive budget again.
+      const headersMs = sum(maxOf(connectMs, receiveMs), hasBody ? sendMs : 0);
       let raw: Response;
       try {
         raw = await withDeadline(
@@ -267,6 +267,10 @@ function errorText(error: unknown): string {
 function limit(value: number | null | undefined, fallback: number): number | null {
   if (value === null) return null;
   return value === undefined ? fallback : Math.max(0, value);
+}
+
+function maxOf(a: number | null, b: number | null): number | null {
+  return a === null || b === null ? null : Math.max(a, b);
 }
 
 function sum(...parts: (number | null)[]): number | null {

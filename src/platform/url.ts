@@ -34,3 +34,14 @@ export function parseUrl(text: string, base?: string): ParsedUrl | null {
     return null;
   }
 }
+
+// Schemes that run script or reach local data in the receiving app are never handed on.
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'content']);
+
+/** The address parsed, when it may be handed to another app: a scheme, and a host for web links. */
+export function launchableUrl(address: string): ParsedUrl | null {
+  const url = parseUrl(address);
+  if (!url || url.scheme === '' || REFUSED_SCHEMES.has(url.scheme)) return null;
+  if ((url.scheme === 'http' || url.scheme === 'https') && url.hostname === '') return null;
+  return url;
+}

@@ -1,11 +1,11 @@
 import { Linking } from 'react-native';
 
-import { parseUrl } from './url';
+import { launchableUrl } from './url';
 
 // Hands an address to another app (browser, store, cloud-drive app); yields whether the system took it.
 export async function openExternal(address: string): Promise<boolean> {
-  const url = parseUrl(address);
-  if (!url || !url.protocol) return false;
+  const url = launchableUrl(address);
+  if (!url) return false;
   try {
     await Linking.openURL(url.href);
     return true;

@@ -1,9 +1,9 @@
-import { parseUrl } from './url';
+import { launchableUrl } from './url';
 
 // On the web "another app" is a new window; opened = a window came back.
 export async function openExternal(address: string): Promise<boolean> {
-  const url = parseUrl(address);
-  if (!url || !url.protocol) return false;
+  const url = launchableUrl(address);
+  if (!url) return false;
   const opened = window.open(url.href, '_blank');
   if (!opened) return false;
   // keep the opened page from reaching back into the app

@@ -6,8 +6,6 @@ import { fakePackageInfo } from '../platform/testing/fake_package_info';
 import { SiteApiClient } from './site_api_client';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 
-// The build settings read the Expo config, whose native module cannot load in plain node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 let server: LocalServer;
 let client: SiteApiClient;

@@ -5,8 +5,6 @@ import { SiteConfigService } from './site_config_service';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 import { UpdateService } from './update_service';
 
-// The build settings read the Expo config, whose native module cannot load in plain node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 let server: LocalServer;
 let release: unknown = {};

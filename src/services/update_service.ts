@@ -1,11 +1,7 @@
 import { type AppVersion, appVersionFromRelease, type UpdateResult } from '../models/app_version';
-import { parseUrl } from '../platform/url';
+import { launchableUrl } from '../platform/url';
 import { openExternal } from '../platform/url_launcher';
 import { SiteConfigService } from './site_config_service';
-
-// The address comes from the site's configuration; schemes that run script or reach local data in
-// the receiving app are never handed on, whatever the site says.
-const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'content']);
 
 /** The site decides whether an update is offered; the app only asks and opens the download. */
 export class UpdateService {
@@ -26,9 +22,9 @@ export class UpdateService {
   static async openDownload(version: AppVersion): Promise<boolean> {
     const address = version.downloadUrl.trim();
     if (address === '') return false;
-    const url = parseUrl(address);
-    if (!url || url.scheme === '' || REFUSED_SCHEMES.has(url.scheme)) return false;
-    if ((url.scheme === 'http' || url.scheme === 'https') && url.hostname === '') return false;
+    // the address comes from the site; the launcher refuses script and local-data schemes
+    const url = launchableUrl(address);
+    if (!url) return false;
     try {
       return await openExternal(url.href);
     } catch {

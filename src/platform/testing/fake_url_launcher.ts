@@ -1,4 +1,4 @@
-import { parseUrl } from '../url';
+import { launchableUrl } from '../url';
 
 export const fakeUrlLauncher = {
   opened: [] as string[],
@@ -10,8 +10,8 @@ export const fakeUrlLauncher = {
 };
 
 export async function openExternal(address: string): Promise<boolean> {
-  const url = parseUrl(address);
-  if (!url || !url.protocol || fakeUrlLauncher.refuse) return false;
+  const url = launchableUrl(address);
+  if (!url || fakeUrlLauncher.refuse) return false;
   fakeUrlLauncher.opened.push(url.href);
   return true;
 }

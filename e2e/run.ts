@@ -1,0 +1,64 @@
+// Browser tests: builds the web app pointed at a dev site on a free loopback port, serves both,
+// and runs e2e/*.e2e.ts in the system Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { startDevSite } from '../devsite/server';
+import { buildWeb } from '../scripts/build_web';
+import { ARTIFACTS, findChromium } from './harness';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    const why = 'no Chromium found (install Debian chromium or set CHROMIUM_PATH)';
+    if (process.env.E2E_REQUIRED === '1') {
+      console.error(`browser tests required but ${why}`);
+      return 1;
+    }
+    console.log(`browser tests skipped: ${why}`);
+    return 0;
+  }
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const distDir = path.join(ARTIFACTS, 'web');
+  await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir: distDir });
+  const site = await startDevSite({ port, distDir });
+  try {
+    const only = process.argv.slice(2);
+    const files = readdirSync(__dirname)
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+      .map((f) => path.join(__dirname, f));
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: site.url, E2E_CHROMIUM: chromiumPath } },
+    );
+    return result.status ?? 1;
+  } finally {
+    await site.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { pressBackOnDialog, settle } from '../jest/ui_helpers';
+import { MainShell, ZuvApp } from './main';
+import { appConfigFromJson, type AppConfig } from './models/app_config';
+import { SiteApiErrorKind, SiteApiException } from './models/api_result';
+import { parseJson } from './platform/json';
+import { fakeUrlLauncher } from './platform/testing/fake_url_launcher';
+import { AppAuthService } from './services/app_auth_service';
+import { SiteConfigService } from './services/site_config_service';
+import { currentSnack, hideSnack } from './widgets/ui_kit';
+
+function config(json: string): AppConfig {
+  return appConfigFromJson(parseJson(json));
+}
+
+const OPEN = config('{"enabled": 1}');
+const offline = () => new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
+
+let refresh: jest.SpyInstance;
+let restore: jest.SpyInstance;
+
+beforeEach(() => {
+  refresh = jest.spyOn(SiteConfigService, 'refresh');
+  restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue(undefined);
+  fakeUrlLauncher.reset();
+  hideSnack();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+
+describe('which screen the shell shows', () => {
+  it.each([
+    ['a failed request', () => Promise.reject(offline()), 'main-tabs'],
+    ['an open site', () => Promise.resolve(OPEN), 'main-tabs'],
+    ['"enabled" missing', () => Promise.resolve(config('{}')), '服务暂未开放'],
+    ['"enabled": "true"', () => Promise.resolve(config('{"enabled": "true"}')), '服务暂未开放'],
+    [
+      'closed with maintenance on',
+      () => Promise.resolve(config('{"enabled": 0, "maintenance": {"enabled": 1, "message": "m"}}')),
+      '服务暂未开放',
+    ],
+    [
+      'maintenance with its message',
+      () => Promise.resolve(config('{"enabled": 1, "maintenance": {"enabled": "1", "message": "今晚维护"}}')),
+      '今晚维护',
+    ],
+    [
+      'maintenance with an empty message',
+      () => Promise.resolve(config('{"enabled": 1, "maintenance": {"enabled": true, "message": ""}}')),
+      '系统正在维护升级，请稍后再试。',
+    ],
+    [
+      'maintenance given as text',
+      () => Promise.resolve(config('{"enabled": 1.0, "maintenance": "on"}')),
+      'main-tabs',
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    refresh.mockImplementation(answer);
+    render(<MainShell />);
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    await settle();
+    if (expected === 'main-tabs') expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    else expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+  });
+
+  it('gives up after 4 seconds and opens the tabs without restore or prompt', async () => {
+    jest.useFakeTimers();
+    refresh.mockImplementation(() => new Promise(() => undefined));
+    render(<MainShell />);
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('starts the sign-in restore only after a successful configuration', async () => {
+    refresh.mockRejectedValueOnce(offline());
+    render(<MainShell />);
+    await settle();
+    expect(restore).not.toHaveBeenCalled();
+
+    refresh.mockResolvedValueOnce(OPEN);
+    screen.unmount();
+    render(<MainShell />);
+    await settle();
+    expect(restore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('重新检查', () => {
+  const maintenance = config(
+    '{"enabled": 1, "maintenance": {"enabled": 1, "message": "维护中"}, "release": {"update_available": 1, "current_version": "2.1.0"}}',
+  );
+  const openWithUpdate = config('{"enabled": 1, "release": {"update_available": "1", "current_version": "2.1.0"}}');
+
+  it('keeps the current screen while retrying and after a failed retry', async () => {
+    refresh.mockResolvedValueOnce(maintenance);
+    render(<MainShell />);
+    await settle();
+    expect(screen.getByText('维护中')).toBeTruthy();
+    expect(screen.queryByText(/发现新版本/)).toBeNull();
+
+    let answer!: (c: AppConfig) => void;
+    let fail!: (e: unknown) => void;
+    refresh.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    fireEvent.press(screen.getByText('重新检查'));
+    expect(screen.getByText('维护中')).toBeTruthy();
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    await act(async () => fail(offline()));
+    expect(screen.getByText('维护中')).toBeTruthy();
+
+    refresh.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('重新检查'));
+    await act(async () => answer(openWithUpdate));
+    await settle();
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    // once after the maintenance answer, again after the open one
+    expect(restore).toHaveBeenCalledTimes(2);
+    // the update offered under maintenance is shown once maintenance ends
+    expect(screen.getByText('发现新版本 2.1.0')).toBeTruthy();
+  });
+});
+
+describe('start-up update prompt', () => {
+  it('shows an optional offer once and closes on 稍后更新, a tap outside or back', async () => {
+    refresh.mockResolvedValue(
+      config('{"enabled": 1, "release": {"update_available": 1, "update_required": 0, "current_version": 2.1}}'),
+    );
+    render(<MainShell />);
+    await settle();
+    expect(screen.getByText('发现新版本 2.1')).toBeTruthy();
+    expect(screen.getByText('新版本已准备好，建议立即更新。')).toBeTruthy();
+    expect(screen.getByText('前往更新')).toBeTruthy();
+    fireEvent.press(screen.getByText('稍后更新'));
+    expect(screen.queryByText('发现新版本 2.1')).toBeNull();
+    await settle();
+    expect(screen.queryByText('发现新版本 2.1')).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['backdrop', 'back'])('an optional offer closes on %s', async (how) => {
+    refresh.mockResolvedValue(config('{"enabled": 1, "release": {"update_available": 1, "current_version": "2.1.0"}}'));
+    render(<MainShell />);
+    await settle();
+    if (how === 'backdrop') fireEvent.press(screen.getByTestId('startup-update-dialog-backdrop', { includeHiddenElements: true }));
+    else pressBackOnDialog();
+    expect(screen.queryByText('发现新版本 2.1.0')).toBeNull();
+  });
+
+  it('cannot close a required offer, stays open after 立即更新 and reports a missing address', async () => {
+    refresh.mockResolvedValue(
+      config('{"enabled": 1, "release": {"update_available": 1, "update_required": "1", "current_version": "3.0.0", "update_notes": "必须更新", "download_url": ""}}'),
+    );
+    render(<MainShell />);
+    await settle();
+    expect(screen.getByText('必须更新')).toBeTruthy();
+    expect(screen.queryByText('稍后更新')).toBeNull();
+    fireEvent.press(screen.getByTestId('startup-update-dialog-backdrop', { includeHiddenElements: true }));
+    pressBackOnDialog();
+    expect(screen.getByText('发现新版本 3.0.0')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('立即更新'));
+    await settle();
+    expect(screen.getByText('发现新版本 3.0.0')).toBeTruthy();
+    expect(currentSnack()).toBe('下载地址暂不可用，请稍后重试');
+    expect(fakeUrlLauncher.opened).toEqual([]);
+  });
+
+  it('hands a valid address to another app and keeps the prompt', async () => {
+    refresh.mockResolvedValue(
+      config('{"enabled": 1, "release": {"update_available": 1, "current_version": "2.1.0", "download_url": "https://dl.example/app.apk"}}'),
+    );
+    render(<MainShell />);
+    await settle();
+    fireEvent.press(screen.getByText('前往更新'));
+    await settle();
+    expect(fakeUrlLauncher.opened).toEqual(['https://dl.example/app.apk']);
+    expect(screen.getByText('发现新版本 2.1.0')).toBeTruthy();
+    expect(currentSnack()).toBeNull();
+  });
+
+  it('offers nothing when "update_available" is false even if required', async () => {
+    refresh.mockResolvedValue(config('{"enabled": 1, "release": {"update_available": 0, "update_required": 1}}'));
+    render(<MainShell />);
+    await settle();
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    expect(screen.queryByText(/发现新版本/)).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  it('selects tabs from the bottom bar and keeps every tab mounted', async () => {
+    refresh.mockResolvedValue(OPEN);
+    render(<ZuvApp />);
+    await settle();
+    const mine = screen.getByRole('tab', { name: '我的' });
+    fireEvent.press(mine);
+    expect(screen.getByRole('tab', { name: '我的' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: '首页' }).props.accessibilityState.selected).toBe(false);
+    // the home tab is still there, only hidden
+    expect(screen.getAllByText('首页', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByText('首页')).toHaveLength(1);
+  });
+});

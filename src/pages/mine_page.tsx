@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { AppVersion } from '../models/app_version';
+import { UpdateService } from '../services/update_service';
+import { AppColors } from '../theme/app_theme';
+import { TabScreen } from '../widgets/tab_placeholder';
+import { AppDialog, ProgressDialog, showSnack, useMounted } from '../widgets/ui_kit';
+
+export function MinePage() {
+  const isMounted = useMounted();
+  const [checking, setChecking] = useState(false);
+  const [offered, setOffered] = useState<AppVersion | null>(null);
+
+  const _checkUpdate = async () => {
+    setChecking(true);
+    const result = await UpdateService.check();
+    if (!isMounted()) return;
+    setChecking(false);
+    if (result.hasUpdate && result.version) setOffered(result.version);
+    else showSnack('当前已是最新版本');
+  };
+
+  return (
+    <TabScreen title="我的">
+      <View style={styles.card}>
+        <Pressable style={styles.row} onPress={_checkUpdate} accessibilityRole="button" accessibilityLabel="检查更新">
+          <MaterialIcons name="system-update" size={22} color={AppColors.primary} />
+          <Text style={styles.rowLabel}>检查更新</Text>
+          <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+        </Pressable>
+      </View>
+      {/* back may close the spinner while the check runs; the result is still shown afterwards */}
+      <ProgressDialog visible={checking} onBack={() => setChecking(false)} />
+      {offered && <MineUpdateDialog version={offered} onClose={() => setOffered(null)} />}
+    </TabScreen>
+  );
+}
+
+function MineUpdateDialog({ version, onClose }: { version: AppVersion; onClose: () => void }) {
+  const isMounted = useMounted();
+  const [opening, setOpening] = useState(false);
+
+  const onUpdate = async () => {
+    setOpening(true);
+    await UpdateService.openDownload(version);
+    if (isMounted()) onClose();
+  };
+
+  return (
+    <AppDialog
+      visible
+      onTapOutside={version.required ? undefined : onClose}
+      onBack={onClose}
+      testID="mine-update-dialog"
+      cardStyle={styles.dialogCard}
+    >
+      <Text style={styles.dialogTitle}>{`发现新版本 v${version.version}`}</Text>
+      <Text style={styles.dialogText}>{version.notes || '建议更新到最新版本'}</Text>
+      <View style={styles.dialogButtons}>
+        {!version.required && (
+          <Button mode="text" textColor={AppColors.textSecondary} onPress={onClose}>
+            稍后再说
+          </Button>
+        )}
+        <Button mode="elevated" buttonColor={AppColors.primary} textColor="#FFFFFF" onPress={onUpdate} disabled={opening}>
+          立即更新
+        </Button>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
+  rowLabel: { flex: 1, fontSize: 15, color: AppColors.text },
+  dialogCard: { borderRadius: 16 },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
+  dialogText: { marginTop: 12, fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
+  dialogButtons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,2 @@
+// The browser draws its own bars.
+export function applySystemBars(): void {}
