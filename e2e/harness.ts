@@ -51,7 +51,9 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     isMobile: true,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  return context.newPage();
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return page;
 }
 
 export async function setScenario(name: string): Promise<void> {

@@ -1,6 +1,6 @@
 // Browser tests: builds the web app pointed at a dev site on a free loopback port, serves both,
 // and runs e2e/*.e2e.ts in the system Chromium.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -44,12 +44,13 @@ async function main(): Promise<number> {
       .filter((f) => f.endsWith('.e2e.ts'))
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
       .map((f) => path.join(__dirname, f));
-    const result = spawnSync(
+    // async: the dev site answers from this process while the tests run
+    const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
       { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: site.url, E2E_CHROMIUM: chromiumPath } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     await site.close();
   }

@@ -28,6 +28,8 @@ async function open(scenario: string, prepare?: (p: Page) => Promise<void>): Pro
 }
 
 const tabs = (p: Page) => p.getByTestId('main-tabs');
+// a dialog takes Escape once its fade-in has ended
+const settleDialog = (p: Page) => p.waitForTimeout(500);
 
 describe('start-up gate', () => {
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {
@@ -72,6 +74,9 @@ describe('start-up gate', () => {
     await p.getByRole('tab', { name: '我的' }).click();
     await p.getByText('检查更新').waitFor();
     assert.equal(await p.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await p.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'false');
+    // the hidden home tab is out of the page, not only covered
+    assert.equal(await p.getByRole('heading', { name: '首页' }).count(), 0);
     await screenshot(p, 'shell-mine');
   });
 });
@@ -82,6 +87,7 @@ describe('update prompts', () => {
     await p.getByText('发现新版本 2.1.0').waitFor();
     await p.getByText('1. 新增壁纸专题').waitFor();
     await p.getByRole('button', { name: '前往更新' }).waitFor();
+    await settleDialog(p);
     await screenshot(p, 'update-optional');
     await p.keyboard.press('Escape');
     await p.getByText('发现新版本 2.1.0').waitFor({ state: 'detached' });
@@ -97,6 +103,7 @@ describe('update prompts', () => {
     const p = await open('update-required');
     await p.getByText('发现新版本 3.0.0').waitFor();
     assert.equal(await p.getByRole('button', { name: '稍后更新' }).count(), 0);
+    await settleDialog(p);
     await screenshot(p, 'update-required');
 
     await p.keyboard.press('Escape');
@@ -121,6 +128,7 @@ describe('update prompts', () => {
     await setScenario('update-optional');
     await p.getByRole('button', { name: '检查更新' }).click();
     await p.getByText('发现新版本 v2.1.0').waitFor();
+    await settleDialog(p);
     await screenshot(p, 'update-mine');
     await p.getByRole('button', { name: '稍后再说' }).click();
     await p.getByText('发现新版本 v2.1.0').waitFor({ state: 'detached' });

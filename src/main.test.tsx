@@ -204,8 +204,8 @@ describe('tabs', () => {
     await settle();
     const mine = screen.getByRole('tab', { name: '我的' });
     fireEvent.press(mine);
-    expect(screen.getByRole('tab', { name: '我的' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('tab', { name: '首页' }).props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('tab', { name: '我的' }).props['aria-selected']).toBe(true);
+    expect(screen.getByRole('tab', { name: '首页' }).props['aria-selected']).toBe(false);
     // the home tab is still there, only hidden
     expect(screen.getAllByText('首页', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getAllByText('首页')).toHaveLength(1);

@@ -291,7 +291,7 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
               style={styles.navItem}
               onPress={() => onSelect(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={item.label}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
