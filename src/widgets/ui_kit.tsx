@@ -11,7 +11,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Button, IconButton, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CachedImage } from '../platform/image_cache';
 import { Notifier, useNotifier } from '../services/notifier';
@@ -223,7 +224,74 @@ export function PaleIconCircle({ name, size = 72 }: { name: keyof typeof Materia
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// The top bar of pushed screens: page colour, no elevation, back arrow and title.
+
+export function AppTopBar({
+  title,
+  onBack,
+  right,
+  dark = false,
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+  /** White marks on a transparent bar, for screens over pictures. */
+  dark?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  const color = dark ? '#FFFFFF' : AppColors.text;
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]}>
+      <View style={styles.topBarRow}>
+        <IconButton icon="arrow-left" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
+        <Text style={[styles.topBarTitle, { color }]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.topBarRight}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+/** A message with a retry button: the error state of loading screens. */
+export function ErrorRetry({
+  message,
+  onRetry,
+  icon = 'cloud-off',
+  label = '重新加载',
+}: {
+  message: string;
+  onRetry: () => void;
+  icon?: keyof typeof MaterialIcons.glyphMap;
+  label?: string;
+}) {
+  return (
+    <View style={styles.centered}>
+      <MaterialIcons name={icon} size={56} color={AppColors.inactive} />
+      <Text style={styles.errorText}>{message}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.errorButton}>
+        {label}
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  topBar: { backgroundColor: AppColors.background },
+  topBarDark: { backgroundColor: 'transparent' },
+  topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  topBarTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  topBarRight: { flexDirection: 'row', alignItems: 'center' },
+  errorText: {
+    marginTop: 12,
+    fontSize: 14,
+    lineHeight: 21,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+    paddingHorizontal: 32,
+  },
+  errorButton: { marginTop: 12 },
   netImage: { overflow: 'hidden' },
   pill: {
     backgroundColor: 'rgba(0,0,0,0.55)',
