@@ -2,24 +2,11 @@
 // and runs e2e/*.e2e.ts in the system Chromium.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { startDevSite } from '../devsite/server';
 import { buildWeb } from '../scripts/build_web';
-import { ARTIFACTS, findChromium } from './harness';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { ARTIFACTS, findChromium, freePort } from './harness';
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
