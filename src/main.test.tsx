@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderInStack } from '../jest/navigation_harness';
+
 import { pressBackOnDialog, settle } from '../jest/ui_helpers';
 import { MainShell, ZuvApp } from './main';
 import { appConfigFromJson, type AppConfig } from './models/app_config';
@@ -8,6 +10,7 @@ import { parseJson } from './platform/json';
 import { fakeUrlLauncher } from './platform/testing/fake_url_launcher';
 import { AppAuthService } from './services/app_auth_service';
 import { SiteConfigService } from './services/site_config_service';
+import { SiteWallpaperService } from './services/site_wallpaper_service';
 import { currentSnack, hideSnack } from './widgets/ui_kit';
 
 function config(json: string): AppConfig {
@@ -17,12 +20,16 @@ function config(json: string): AppConfig {
 const OPEN = config('{"enabled": 1}');
 const offline = () => new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
 
+const renderShell = () => renderInStack('Main', { Main: MainShell });
+
 let refresh: jest.SpyInstance;
 let restore: jest.SpyInstance;
 
 beforeEach(() => {
   refresh = jest.spyOn(SiteConfigService, 'refresh');
   restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue(undefined);
+  // the home tab's own first request
+  jest.spyOn(SiteWallpaperService, 'wallpapers').mockResolvedValue({ list: [], page: 1, has_more: false });
   fakeUrlLauncher.reset();
   hideSnack();
 });
@@ -61,7 +68,7 @@ describe('which screen the shell shows', () => {
     ],
   ])('%s', async (_name, answer, expected) => {
     refresh.mockImplementation(answer);
-    render(<MainShell />);
+    renderShell();
     expect(screen.getByTestId('startup-screen')).toBeTruthy();
     await settle();
     if (expected === 'main-tabs') expect(screen.getByTestId('main-tabs')).toBeTruthy();
@@ -72,7 +79,7 @@ describe('which screen the shell shows', () => {
   it('gives up after 4 seconds and opens the tabs without restore or prompt', async () => {
     jest.useFakeTimers();
     refresh.mockImplementation(() => new Promise(() => undefined));
-    render(<MainShell />);
+    renderShell();
     act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByTestId('startup-screen')).toBeTruthy();
     await act(async () => {
@@ -84,13 +91,13 @@ describe('which screen the shell shows', () => {
 
   it('starts the sign-in restore only after a successful configuration', async () => {
     refresh.mockRejectedValueOnce(offline());
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(restore).not.toHaveBeenCalled();
 
     refresh.mockResolvedValueOnce(OPEN);
     screen.unmount();
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(restore).toHaveBeenCalledTimes(1);
   });
@@ -104,7 +111,7 @@ describe('重新检查', () => {
 
   it('keeps the current screen while retrying and after a failed retry', async () => {
     refresh.mockResolvedValueOnce(maintenance);
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(screen.getByText('维护中')).toBeTruthy();
     expect(screen.queryByText(/发现新版本/)).toBeNull();
@@ -135,7 +142,7 @@ describe('start-up update prompt', () => {
     refresh.mockResolvedValue(
       config('{"enabled": 1, "release": {"update_available": 1, "update_required": 0, "current_version": 2.1}}'),
     );
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(screen.getByText('发现新版本 2.1')).toBeTruthy();
     expect(screen.getByText('新版本已准备好，建议立即更新。')).toBeTruthy();
@@ -149,7 +156,7 @@ describe('start-up update prompt', () => {
 
   it.each(['backdrop', 'back'])('an optional offer closes on %s', async (how) => {
     refresh.mockResolvedValue(config('{"enabled": 1, "release": {"update_available": 1, "current_version": "2.1.0"}}'));
-    render(<MainShell />);
+    renderShell();
     await settle();
     if (how === 'backdrop') fireEvent.press(screen.getByTestId('startup-update-dialog-backdrop', { includeHiddenElements: true }));
     else pressBackOnDialog();
@@ -160,7 +167,7 @@ describe('start-up update prompt', () => {
     refresh.mockResolvedValue(
       config('{"enabled": 1, "release": {"update_available": 1, "update_required": "1", "current_version": "3.0.0", "update_notes": "必须更新", "download_url": ""}}'),
     );
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(screen.getByText('必须更新')).toBeTruthy();
     expect(screen.queryByText('稍后更新')).toBeNull();
@@ -179,7 +186,7 @@ describe('start-up update prompt', () => {
     refresh.mockResolvedValue(
       config('{"enabled": 1, "release": {"update_available": 1, "current_version": "2.1.0", "download_url": "https://dl.example/app.apk"}}'),
     );
-    render(<MainShell />);
+    renderShell();
     await settle();
     fireEvent.press(screen.getByText('前往更新'));
     await settle();
@@ -190,7 +197,7 @@ describe('start-up update prompt', () => {
 
   it('offers nothing when "update_available" is false even if required', async () => {
     refresh.mockResolvedValue(config('{"enabled": 1, "release": {"update_available": 0, "update_required": 1}}'));
-    render(<MainShell />);
+    renderShell();
     await settle();
     expect(screen.getByTestId('main-tabs')).toBeTruthy();
     expect(screen.queryByText(/发现新版本/)).toBeNull();
@@ -204,10 +211,12 @@ describe('tabs', () => {
     await settle();
     const mine = screen.getByRole('tab', { name: '我的' });
     fireEvent.press(mine);
-    expect(screen.getByRole('tab', { name: '我的' }).props['aria-selected']).toBe(true);
-    expect(screen.getByRole('tab', { name: '首页' }).props['aria-selected']).toBe(false);
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '首页' })).not.toBeSelected();
     // the home tab is still there, only hidden
-    expect(screen.getAllByText('首页', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByText('首页')).toHaveLength(1);
+    expect(screen.getByText('暂无网站壁纸', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('暂无网站壁纸')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(screen.getByText('暂无网站壁纸')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import { CategoryPage } from './pages/category_page';
 import { DiscoverPage } from './pages/discover_page';
 import { HomePage } from './pages/home_page';
 import { MinePage } from './pages/mine_page';
+import { SiteWallpaperListPage } from './pages/site_wallpaper_list_page';
 import { AppAuthService } from './services/app_auth_service';
 import { SiteConfigService } from './services/site_config_service';
 import { UpdateService } from './services/update_service';
@@ -66,9 +67,21 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
 };
 
-const linking = {
+// On the web the stack follows the address bar, so browser back pops screens. A record handed to
+// a screen stays out of the address; a reloaded detail page starts from its id alone.
+const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Main: '' } },
+  config: {
+    screens: {
+      Main: '',
+      SiteWallpaperList: 'wallpapers',
+      SiteWallpaperDetail: {
+        path: 'wallpaper/:wallpaperId',
+        parse: { wallpaperId: Number },
+        stringify: { initialWallpaper: () => undefined as unknown as string },
+      },
+    },
+  },
 };
 
 export function ZuvApp() {
@@ -83,6 +96,7 @@ export function ZuvApp() {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
             <Stack.Screen name="Main" component={MainShell} options={{ title: APP_TITLE }} />
+            <Stack.Screen name="SiteWallpaperList" component={SiteWallpaperListPage} options={{ title: '网站壁纸' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

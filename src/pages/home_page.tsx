@@ -1,5 +1,328 @@
-import { TabScreen } from '../widgets/tab_placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation';
+import { SiteConfigService } from '../services/site_config_service';
+import { SiteWallpaperService } from '../services/site_wallpaper_service';
+import { AppColors } from '../theme/app_theme';
+import { usePagedList } from '../widgets/paged_list';
+import { CenteredProgress, useMounted } from '../widgets/ui_kit';
+import { cellSize, gridRows, GridRowView, type GridRow } from '../widgets/wallpaper_grid';
+
+const PAGE_LIMIT = 18;
+const LOOK_AHEAD = 600;
+const SHOW_TOP_AFTER = 360;
+const GAP = 14;
+const MARGIN = 16;
+const CELL_RATIO = 0.52;
+const COPYRIGHT_FALLBACK =
+  '本站壁纸为 AI 生成的同人作品，与游戏官方无任何关联；角色版权归各自版权方所有；如有侵权请联系删除。';
+
+/** Columns: the available width divided by 220, held between 3 and 7. */
+export function homeColumns(width: number): number {
+  return Math.min(7, Math.max(3, Math.floor(width / 220)));
+}
 
 export function HomePage() {
-  return <TabScreen title="首页" />;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { width } = useWindowDimensions();
+  const columns = homeColumns(width);
+  const size = cellSize(width, columns, MARGIN, GAP, CELL_RATIO);
+  const listRef = useRef<FlatList<GridRow>>(null);
+  const [search, setSearch] = useState('');
+  const [showTop, setShowTop] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+
+  const paged = usePagedList({
+    loadFirst: async () => ({ answer: await SiteWallpaperService.wallpapers(1, PAGE_LIMIT) }),
+    loadPage: (page) => SiteWallpaperService.wallpapers(page, PAGE_LIMIT),
+    initialHasMore: true,
+    fallbackError: '网站壁纸加载失败',
+    firstPageFromAnswer: false,
+  });
+  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
+
+  useEffect(() => {
+    void loadInitial();
+  }, [loadInitial]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadInitial();
+    if (isMounted()) setRefreshing(false);
+  }, [loadInitial, isMounted]);
+
+  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
+  const watch = useCallback(() => {
+    const { offset, viewport, content } = metrics.current;
+    if (viewport > 0 && content - (offset + viewport) < LOOK_AHEAD) void loadMore();
+  }, [loadMore]);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      const nextShowTop = contentOffset.y > SHOW_TOP_AFTER;
+      setShowTop((current) => (current === nextShowTop ? current : nextShowTop));
+      watch();
+    },
+    [watch],
+  );
+
+  const openList = (keyword?: string) => navigation.navigate('SiteWallpaperList', keyword ? { keyword } : {});
+
+  const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
+
+  const header = (
+    <View>
+      <_Hero search={search} onChangeSearch={setSearch} onSubmit={(text) => openList(text === '' ? undefined : text)} />
+      {loading ? (
+        <View style={styles.stateBox}>
+          <CenteredProgress />
+        </View>
+      ) : error !== null ? (
+        <_ErrorPanel message={error} onRetry={_refresh} />
+      ) : (
+        <_SectionHeader onViewAll={() => openList()} />
+      )}
+    </View>
+  );
+
+  const footer =
+    loading || error !== null ? null : loadingMore ? (
+      <ActivityIndicator style={styles.footerSpinner} color={AppColors.primary} />
+    ) : !hasMore && items.length > 0 ? (
+      <Text style={styles.endText}>已经到底啦</Text>
+    ) : null;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.topBar}>
+        <Text style={styles.brand}>Zuvora壁纸</Text>
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <MaterialIcons name="notifications-none" size={24} color={AppColors.text} />
+        </View>
+      </View>
+      <FlatList
+        ref={listRef}
+        testID="home-list"
+        data={rows}
+        key={`columns-${columns}`}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <GridRowView row={item} columns={columns} size={size} gap={GAP} margin={MARGIN} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={loading || error !== null ? null : <Text style={styles.emptyText}>暂无网站壁纸</Text>}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e) => {
+          metrics.current.viewport = e.nativeEvent.layout.height;
+          watch();
+        }}
+        onContentSizeChange={(_w, h) => {
+          metrics.current.content = h;
+          watch();
+        }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[AppColors.primary]} />}
+        windowSize={5}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+      />
+      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, metrics.current.offset)} />
+    </View>
+  );
 }
+
+/** Scrolls to the top over 420 ms, easing out (cubic). */
+function scrollToTop(list: FlatList<GridRow> | null, from: number) {
+  if (!list) return;
+  const start = Date.now();
+  const step = () => {
+    const t = Math.min(1, (Date.now() - start) / 420);
+    const eased = 1 - Math.pow(1 - t, 3);
+    list.scrollToOffset({ offset: from * (1 - eased), animated: false });
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const _Hero = function Hero({
+  search,
+  onChangeSearch,
+  onSubmit,
+}: {
+  search: string;
+  onChangeSearch: (text: string) => void;
+  onSubmit: (text: string) => void;
+}) {
+  const notice = SiteConfigService.current?.legal.copyright_notice.trim() || COPYRIGHT_FALLBACK;
+  return (
+    <LinearGradient colors={['#E3EFFF', '#F5F9FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+      <View style={styles.searchBox}>
+        <MaterialIcons name="search" size={20} color={AppColors.textSecondary} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={onChangeSearch}
+          placeholder="搜索网站壁纸、角色、作品"
+          placeholderTextColor={AppColors.inactive}
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+          accessibilityLabel="搜索网站壁纸、角色、作品"
+        />
+      </View>
+      <Text style={styles.headline}>
+        <Text style={{ color: AppColors.text }}>分享美好生活，</Text>
+        <Text style={{ color: AppColors.primary }}>连接同好热爱</Text>
+      </Text>
+      <Text style={styles.intro}>二次元、游戏风、国风幻想、热血动漫等高清手机壁纸持续更新。</Text>
+      <_CopyrightNotice text={notice} />
+    </LinearGradient>
+  );
+};
+
+const _CopyrightNotice = function CopyrightNotice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice}>
+      <MaterialIcons name="info-outline" size={16} color={AppColors.primary} style={styles.noticeIcon} />
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+};
+
+const _SectionHeader = function SectionHeader({ onViewAll }: { onViewAll: () => void }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle}>最新壁纸</Text>
+      <Button mode="text" compact onPress={onViewAll}>
+        查看全部
+      </Button>
+    </View>
+  );
+};
+
+const _ErrorPanel = function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorPanel}>
+      <MaterialIcons name="cloud-off" size={48} color={AppColors.inactive} />
+      <Text style={styles.errorText}>{message}</Text>
+      <Button mode="text" onPress={onRetry}>
+        重新加载
+      </Button>
+    </View>
+  );
+};
+
+const _BackToTop = function BackToTop({ visible, onPress }: { visible: boolean; onPress: () => void }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: visible ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, scale]);
+  return (
+    <Animated.View style={[styles.topButtonWrap, { transform: [{ scale }] }]} pointerEvents={visible ? 'auto' : 'none'}>
+      {visible && (
+        <Pressable style={styles.topButton} onPress={onPress} accessibilityRole="button" accessibilityLabel="回到顶部">
+          <MaterialIcons name="arrow-upward" size={22} color={AppColors.primary} />
+        </Pressable>
+      )}
+    </Animated.View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  topBar: {
+    height: 52,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.background,
+  },
+  brand: { fontSize: 22, fontWeight: '800', color: AppColors.primary },
+  hero: { marginHorizontal: 16, marginTop: 4, borderRadius: 20, padding: 16, paddingBottom: 14 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    paddingHorizontal: 14,
+    height: 44,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: AppColors.text, paddingVertical: 0, outlineStyle: 'none' } as object,
+  headline: { marginTop: 18, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  intro: { marginTop: 8, fontSize: 13, lineHeight: 19, color: AppColors.textSecondary, textAlign: 'center' },
+  notice: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    borderWidth: 1,
+    borderColor: AppColors.paleBlue,
+    borderRadius: 12,
+    padding: 10,
+  },
+  noticeIcon: { marginTop: 1 },
+  noticeText: { flex: 1, fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
+  stateBox: { height: 240 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 6,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
+  errorPanel: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32 },
+  errorText: { marginTop: 10, marginBottom: 4, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  emptyText: { textAlign: 'center', paddingVertical: 48, fontSize: 14, color: AppColors.textSecondary },
+  footerSpinner: { paddingVertical: 16 },
+  endText: { textAlign: 'center', paddingTop: 4, paddingBottom: 24, fontSize: 13, color: AppColors.inactive },
+  topButtonWrap: { position: 'absolute', right: 16, bottom: 20 },
+  topButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});

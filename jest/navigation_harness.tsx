@@ -1,0 +1,45 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from '../src/navigation';
+import { AppTheme } from '../src/theme/app_theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stand-in for a screen a test only navigates to: shows its route name and params. */
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+type Screens = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
+
+/** Renders `first` as the stack's first screen; the other routes are real screens or probes. */
+export function renderInStack<Name extends keyof RootStackParamList>(
+  first: Name,
+  screens: Screens,
+  params?: RootStackParamList[Name],
+) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const names: (keyof RootStackParamList)[] = ['Main', 'SiteWallpaperList', 'SiteWallpaperDetail'];
+  const utils = render(
+    <PaperProvider theme={AppTheme.light}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {names.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? Probe) as ComponentType<object>}
+              initialParams={name === first ? (params as object) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  return { ...utils, navigation: ref };
+}

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderInStack } from '../../jest/navigation_harness';
+import { settle } from '../../jest/ui_helpers';
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import type { SiteWallpaper, SiteWallpaperPage } from '../models/site_wallpaper';
+import { SiteWallpaperService } from '../services/site_wallpaper_service';
+import { HomePage, homeColumns } from './home_page';
+
+const wallpaper = (id: number): SiteWallpaper => ({
+  id,
+  title: `壁纸 ${id}`,
+  display_title: `壁纸 ${id}`,
+  anime: '',
+  category: '风景',
+  resolution: '4K',
+  emoji: '',
+  thumbnail: '',
+  badge: '',
+  images: [],
+  favorited: false,
+});
+
+const page = (ids: number[], pageNo: number, hasMore: boolean): SiteWallpaperPage => ({
+  list: ids.map(wallpaper),
+  page: pageNo,
+  has_more: hasMore,
+});
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+let wallpapers: jest.SpyInstance;
+beforeEach(() => {
+  wallpapers = jest.spyOn(SiteWallpaperService, 'wallpapers');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function scrollNearEnd() {
+  fireEvent.scroll(screen.getByTestId('home-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1500 },
+      layoutMeasurement: { width: 390, height: 700 },
+      contentSize: { width: 390, height: 2600 },
+    },
+  });
+}
+
+describe('home columns', () => {
+  it.each([
+    [1080, 4],
+    [500, 3],
+    [2000, 7],
+    [390, 3],
+    [3000, 7],
+  ])('%p units wide gives %p columns', (width, columns) => {
+    expect(homeColumns(width)).toBe(columns);
+  });
+});
+
+describe('HomePage', () => {
+  it('shows 暂无网站壁纸 and no end text for an empty last page', async () => {
+    wallpapers.mockResolvedValue(page([], 1, false));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    expect(screen.getByText('暂无网站壁纸')).toBeTruthy();
+    expect(screen.queryByText('已经到底啦')).toBeNull();
+    expect(wallpapers).toHaveBeenCalledWith(1, 18);
+  });
+
+  it('shows the end text under a last page and loads nothing more on scroll', async () => {
+    wallpapers.mockResolvedValue(page(range(1, 6), 1, false));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(6);
+    expect(screen.getByText('已经到底啦')).toBeTruthy();
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one further page for many scroll events, then continues from the answer\'s page', async () => {
+    wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+
+    let answer!: (p: SiteWallpaperPage) => void;
+    wallpapers.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    scrollNearEnd();
+    scrollNearEnd();
+    scrollNearEnd();
+    expect(wallpapers).toHaveBeenCalledTimes(2);
+    expect(wallpapers).toHaveBeenLastCalledWith(2, 18);
+    await act(async () => answer(page(range(19, 18), 5, true)));
+
+    wallpapers.mockResolvedValueOnce(page(range(37, 3), 6, false));
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers).toHaveBeenLastCalledWith(6, 18);
+    expect(screen.getByText('已经到底啦')).toBeTruthy();
+  });
+
+  it('keeps a failed further page silent and asks for the same page on the next scroll', async () => {
+    wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    wallpapers.mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置'));
+    scrollNearEnd();
+    await settle();
+    expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
+    wallpapers.mockResolvedValueOnce(page(range(19, 2), 2, false));
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers.mock.calls.slice(1)).toEqual([
+      [2, 18],
+      [2, 18],
+    ]);
+  });
+
+  it.each([
+    ['a site failure', new SiteApiException(SiteApiErrorKind.business, '网站壁纸服务繁忙'), '网站壁纸服务繁忙'],
+    ['another failure', new Error('boom'), '网站壁纸加载失败'],
+  ])('replaces the grid by the error panel on %s, and 重新加载 brings it back', async (_name, failure, text) => {
+    wallpapers.mockResolvedValueOnce(page(range(1, 4), 1, false));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    expect(screen.getByText('最新壁纸')).toBeTruthy();
+
+    wallpapers.mockRejectedValueOnce(failure);
+    await act(async () => {
+      screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('最新壁纸')).toBeNull();
+    expect(screen.queryAllByTestId('site-wallpaper-card')).toHaveLength(0);
+
+    wallpapers.mockResolvedValueOnce(page(range(1, 4), 1, false));
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(4);
+  });
+
+  it('opens the list screen with the search text as typed, or without keyword', async () => {
+    wallpapers.mockResolvedValue(page([], 1, false));
+    const { navigation } = renderInStack('Main', { Main: HomePage });
+    await settle();
+    const box = screen.getByLabelText('搜索网站壁纸、角色、作品');
+    fireEvent.changeText(box, '  原神 ');
+    fireEvent(box, 'submitEditing', { nativeEvent: { text: '  原神 ' } });
+    await settle(1);
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'SiteWallpaperList', params: { keyword: '  原神 ' } });
+    act(() => navigation.goBack());
+    // the box keeps its text
+    expect(screen.getByLabelText('搜索网站壁纸、角色、作品').props.value).toBe('  原神 ');
+    fireEvent.press(screen.getByText('查看全部'));
+    await settle(1);
+    expect(navigation.getCurrentRoute()?.params).toEqual({});
+  });
+
+  it('drops an answer that arrives after the page has closed', async () => {
+    let answer!: (p: SiteWallpaperPage) => void;
+    wallpapers.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = renderInStack('Main', { Main: HomePage });
+    unmount();
+    await act(async () => answer(page(range(1, 3), 1, false)));
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

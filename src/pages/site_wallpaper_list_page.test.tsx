@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderInStack } from '../../jest/navigation_harness';
+import { settle } from '../../jest/ui_helpers';
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import type { SiteWallpaper, SiteWallpaperCategory, SiteWallpaperPage } from '../models/site_wallpaper';
+import { SiteWallpaperService } from '../services/site_wallpaper_service';
+import { SiteWallpaperListPage } from './site_wallpaper_list_page';
+
+const wallpaper = (id: number): SiteWallpaper => ({
+  id,
+  title: '',
+  display_title: `壁纸 ${id}`,
+  anime: '原神',
+  category: '游戏风',
+  resolution: '',
+  emoji: '🌸',
+  thumbnail: '',
+  badge: '',
+  images: [],
+  favorited: false,
+});
+const page = (ids: number[], pageNo: number, hasMore: boolean): SiteWallpaperPage => ({
+  list: ids.map(wallpaper),
+  page: pageNo,
+  has_more: hasMore,
+});
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const CATEGORIES: SiteWallpaperCategory[] = [
+  { name: '游戏', slug: 'game', title: '游戏风' },
+  { name: '风景', slug: 'scenery', title: '风景' },
+];
+
+let wallpapers: jest.SpyInstance;
+let categories: jest.SpyInstance;
+beforeEach(() => {
+  wallpapers = jest.spyOn(SiteWallpaperService, 'wallpapers').mockResolvedValue(page(range(1, 4), 1, false));
+  categories = jest.spyOn(SiteWallpaperService, 'categories').mockResolvedValue(CATEGORIES);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const open = (keyword?: string) =>
+  renderInStack('SiteWallpaperList', { SiteWallpaperList: SiteWallpaperListPage }, keyword === undefined ? {} : { keyword });
+
+describe('SiteWallpaperListPage', () => {
+  it('opens at 全部 with an empty field and the first 20', async () => {
+    open();
+    await settle();
+    expect(screen.getByLabelText('搜索角色、作品或标签').props.value).toBe('');
+    expect(screen.getByRole('button', { name: '全部' })).toBeSelected();
+    expect(wallpapers).toHaveBeenCalledWith(1, 20, '', '');
+    expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(4);
+    expect(screen.queryByTestId('more-cell')).toBeNull();
+  });
+
+  it('trims the opening keyword in the field and the request', async () => {
+    open('  原神 ');
+    await settle();
+    expect(screen.getByLabelText('搜索角色、作品或标签').props.value).toBe('原神');
+    expect(wallpapers).toHaveBeenCalledWith(1, 20, '', '原神');
+  });
+
+  it('searches with the chosen category kept, and an empty field lists everything of it', async () => {
+    open('原神');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '风景' }));
+    await settle();
+    expect(wallpapers).toHaveBeenLastCalledWith(1, 20, 'scenery', '原神');
+    expect(screen.getByRole('button', { name: '风景' })).toBeSelected();
+
+    fireEvent.changeText(screen.getByLabelText('搜索角色、作品或标签'), ' ');
+    fireEvent.press(screen.getByLabelText('搜索'));
+    await settle();
+    expect(wallpapers).toHaveBeenLastCalledWith(1, 20, 'scenery', '');
+
+    // the selected chip again reloads, categories included
+    const before = categories.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: '风景' }));
+    await settle();
+    expect(categories.mock.calls.length).toBe(before + 1);
+  });
+
+  it('fails the whole load when the categories fail, even with wallpapers', async () => {
+    categories.mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.business, '分类服务繁忙'));
+    open();
+    await settle();
+    expect(screen.getByText('分类服务繁忙')).toBeTruthy();
+    expect(screen.queryAllByTestId('site-wallpaper-card')).toHaveLength(0);
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(4);
+  });
+
+  it.each([
+    ['no wallpapers', async () => page([], 1, false), '暂无符合条件的壁纸'],
+    ['another failure', async () => Promise.reject(new Error('x')), '网站壁纸加载失败，请稍后重试'],
+  ])('shows %s', async (_name, answer, text) => {
+    wallpapers.mockImplementation(answer);
+    open();
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('hides the chip row when there are no categories', async () => {
+    categories.mockResolvedValue([]);
+    open();
+    await settle();
+    expect(screen.queryByRole('button', { name: '全部' })).toBeNull();
+  });
+
+  it('loads the next page when the spinner cell is drawn, and retries a failed one silently', async () => {
+    jest.useFakeTimers();
+    wallpapers
+      .mockResolvedValueOnce(page(range(1, 3), 1, true))
+      .mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置'))
+      .mockResolvedValueOnce(page(range(4, 3), 2, false));
+    open();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(wallpapers).toHaveBeenNthCalledWith(2, 2, 20, '', '');
+    expect(screen.getByTestId('more-cell')).toBeTruthy();
+    expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(wallpapers).toHaveBeenNthCalledWith(3, 2, 20, '', '');
+    expect(screen.queryByTestId('more-cell')).toBeNull();
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,227 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { SiteWallpaperCategory } from '../models/site_wallpaper';
+import type { ScreenProps } from '../navigation';
+import { SiteWallpaperService } from '../services/site_wallpaper_service';
+import { AppColors } from '../theme/app_theme';
+import { usePagedList } from '../widgets/paged_list';
+import { AppTopBar, CenteredProgress, useMounted } from '../widgets/ui_kit';
+import { cellSize, gridRows, GridRowView, type GridRow } from '../widgets/wallpaper_grid';
+
+const COLUMNS = 2;
+const GAP = 14;
+const MARGIN = 16;
+const CELL_RATIO = 0.64;
+// a failed further page is asked again after this pause while its spinner cell stays drawn
+const MORE_RETRY_MS = 1500;
+
+export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWallpaperList'>) {
+  const initialKeyword = (route.params?.keyword ?? '').trim();
+  const { width } = useWindowDimensions();
+  const size = cellSize(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
+  const isMounted = useMounted();
+  const [field, setField] = useState(initialKeyword);
+  const [categories, setCategories] = useState<readonly SiteWallpaperCategory[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // what the current listing asks for; read by the loaders at call time
+  const query = useRef({ keyword: initialKeyword, selected: null as SiteWallpaperCategory | null });
+  const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
+
+  const paged = usePagedList({
+    loadFirst: async () => {
+      const { keyword, selected } = query.current;
+      const [cats, answer] = await Promise.all([
+        SiteWallpaperService.categories(),
+        SiteWallpaperService.wallpapers(1, 20, selected?.slug ?? '', keyword),
+      ]);
+      return { answer, apply: () => setCategories(cats) };
+    },
+    loadPage: (page) => {
+      const { keyword, selected } = query.current;
+      return SiteWallpaperService.wallpapers(page, 20, selected?.slug ?? '', keyword);
+    },
+    initialHasMore: false,
+    fallbackError: '网站壁纸加载失败，请稍后重试',
+    firstPageFromAnswer: true,
+  });
+  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
+
+  useEffect(() => {
+    void loadInitial();
+  }, [loadInitial]);
+
+  const _search = (text: string) => {
+    query.current.keyword = text.trim();
+    void loadInitial();
+  };
+
+  const selectCategory = (category: SiteWallpaperCategory | null) => {
+    query.current.selected = category;
+    setSelectedSlug(category?.slug ?? null);
+    void loadInitial();
+  };
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadInitial();
+    if (isMounted()) setRefreshing(false);
+  }, [loadInitial, isMounted]);
+
+  const rows = useMemo(() => gridRows(items, COLUMNS, hasMore), [items, hasMore]);
+
+  let body;
+  if (loading) body = <CenteredProgress />;
+  else if (error !== null)
+    body = (
+      <View style={styles.centered}>
+        <Text style={styles.message}>{error}</Text>
+        <Button mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
+          重新加载
+        </Button>
+      </View>
+    );
+  else if (items.length === 0)
+    body = (
+      <View style={styles.centered}>
+        <Text style={styles.message}>暂无符合条件的壁纸</Text>
+      </View>
+    );
+  else
+    body = (
+      <FlatList<GridRow>
+        testID="site-wallpaper-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => (
+          <GridRowView
+            row={item}
+            columns={COLUMNS}
+            size={size}
+            gap={GAP}
+            margin={MARGIN}
+            renderSpinner={() => <_MoreCell loadingMore={loadingMore} onShown={loadMore} />}
+          />
+        )}
+        contentContainerStyle={styles.gridContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />}
+        windowSize={5}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        removeClippedSubviews
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <AppTopBar title="网站壁纸" onBack={() => navigation.goBack()} />
+      <View style={styles.searchField}>
+        <MaterialIcons name="search" size={20} color={AppColors.textSecondary} />
+        <TextInput
+          style={styles.searchInput}
+          value={field}
+          onChangeText={setField}
+          placeholder="搜索角色、作品或标签"
+          placeholderTextColor={AppColors.inactive}
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={(e) => _search(e.nativeEvent.text)}
+          accessibilityLabel="搜索角色、作品或标签"
+        />
+        <IconButton icon="arrow-right" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
+      </View>
+      {categories.length > 0 && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
+          <_Chip label="全部" selected={selectedSlug === null} onPress={() => selectCategory(null)} />
+          {categories.map((category, index) => (
+            <_Chip
+              key={`${index}-${category.slug}`}
+              label={category.title}
+              selected={selectedSlug !== null && category.slug === selectedSlug}
+              onPress={() => selectCategory(category)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const _Chip = function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+      accessibilityRole="button"
+      aria-selected={selected}
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
+    </Pressable>
+  );
+};
+
+/** The spinner cell at the end of the grid: drawing it asks for the next page. */
+const _MoreCell = function MoreCell({ loadingMore, onShown }: { loadingMore: boolean; onShown: () => void }) {
+  const [attempt, setAttempt] = useState(0);
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    onShown();
+  }, [onShown, attempt]);
+  useEffect(() => {
+    // the cell is still drawn after a failed page: ask again after a pause
+    if (wasLoading.current && !loadingMore) {
+      const timer = setTimeout(() => setAttempt((n) => n + 1), MORE_RETRY_MS);
+      wasLoading.current = false;
+      return () => clearTimeout(timer);
+    }
+    wasLoading.current = loadingMore;
+  }, [loadingMore]);
+  return (
+    <View style={styles.moreCell} testID="more-cell">
+      <ActivityIndicator color={AppColors.primary} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  searchField: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: AppColors.text, paddingVertical: 0, outlineStyle: 'none' } as object,
+  chips: { flexGrow: 0, height: 44, marginTop: 10 },
+  chipsContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
+  chip: { height: 32, paddingHorizontal: 14, borderRadius: 16, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  chipSelected: { backgroundColor: AppColors.primary },
+  chipLabel: { fontSize: 13, color: AppColors.text },
+  chipLabelSelected: { color: '#FFFFFF', fontWeight: '600' },
+  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  message: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  retry: { marginTop: 12 },
+  gridContent: { paddingTop: 10, paddingBottom: 24 },
+  moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,83 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { renderInStack } from '../../jest/navigation_harness';
+import { settle } from '../../jest/ui_helpers';
+import type { SiteWallpaper } from '../models/site_wallpaper';
+import { fakeImageCache } from '../platform/testing/fake_image_cache';
+import { SiteWallpaperCard } from './site_wallpaper_card';
+
+const base: SiteWallpaper = {
+  id: 7,
+  title: '完整标题',
+  display_title: '卡片标题',
+  anime: '',
+  category: '',
+  resolution: '',
+  emoji: '',
+  thumbnail: '',
+  badge: '',
+  images: [],
+  favorited: false,
+};
+
+function renderCard(patch: Partial<SiteWallpaper>) {
+  const wallpaper = { ...base, ...patch };
+  const Screen = () => (
+    <View style={{ width: 160, height: 300 }}>
+      <SiteWallpaperCard wallpaper={wallpaper} />
+    </View>
+  );
+  return { wallpaper, ...renderInStack('Main', { Main: Screen }) };
+}
+
+afterEach(() => fakeImageCache.reset());
+
+describe('SiteWallpaperCard', () => {
+  it.each([
+    ['no thumbnail and no emoji', {}, '✨'],
+    ['no thumbnail with an emoji', { emoji: '🌙' }, '🌙'],
+  ])('shows the emoji picture for %s', (_name, patch, emoji) => {
+    renderCard(patch);
+    expect(screen.getByTestId('card-emoji')).toBeTruthy();
+    expect(screen.getByText(emoji)).toBeTruthy();
+  });
+
+  it('falls back to the emoji when the thumbnail fails to load', () => {
+    renderCard({ thumbnail: 'https://img.example/slow.png', emoji: '🐱' });
+    expect(screen.getByTestId('card-thumbnail')).toBeTruthy();
+    expect(screen.queryByTestId('card-emoji')).toBeNull();
+    screen.unmount();
+    fakeImageCache.outcomes.set('https://img.example/broken.png', 'error');
+    renderCard({ thumbnail: 'https://img.example/broken.png', emoji: '🐱' });
+    expect(screen.getByText('🐱')).toBeTruthy();
+    expect(screen.queryByTestId('card-thumbnail')).toBeNull();
+  });
+
+  it.each([
+    ['anime first', { anime: '原神', category: '游戏风' }, '原神'],
+    ['category without anime', { category: '风景' }, '风景'],
+  ])('subtitle: %s', (_name, patch, subtitle) => {
+    renderCard(patch);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('draws a badge only when there is one', () => {
+    renderCard({ badge: '' });
+    expect(screen.queryByText('4K')).toBeNull();
+    screen.unmount();
+    renderCard({ badge: '4K' });
+    expect(screen.getByText('4K')).toBeTruthy();
+  });
+
+  it('cuts the title at two lines and opens the detail with id and record', async () => {
+    const { wallpaper, navigation } = renderCard({ display_title: '很长的标题'.repeat(10) });
+    expect(screen.getByText('很长的标题'.repeat(10)).props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByTestId('site-wallpaper-card'));
+    await settle(1);
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'SiteWallpaperDetail',
+      params: { wallpaperId: 7, initialWallpaper: wallpaper },
+    });
+  });
+});

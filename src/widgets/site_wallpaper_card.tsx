@@ -1,0 +1,97 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SiteWallpaper } from '../models/site_wallpaper';
+import type { RootStackParamList } from '../navigation';
+import { CachedImage } from '../platform/image_cache';
+import { AppColors } from '../theme/app_theme';
+
+const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
+
+/** The grid cell of every site wallpaper list; a tap opens the wallpaper's detail. */
+export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: { wallpaper: SiteWallpaper }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const subtitle = wallpaper.anime || wallpaper.category;
+  return (
+    <Pressable
+      style={styles.card}
+      android_ripple={{ color: AppColors.splash, foreground: true }}
+      accessibilityRole="button"
+      accessibilityLabel={wallpaper.display_title || wallpaper.title || '壁纸'}
+      testID="site-wallpaper-card"
+      onPress={() =>
+        navigation.navigate('SiteWallpaperDetail', { wallpaperId: wallpaper.id, initialWallpaper: wallpaper })
+      }
+    >
+      <_Preview wallpaper={wallpaper} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {wallpaper.display_title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
+  // a failed thumbnail falls back to the emoji; keyed by address so a recycled cell starts fresh
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const url = wallpaper.thumbnail;
+  const showEmoji = url === '' || failedUrl === url;
+  return (
+    <View style={styles.preview}>
+      {showEmoji ? (
+        <View style={styles.emojiFill} testID="card-emoji">
+          <Text style={styles.emoji}>{wallpaper.emoji || '✨'}</Text>
+        </View>
+      ) : (
+        <>
+          <LinearGradient colors={LOADING_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+          <CachedImage
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            transition={{ duration: 700, timing: 'ease-out' }}
+            cachePolicy="disk"
+            recyclingKey={url}
+            onError={() => setFailedUrl(url)}
+            testID="card-thumbnail"
+          />
+        </>
+      )}
+      {wallpaper.badge !== '' && (
+        <View style={styles.badge} pointerEvents="none">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {wallpaper.badge}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
+  preview: { flex: 1, overflow: 'hidden' },
+  emojiFill: { flex: 1, backgroundColor: AppColors.paleBlue, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 40 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    maxWidth: '70%',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  title: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: AppColors.text },
+  subtitle: { marginTop: 3, fontSize: 12, color: AppColors.textSecondary },
+});
