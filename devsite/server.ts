@@ -10,6 +10,8 @@ import { envelope, refuse } from './envelope';
 import { plainText, sleep } from './http_util';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
+import { memberDevRoutes, memberRoutes } from './routes/members';
+import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
 import type { Scenario } from './scenarios';
 import { API_REQUEST_LOG_SIZE } from './state';
@@ -19,7 +21,7 @@ import { staticFiles } from './static';
 // The local stand-in of the site: the app API under /api, the site's own pages, the web build and
 // dev-only controls under /__dev. New areas of the API are one more entry in apiModules.
 
-const apiModules: ApiRoutes[] = [configRoutes];
+const apiModules: ApiRoutes[] = [configRoutes, memberRoutes];
 const siteModules: SiteRoutes[] = [];
 
 export type DevSiteOptions = {
@@ -84,6 +86,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     distDir: resolve(options.distDir ?? 'dist'),
     apiRequests: [],
+    members: createMemberStore(),
   };
   const setScenario = (name: string): Scenario => {
     const next = findScenario(name);
@@ -108,6 +111,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     await next();
   });
 
+  app.route('/__dev', memberDevRoutes(state));
   app.route(
     '/__dev',
     devRoutes(

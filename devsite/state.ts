@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 
+import type { MemberStore } from './members';
 import type { Scenario } from './scenarios';
 
 // What the running site knows besides its routes. Route modules get this object and read the
@@ -20,6 +21,8 @@ export type DevSiteState = {
   distDir: string;
   /** The latest /api requests, oldest first, so tests can check what the app sent. */
   apiRequests: ApiRequestRecord[];
+  /** Member accounts, sessions and the dev outbox; made on first use when absent. */
+  members?: MemberStore;
 };
 
 /** A group of routes under "/api" (the path it registers is behind "/api", e.g. "/app/config"). */
