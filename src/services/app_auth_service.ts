@@ -1,27 +1,213 @@
-import { Notifier } from './notifier';
+import { useSyncExternalStore } from 'react';
 
-// The account service. Sign-in restore runs after a successful configuration; the member
-// operations arrive with the account screens.
+import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import {
+  type AppLoginResult,
+  appLoginResultFromJson,
+  type SiteMember,
+  siteMemberFromJson,
+} from '../models/site_member';
+import { isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+import { AuthStorage } from './auth_storage';
+import { Notifier } from './notifier';
+import { type Converter, SiteApiClient } from './site_api_client';
+
+const MSG_BAD_MEMBER = '会员信息格式不正确';
+const MSG_BAD_LOGIN = '登录响应格式不正确';
+const MSG_BAD_TOKEN = '登录令牌无效';
+const MSG_SIGN_IN_FIRST = '请先登录';
+const TOKEN_LENGTH = 64;
+
+/** What screens render from: replaced as a whole on every change, so it doubles as a snapshot. */
+export type AppAuthState = {
+  readonly member: SiteMember | null;
+  readonly restoring: boolean;
+  readonly submitting: boolean;
+};
+
+const signedOut: AppAuthState = { member: null, restoring: false, submitting: false };
+
+// The "data" must be an object; the client reports anything else as its unparsable-answer error.
+const objectData =
+  (message: string): Converter<JsonObject> =>
+  (data: JsonValue) => {
+    if (!isJsonObject(data)) throw new FormatError(message);
+    return data;
+  };
+const memberData: Converter<SiteMember> = (data) => siteMemberFromJson(objectData(MSG_BAD_MEMBER)(data));
+const ignoreData: Converter<null> = () => null;
+
+// Checks on a login answer that the client already accepted. They are the site's fault, so they
+// come out as the client's error type, but with their own text for the sign-in dialog to show.
+function invalidLogin(message: string, cause: unknown = new FormatError(message)): SiteApiException {
+  return new SiteApiException(SiteApiErrorKind.invalidResponse, message, { cause });
+}
+
+function loginResultOf(data: JsonObject): AppLoginResult {
+  let result: AppLoginResult;
+  try {
+    result = appLoginResultFromJson(data);
+  } catch (error) {
+    throw error instanceof FormatError ? invalidLogin(error.message, error) : error;
+  }
+  if (result.token.length !== TOKEN_LENGTH) throw invalidLogin(MSG_BAD_TOKEN);
+  return result;
+}
+
+const normalEmail = (email: string) => email.trim().toLowerCase();
+
+/** Who is signed in. Only the token and device id are kept on the phone; the member is fetched. */
 export class AppAuthService {
   static readonly instance = new AppAuthService();
 
+  /** Bumped on every state change; subscribe to hear about each one. */
   readonly changes = new Notifier(0);
-  private _restoring = false;
+  private _state: AppAuthState = signedOut;
+
+  get state(): AppAuthState {
+    return this._state;
+  }
+
+  get member(): SiteMember | null {
+    return this._state.member;
+  }
 
   get restoring(): boolean {
-    return this._restoring;
+    return this._state.restoring;
   }
 
-  /** Restores a stored sign-in; a second call while one runs returns at once. */
-  async restore(): Promise<void> {
-    if (this._restoring) return;
-    this._restoring = true;
+  get submitting(): boolean {
+    return this._state.submitting;
+  }
+
+  /** Calls `listener` after every state change; yields the call that stops it. */
+  addListener(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  private update(patch: Partial<AppAuthState>): void {
+    this._state = { ...this._state, ...patch };
     this.changes.set(this.changes.value + 1);
+  }
+
+  /** Back to the state of a fresh start (listeners stay registered). */
+  resetForTests(): void {
+    this.update(signedOut);
+  }
+
+  /**
+   * Fetches the member for a stored token. Never rejects: callers start it without waiting. Only
+   * an "unauthorized" answer forgets the token; any other failure just leaves no member.
+   */
+  async restore(): Promise<void> {
+    if (this._state.restoring) return;
+    this.update({ restoring: true });
+    // stays undefined when there is no token: the member is then left as it was
+    let member: SiteMember | null | undefined;
     try {
-      // no credential store yet: nothing to restore
+      const token = await AuthStorage.readToken();
+      if (!token) return;
+      try {
+        const client = await SiteApiClient.create();
+        member = (await client.get('/app/member', memberData, null, token)).data;
+      } catch (error) {
+        member = null;
+        if (error instanceof SiteApiException && error.kind === SiteApiErrorKind.unauthorized) {
+          await AuthStorage.clearToken().catch(() => undefined);
+        }
+      }
     } finally {
-      this._restoring = false;
-      this.changes.set(this.changes.value + 1);
+      this.update(member === undefined ? { restoring: false } : { restoring: false, member });
     }
   }
+
+  loginWithEmail(email: string, password: string): Promise<void> {
+    return this._emailAuth('/app/emailLogin', { email: normalEmail(email), password });
+  }
+
+  registerWithEmail(email: string, password: string, code: string, nickname: string): Promise<void> {
+    return this._emailAuth('/app/emailRegister', {
+      email: normalEmail(email),
+      password,
+      code: code.trim(),
+      nickname: nickname.trim(),
+    });
+  }
+
+  async sendRegisterCode(email: string): Promise<void> {
+    const client = await SiteApiClient.create();
+    await client.post('/app/sendRegisterCode', ignoreData, { email: normalEmail(email) });
+  }
+
+  async sendResetCode(email: string): Promise<void> {
+    const client = await SiteApiClient.create();
+    await client.post('/app/sendResetCode', ignoreData, { email: normalEmail(email) });
+  }
+
+  /** Sets a new password with an e-mailed code; does not sign in. */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    const client = await SiteApiClient.create();
+    await client.post('/app/resetPassword', ignoreData, { email: normalEmail(email), code: code.trim(), password });
+  }
+
+  async updateNickname(nickname: string): Promise<void> {
+    const token = await AuthStorage.readToken();
+    if (!token) {
+      throw new SiteApiException(SiteApiErrorKind.unauthorized, MSG_SIGN_IN_FIRST, { statusCode: 401 });
+    }
+    const client = await SiteApiClient.create();
+    const result = await client.post('/app/updateMember', memberData, { nickname: nickname.trim() }, token);
+    this.update({ member: result.data });
+  }
+
+  /** Always signs out on the phone; a failed site call is reported afterwards. */
+  async logout(): Promise<void> {
+    const token = await AuthStorage.readToken();
+    let siteFailure: { error: unknown } | null = null;
+    if (token) {
+      try {
+        const client = await SiteApiClient.create();
+        await client.post('/app/logout', ignoreData, null, token);
+      } catch (error) {
+        siteFailure = { error };
+      }
+    }
+    let storeFailure: { error: unknown } | null = null;
+    try {
+      await AuthStorage.clearToken();
+    } catch (error) {
+      storeFailure = { error };
+    }
+    this.update({ member: null });
+    if (siteFailure) throw siteFailure.error;
+    if (storeFailure) throw storeFailure.error;
+  }
+
+  // A second sign-in while one is in flight is a double tap: it succeeds at once and sends nothing.
+  private async _emailAuth(path: string, body: Record<string, string>): Promise<void> {
+    if (this._state.submitting) return;
+    this.update({ submitting: true });
+    try {
+      const deviceId = await AuthStorage.deviceId();
+      const client = await SiteApiClient.create();
+      const answer = await client.post(path, objectData(MSG_BAD_LOGIN), {
+        ...body,
+        platform: 'android',
+        device_id: deviceId,
+      });
+      const result = loginResultOf(answer.data);
+      await AuthStorage.saveToken(result.token);
+      this.update({ member: result.member, submitting: false });
+    } catch (error) {
+      this.update({ submitting: false });
+      throw error;
+    }
+  }
+}
+
+/** The account state for a screen; re-renders on every change. */
+export function useAppAuth(): AppAuthState {
+  const service = AppAuthService.instance;
+  const read = () => service.state;
+  return useSyncExternalStore(service.changes.subscribe, read, read);
 }

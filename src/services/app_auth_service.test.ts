@@ -1,0 +1,330 @@
+import type { ServerResponse } from 'node:http';
+
+import { DEMO_MEMBER } from '../../devsite/members';
+import { type RunningDevSite, startDevSite } from '../../devsite/server';
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { fakeRandom, seededBytes } from '../platform/testing/fake_random';
+import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { type AppAuthState, AppAuthService } from './app_auth_service';
+import { SiteApiClient } from './site_api_client';
+import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+
+const TOKEN_KEY = 'site_member_token_v1';
+const DEVICE_KEY = 'app_device_id_v1';
+const service = AppAuthService.instance;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+const token64 = (c: string) => c.repeat(64);
+const member = (id: number, nickname = `会员${id}`) => ({ id, nickname, avatar: '', has_email: 1 });
+
+let seen: AppAuthState[];
+let stopListening: () => void;
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakeRandom.reset();
+  service.resetForTests();
+  seen = [];
+  stopListening = service.addListener(() => seen.push(service.state));
+});
+
+afterEach(() => {
+  stopListening();
+  SiteApiClient.defaults = {};
+});
+
+function expectRejection(promise: Promise<unknown>, expected: Partial<SiteApiException>) {
+  return expect(promise).rejects.toMatchObject(expected);
+}
+
+describe('requests the account service sends', () => {
+  let server: LocalServer;
+  let loginData: unknown;
+  const answer = (data: unknown) => (_req: unknown, res: ServerResponse) => sendJson(res, envelope(data));
+
+  beforeAll(async () => {
+    server = await startLocalServer({
+      '/api/app/emailLogin': (_req, res) => sendJson(res, envelope(loginData)),
+      '/api/app/emailRegister': (_req, res) => sendJson(res, envelope(loginData)),
+      '/api/app/sendRegisterCode': answer(null),
+      '/api/app/sendResetCode': answer([]),
+      '/api/app/resetPassword': answer('done'),
+      '/api/app/updateMember': answer(member(3, '新名字')),
+      '/api/app/member': answer(member(3)),
+      '/api/app/logout': answer(null),
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    loginData = { token: token64('a'), expires_in: 3600, member: member(3) };
+    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+  });
+
+  const deviceId = hex(seededBytes(1, 24));
+  const stored = token64('s');
+  it.each<[string, boolean, () => Promise<void>, string, string, string]>([
+    [
+      'e-mail login',
+      false,
+      () => service.loginWithEmail('  Demo@Zuvora.TEST ', ' pass word '),
+      'POST /api/app/emailLogin',
+      `{"email":"demo@zuvora.test","password":" pass word ","platform":"android","device_id":"${deviceId}"}`,
+      '',
+    ],
+    [
+      'registration',
+      false,
+      () => service.registerWithEmail(' New@B.CN ', 'pw ', ' 123456 ', '  '),
+      'POST /api/app/emailRegister',
+      `{"email":"new@b.cn","password":"pw ","code":"123456","nickname":"","platform":"android","device_id":"${deviceId}"}`,
+      '',
+    ],
+    [
+      'register code',
+      false,
+      () => service.sendRegisterCode(' X@Y.Cn '),
+      'POST /api/app/sendRegisterCode',
+      '{"email":"x@y.cn"}',
+      '',
+    ],
+    [
+      'reset code',
+      false,
+      () => service.sendResetCode('X@Y.CN\n'),
+      'POST /api/app/sendResetCode',
+      '{"email":"x@y.cn"}',
+      '',
+    ],
+    [
+      'password reset',
+      false,
+      () => service.resetPassword(' X@Y.CN ', ' 654321 ', ' new pw '),
+      'POST /api/app/resetPassword',
+      '{"email":"x@y.cn","code":"654321","password":" new pw "}',
+      '',
+    ],
+    [
+      'rename',
+      true,
+      () => service.updateNickname('  新名字 '),
+      'POST /api/app/updateMember',
+      '{"nickname":"新名字"}',
+      stored,
+    ],
+    ['restore', true, () => service.restore(), 'GET /api/app/member', '', stored],
+    ['sign-out', true, () => service.logout(), 'POST /api/app/logout', '', stored],
+  ])('%s', async (_name, signedIn, run, request, body, sentToken) => {
+    if (signedIn) fakeSecureStore.entries.set(TOKEN_KEY, stored);
+    await run();
+    expect(server.requests).toHaveLength(1);
+    const [sent] = server.requests;
+    expect(`${sent.method} ${sent.path}`).toBe(request);
+    expect(sent.body).toBe(body);
+    expect(sent.headers['content-type'] ?? '').toBe(body ? 'application/json' : '');
+    expect(sent.headers['app-token'] ?? '').toBe(sentToken);
+    expect(sent.headers.authorization ?? '').toBe(sentToken ? `Bearer ${sentToken}` : '');
+  });
+
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a 63-character token', { token: 'a'.repeat(63), member: member(9) }, '登录令牌无效', undefined],
+    ['a 65-character token', { token: 'a'.repeat(65), member: member(9) }, '登录令牌无效', undefined],
+    ['no token', { member: member(9) }, '登录令牌无效', undefined],
+    ['no member object', { token: token64('b'), member: 'x' }, '会员信息格式不正确', undefined],
+    ['a list as data', [{ token: token64('b') }], '服务器响应无法解析', '登录响应格式不正确'],
+    ['no data', null, '服务器响应无法解析', '登录响应格式不正确'],
+  ])('a login answer with %s fails and keeps the previous sign-in', async (_name, data, message, causeMessage) => {
+    await service.loginWithEmail('a@b.cn', 'secret1');
+    const before = service.member;
+    seen = [];
+    loginData = data;
+    const failure = service.loginWithEmail('a@b.cn', 'secret1');
+    await expectRejection(failure, { kind: SiteApiErrorKind.invalidResponse, message });
+    const error = (await failure.catch((e: unknown) => e)) as SiteApiException;
+    expect(error).toBeInstanceOf(SiteApiException);
+    if (causeMessage) expect((error.cause as Error).message).toBe(causeMessage);
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(token64('a'));
+    expect(service.member).toBe(before);
+    expect(seen.map((s) => s.submitting)).toEqual([true, false]);
+  });
+
+  it('a rename answer without a member object fails and keeps the member', async () => {
+    await service.loginWithEmail('a@b.cn', 'secret1');
+    const before = service.member;
+    const broken = await startLocalServer({ '/api/app/updateMember': (_req, res) => sendJson(res, envelope([])) });
+    try {
+      SiteApiClient.defaults = { baseUrl: `${broken.origin}/api` };
+      const failure = service.updateNickname('x');
+      await expectRejection(failure, { kind: SiteApiErrorKind.invalidResponse, message: '服务器响应无法解析' });
+      const error = (await failure.catch((e: unknown) => e)) as SiteApiException;
+      expect((error.cause as Error).message).toBe('会员信息格式不正确');
+      expect(service.member).toBe(before);
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('a second login while one is in flight sends nothing and completes at once', async () => {
+    const first = service.loginWithEmail('a@b.cn', 'secret1');
+    const second = service.loginWithEmail('c@d.cn', 'other-password');
+    await second;
+    expect(service.submitting).toBe(true);
+    await first;
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/emailLogin']);
+    expect(service.member).toMatchObject({ id: 3 });
+    expect(service.submitting).toBe(false);
+  });
+
+  it('renaming without a stored token fails with 请先登录 and sends nothing', async () => {
+    fakeSecureStore.entries.set(TOKEN_KEY, '');
+    await expectRejection(service.updateNickname('新名字'), {
+      kind: SiteApiErrorKind.unauthorized,
+      message: '请先登录',
+      statusCode: 401,
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['unreadable', () => void (fakeSecureStore.unreadable = true)],
+    ['throwing', () => void (fakeSecureStore.readRejects = true)],
+  ])('a %s secure store reads as signed out', async (_name, breakStore) => {
+    fakeSecureStore.entries.set(TOKEN_KEY, stored);
+    breakStore();
+    await expect(service.restore()).resolves.toBeUndefined();
+    expect(service.state).toEqual({ member: null, restoring: false, submitting: false });
+    await expectRejection(service.updateNickname('x'), { message: '请先登录' });
+    await expect(service.logout()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('account service against the dev site', () => {
+  let site: RunningDevSite;
+  beforeEach(async () => {
+    site = await startDevSite({ port: 0 });
+    SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
+  });
+  afterEach(() => site.close());
+
+  const apiPaths = () => site.state.apiRequests.map((r) => r.path);
+
+  async function signIn(): Promise<string> {
+    await service.loginWithEmail(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    return fakeSecureStore.entries.get(TOKEN_KEY) as string;
+  }
+
+  it('signs in, tells listeners each step, and restores the member at the next start', async () => {
+    const token = await signIn();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(fakeSecureStore.entries.get(DEVICE_KEY)).toBe(hex(seededBytes(1, 24)));
+    expect(seen).toEqual([
+      { member: null, restoring: false, submitting: true },
+      {
+        member: { id: 1, nickname: DEMO_MEMBER.nickname, avatar: '', has_email: true },
+        restoring: false,
+        submitting: false,
+      },
+    ]);
+
+    service.resetForTests();
+    seen = [];
+    await service.restore();
+    expect(seen).toEqual([
+      { member: null, restoring: true, submitting: false },
+      { member: expect.objectContaining({ id: 1 }), restoring: false, submitting: false },
+    ]);
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(token);
+  });
+
+  it('restore without a stored token sends nothing and leaves the member as it was', async () => {
+    await signIn();
+    const before = service.member;
+    fakeSecureStore.entries.delete(TOKEN_KEY);
+    site.state.apiRequests.length = 0;
+    seen = [];
+    await service.restore();
+    expect(site.state.apiRequests).toHaveLength(0);
+    expect(service.member).toBe(before);
+    expect(seen.map((s) => s.restoring)).toEqual([true, false]);
+  });
+
+  it('a second restore while one runs returns at once', async () => {
+    fakeSecureStore.entries.set(TOKEN_KEY, token64('f'));
+    const first = service.restore();
+    await service.restore();
+    expect(service.restoring).toBe(true);
+    await first;
+    expect(apiPaths()).toEqual(['/api/app/member']);
+  });
+
+  it('restore answered "unauthorized" forgets the token; offline it keeps the token and leaves no member', async () => {
+    const token = await signIn();
+    await service.logout();
+    fakeSecureStore.entries.set(TOKEN_KEY, token); // signed out on the site, still on the phone
+    await service.restore();
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(service.member).toBeNull();
+
+    const fresh = await signIn();
+    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    await expect(service.restore()).resolves.toBeUndefined();
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(fresh);
+    expect(service.state).toEqual({ member: null, restoring: false, submitting: false });
+  });
+
+  it('signs out on the site; offline it still signs out and then reports the offline message', async () => {
+    const token = await signIn();
+    await service.logout();
+    expect(site.state.members?.memberForToken(token)).toBeNull();
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(service.member).toBeNull();
+
+    await signIn();
+    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    seen = [];
+    await expectRejection(service.logout(), {
+      kind: SiteApiErrorKind.offline,
+      message: '网络连接不可用，请检查网络设置',
+    });
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(seen).toEqual([{ member: null, restoring: false, submitting: false }]);
+  });
+
+  it('registers with a mailed code, renames the member, and a password reset leaves the state alone', async () => {
+    await service.sendRegisterCode(' Fan@Zuvora.Test ');
+    const outbox = (await (await fetch(`${site.url}/__dev/outbox?email=fan@zuvora.test`)).json()) as {
+      messages: { code: string }[];
+    };
+    await service.registerWithEmail('fan@zuvora.test', 'secret1', outbox.messages[0].code, ' 粉丝 ');
+    expect(service.member).toMatchObject({ id: 2, nickname: '粉丝', has_email: true });
+
+    seen = [];
+    await service.updateNickname('  收藏达人 ');
+    expect(seen).toEqual([
+      { member: expect.objectContaining({ nickname: '收藏达人' }), restoring: false, submitting: false },
+    ]);
+
+    const state = service.state;
+    await service.sendResetCode('fan@zuvora.test');
+    await expectRejection(service.resetPassword('fan@zuvora.test', 'wrong', 'secret2'), {
+      kind: SiteApiErrorKind.business,
+      message: '验证码错误或已过期',
+    });
+    expect(service.state).toBe(state);
+  });
+
+  it('passes a refused login on with the site message and stores nothing', async () => {
+    await expectRejection(service.loginWithEmail(DEMO_MEMBER.email, 'wrong-password'), {
+      kind: SiteApiErrorKind.business,
+      message: '邮箱或密码错误',
+    });
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(service.state).toEqual({ member: null, restoring: false, submitting: false });
+  });
+
+  it('stops calling a listener once it unsubscribes', async () => {
+    stopListening();
+    await signIn();
+    expect(seen).toEqual([]);
+  });
+});
