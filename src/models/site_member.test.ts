@@ -20,7 +20,11 @@ describe('siteMemberFromJson', () => {
     ['nickname number', '{"nickname":42}', { nickname: '42' }],
     ['avatar', '{"avatar":"https://x.test/a.png"}', { avatar: 'https://x.test/a.png' }],
     ['all missing', '{}', { id: 0, nickname: '', avatar: '', has_email: false }],
-    ['nulls', '{"id":null,"nickname":null,"avatar":null,"has_email":null}', { id: 0, nickname: '', avatar: '', has_email: false }],
+    [
+      'nulls',
+      '{"id":null,"nickname":null,"avatar":null,"has_email":null}',
+      { id: 0, nickname: '', avatar: '', has_email: false },
+    ],
     [
       'site member with counters',
       '{"id":7,"nickname":"壁纸收藏家","avatar":"","has_email":1,"favorite_count":"3","history_count":9,"create_time":1700000000}',

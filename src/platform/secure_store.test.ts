@@ -106,7 +106,10 @@ describe('secure store in the browser', () => {
     [
       'the key replaced',
       async (m) => {
-        m.keys.key = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        m.keys.key = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
       },
     ],
     ['the key lost', (m) => void (m.keys.key = null)],

@@ -12,15 +12,18 @@ beforeEach(() => {
 });
 
 describe('AuthStorage.deviceId', () => {
-  it.each([7, 123456])('creates 48 lowercase hex characters from the secure source (seed %i) and keeps them', async (seed) => {
-    fakeRandom.seed(seed);
-    const id = await AuthStorage.deviceId();
-    expect(id).toMatch(/^[0-9a-f]{48}$/);
-    expect(id).toBe(hex(seededBytes(seed, 24)));
-    expect(fakeSecureStore.entries.get(DEVICE_KEY)).toBe(id);
-    fakeRandom.seed(seed + 1);
-    await expect(AuthStorage.deviceId()).resolves.toBe(id);
-  });
+  it.each([7, 123456])(
+    'creates 48 lowercase hex characters from the secure source (seed %i) and keeps them',
+    async (seed) => {
+      fakeRandom.seed(seed);
+      const id = await AuthStorage.deviceId();
+      expect(id).toMatch(/^[0-9a-f]{48}$/);
+      expect(id).toBe(hex(seededBytes(seed, 24)));
+      expect(fakeSecureStore.entries.get(DEVICE_KEY)).toBe(id);
+      fakeRandom.seed(seed + 1);
+      await expect(AuthStorage.deviceId()).resolves.toBe(id);
+    },
+  );
 
   it.each([
     ['short text', 'abc'],
