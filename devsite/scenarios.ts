@@ -12,6 +12,16 @@ export type Scenario = {
   apiDown?: boolean;
   /** Changes the answer of /api/app/config, starting from the open configuration. */
   config?: (config: AppConfigData) => void;
+  /** Page 1 of /app/siteWallpapers is refused ("网站壁纸服务繁忙"); later pages work. */
+  cataloguePage1Fails?: boolean;
+  /** After each page 1 of a listing, the first request for its page 2 is refused; the retry works. */
+  cataloguePage2FailsOnce?: boolean;
+  /** /app/siteWallpapers lists nothing (has_more false); the categories are still listed. */
+  catalogueEmpty?: boolean;
+  /** /app/siteWallpaper is refused ("壁纸详情暂不可用"). */
+  detailFails?: boolean;
+  /** /app/siteTransfer answers with an array as its data. */
+  transferArray?: boolean;
 };
 
 // The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
@@ -101,6 +111,11 @@ export const scenarios: readonly Scenario[] = [
       c.features.paperadd = '1';
     },
   },
+  { name: 'catalogue-first-page-fails', description: '网站壁纸第 1 页失败（网站壁纸服务繁忙），后续页正常', cataloguePage1Fails: true },
+  { name: 'catalogue-page2-fails-once', description: '每次加载第 1 页后，第 2 页的首次请求失败，重试成功', cataloguePage2FailsOnce: true },
+  { name: 'catalogue-empty', description: '网站壁纸列表为空，分类照常', catalogueEmpty: true },
+  { name: 'detail-fails', description: '壁纸详情失败（壁纸详情暂不可用）', detailFails: true },
+  { name: 'transfer-array', description: '网盘转存接口的 data 是数组', transferArray: true },
   {
     name: 'down',
     description: '站点故障：/api 全部返回 HTTP 503 HTML',

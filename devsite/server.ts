@@ -8,9 +8,12 @@ import { compress } from 'hono/compress';
 
 import { envelope, refuse } from './envelope';
 import { plainText, sleep } from './http_util';
+import { catalogueRoutes, pictureRoutes } from './routes/catalogue';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
+import { memberContentRoutes } from './routes/member_content';
 import { memberDevRoutes, memberRoutes } from './routes/members';
+import { transferDevRoutes, transferRoutes } from './routes/transfer';
 import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
 import type { Scenario } from './scenarios';
@@ -21,8 +24,8 @@ import { staticFiles } from './static';
 // The local stand-in of the site: the app API under /api, the site's own pages, the web build and
 // dev-only controls under /__dev. New areas of the API are one more entry in apiModules.
 
-const apiModules: ApiRoutes[] = [configRoutes, memberRoutes];
-const siteModules: SiteRoutes[] = [];
+const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes];
+const siteModules: SiteRoutes[] = [pictureRoutes];
 
 export type DevSiteOptions = {
   /** Fixed delay added to every request, for benchmarks against a realistic network. */
@@ -112,6 +115,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   });
 
   app.route('/__dev', memberDevRoutes(state));
+  app.route('/__dev', transferDevRoutes(state));
   app.route(
     '/__dev',
     devRoutes(

@@ -1,3 +1,5 @@
+import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, type JsonValue } from '../platform/json';
+
 // Records of the site's wallpaper catalogue. Decoders are tolerant: a missing or mistyped value
 // takes its default, and only a "data" of the wrong type fails a call.
 
@@ -26,3 +28,39 @@ export type SiteWallpaperCategory = {
   readonly slug: string;
   readonly title: string;
 };
+
+// Keys the app does not use ("slug", "tags", "views", …) are not kept.
+export function siteWallpaperFromJson(value: JsonValue | undefined): SiteWallpaper {
+  const json = asMap(value);
+  return {
+    id: _int(json.id),
+    title: asText(json.title),
+    display_title: asText(json.display_title),
+    anime: asText(json.anime),
+    category: asText(json.category),
+    resolution: asText(json.resolution),
+    emoji: asText(json.emoji),
+    thumbnail: asText(json.thumbnail),
+    badge: asText(json.badge),
+    images: _strings(json.images),
+    favorited: asOneFlag(json.favorited),
+  };
+}
+
+/** "has_more" alone says whether another page follows; "total" and "limit" are not consulted. */
+export function siteWallpaperPageFromJson(value: JsonValue | undefined): SiteWallpaperPage {
+  const json = asMap(value);
+  return {
+    list: asObjectList(json.list, siteWallpaperFromJson),
+    page: _int(json.page),
+    has_more: asOneFlag(json.has_more),
+  };
+}
+
+export function siteWallpaperCategoryFromJson(value: JsonValue | undefined): SiteWallpaperCategory {
+  const json = asMap(value);
+  return { name: asText(json.name), slug: asText(json.slug), title: asText(json.title) };
+}
+
+const _int = asInt;
+const _strings = asStrings;

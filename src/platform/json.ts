@@ -59,7 +59,8 @@ const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 export function parseDecimalInt(text: string): number | null {
   if (!DECIMAL_INTEGER.test(text)) return null;
   const n = Number.parseInt(text.trim(), 10);
-  return Number.isSafeInteger(n) ? n : null;
+  // "-0" is plain 0: callers compare ids and pages with ===
+  return Number.isSafeInteger(n) ? n + 0 : null;
 }
 
 /** integer rule: the value's text form read as a decimal integer, else 0. */
@@ -76,4 +77,43 @@ export function asFlag(value: JsonValue | undefined): boolean {
 
 export function asList(value: JsonValue | undefined): JsonValue[] | null {
   return Array.isArray(value) ? value : null;
+}
+
+/** flag rule of the catalogue: the boolean true, or a value whose integer reading is 1 (1, "1"; not 1.0). */
+export function asOneFlag(value: JsonValue | undefined): boolean {
+  return value === true || asInt(value) === 1;
+}
+
+/** strict flag rule of answers such as a toggle or a transfer record: JSON true or a number equal to 1. */
+export function asTrueOrOne(value: JsonValue | undefined): boolean {
+  if (value === true) return true;
+  return isLosslessNumber(value) && isExactlyOne(value.value);
+}
+
+const NUMBER_PARTS = /^([+-]?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
+// Decided on the digits, not on a double: 0.99999999999999999999 rounds to 1 but is not 1.
+function isExactlyOne(text: string): boolean {
+  const parts = NUMBER_PARTS.exec(text);
+  if (!parts || parts[1] === '-') return false;
+  const fraction = parts[3] ?? '';
+  let digits = (parts[2] + fraction).replace(/^0+/, '');
+  let exponent = Number.parseInt(parts[4] ?? '0', 10) - fraction.length;
+  while (digits.length > 1 && digits.endsWith('0')) {
+    digits = digits.slice(0, -1);
+    exponent += 1;
+  }
+  return digits === '1' && exponent === 0;
+}
+
+/** list-of-texts rule: each element of an array in its text form, empty texts dropped; else empty. */
+export function asStrings(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => asText(element)).filter((text) => text !== '');
+}
+
+/** object-list rule: the array's object elements, each decoded; other elements are skipped. */
+export function asObjectList<T>(value: JsonValue | undefined, decode: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((element) => decode(element));
 }

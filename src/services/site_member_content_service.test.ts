@@ -1,0 +1,203 @@
+import { DEMO_MEMBER } from '../../devsite/members';
+import { type RunningDevSite, startDevSite } from '../../devsite/server';
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { AppAuthService } from './app_auth_service';
+import { AuthStorage } from './auth_storage';
+import { SiteApiClient } from './site_api_client';
+import { SiteMemberContentService } from './site_member_content_service';
+import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+
+let site: RunningDevSite;
+let demoToken: string;
+let restore: jest.SpyInstance;
+// notices of the revision since the test began
+let notices: number;
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  site = await startDevSite({ port: 0 });
+  const res = await fetch(`${site.url}/api/app/emailLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_MEMBER.email, password: DEMO_MEMBER.password }),
+  });
+  demoToken = ((await res.json()) as { data: { token: string } }).data.token;
+});
+afterAll(() => site.close());
+
+beforeEach(() => {
+  SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
+  fakeSecureStore.reset();
+  site.state.apiRequests.length = 0;
+  restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue();
+  notices = 0;
+  unsubscribe = SiteMemberContentService.revision.subscribe(() => {
+    notices += 1;
+  });
+});
+afterEach(() => {
+  unsubscribe();
+  SiteApiClient.defaults = {};
+  site.setScenario('open');
+  jest.restoreAllMocks();
+});
+
+const signIn = () => AuthStorage.saveToken(demoToken);
+const requestsTo = (path: string) => site.state.apiRequests.filter((r) => r.path === `/api${path}`);
+
+async function failure(call: Promise<unknown>): Promise<SiteApiException> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(SiteApiException);
+  return error as SiteApiException;
+}
+
+it('starts the revision at 0', () => {
+  expect(SiteMemberContentService.revision.value).toBe(0);
+});
+
+describe('favorites and history', () => {
+  it.each([
+    ['favorites', () => SiteMemberContentService.favorites(), '/app/siteFavorites', { page: '1', limit: '20' }],
+    ['history', () => SiteMemberContentService.history(), '/app/siteHistory', { page: '1', limit: '10' }],
+  ])('%s asks for the first page with the token', async (_label, call, path, query) => {
+    await signIn();
+    const page = await call();
+    expect(page.page).toBe(1);
+    expect(page.list.length).toBeGreaterThan(0);
+    const [request] = requestsTo(path);
+    expect(request.query).toEqual(query);
+    expect([request.headers.authorization, request.headers['app-token']]).toEqual([`Bearer ${demoToken}`, demoToken]);
+  });
+
+  it.each([
+    ['favorites', () => SiteMemberContentService.favorites()],
+    ['history', () => SiteMemberContentService.history()],
+  ])('%s without a token go out anonymously and the refusal is unauthorized', async (_label, call) => {
+    const error = await failure(call());
+    expect([error.kind, error.message]).toEqual([SiteApiErrorKind.unauthorized, '请先登录']);
+    expect(site.state.apiRequests.every((r) => r.headers.authorization === undefined)).toBe(true);
+  });
+});
+
+describe('toggleFavorite', () => {
+  it('flips the state, raising the revision by exactly 1 and restoring the account each time', async () => {
+    await signIn();
+    const before = SiteMemberContentService.revision.value;
+    expect(await SiteMemberContentService.toggleFavorite(120)).toBe(true);
+    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([1, 1, 1]);
+    expect((await SiteMemberContentService.favorites()).list[0].id).toBe(120);
+    expect(await SiteMemberContentService.toggleFavorite(120)).toBe(false);
+    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([2, 2, 2]);
+    expect(requestsTo('/app/siteFavoriteToggle')).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['without a token', async () => undefined, '请先登录'],
+    ['with a token the site no longer knows', () => AuthStorage.saveToken('stale'), '登录已失效，请重新登录'],
+  ])('%s fails as unauthorized and changes nothing', async (_label, prepare, message) => {
+    await prepare();
+    const before = SiteMemberContentService.revision.value;
+    const error = await failure(SiteMemberContentService.toggleFavorite(120));
+    expect([error.kind, error.message, error.statusCode]).toEqual([SiteApiErrorKind.unauthorized, message, 401]);
+    expect([SiteMemberContentService.revision.value, notices, restore.mock.calls.length]).toEqual([before, 0, 0]);
+  });
+
+  describe('reading the answer', () => {
+    let server: LocalServer;
+    let data: string = 'null';
+    beforeAll(async () => {
+      server = await startLocalServer((_req, res) => sendJson(res, `{"code":1,"msg":"","data":${data}}`));
+    });
+    afterAll(() => server.close());
+
+    it.each([
+      ['true', true],
+      ['1', true],
+      ['1.0', true],
+      ['"1"', false],
+      ['"true"', false],
+      ['0', false],
+    ])('"favorited": %s reads as %p', async (value, expected) => {
+      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      data = `{"favorited":${value}}`;
+      const before = SiteMemberContentService.revision.value;
+      expect(await SiteMemberContentService.toggleFavorite(1)).toBe(expected);
+      expect(SiteMemberContentService.revision.value).toBe(before + 1);
+    });
+
+    it.each(['null', '[true]', '"favorited"'])('data %s reads as not favorited', async (value) => {
+      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      data = value;
+      expect(await SiteMemberContentService.toggleFavorite(1)).toBe(false);
+    });
+  });
+});
+
+describe('recordHistory', () => {
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+    ['a token of spaces', '  '],
+  ])('with %s sends nothing and leaves the revision', async (_label, token) => {
+    if (token !== null) await AuthStorage.saveToken(token);
+    await expect(SiteMemberContentService.recordHistory(30)).resolves.toBeUndefined();
+    expect(site.state.apiRequests).toHaveLength(0);
+    expect([notices, restore.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('records the visit for the member, raising the revision by exactly 1', async () => {
+    await signIn();
+    const before = SiteMemberContentService.revision.value;
+    await SiteMemberContentService.recordHistory(33);
+    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([1, 1, 1]);
+    const [request] = requestsTo('/app/siteHistoryRecord');
+    expect([request.method, request.headers['app-token']]).toEqual(['POST', demoToken]);
+    expect((await SiteMemberContentService.history()).list[0].id).toBe(33);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a refusal of the site', async () => undefined],
+    ['a site that is down', async () => site.setScenario('down')],
+    [
+      'no network',
+      async () => {
+        SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+      },
+    ],
+  ])('swallows %s without raising the revision', async (_label, prepare) => {
+    await signIn();
+    await prepare();
+    // 9999 is no wallpaper of the site
+    await expect(SiteMemberContentService.recordHistory(9999)).resolves.toBeUndefined();
+    expect([notices, restore.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('swallows an answer that is not the envelope', async () => {
+    const server = await startLocalServer((_req, res) => sendText(res, 'oops', 200));
+    try {
+      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      await signIn();
+      await expect(SiteMemberContentService.recordHistory(1)).resolves.toBeUndefined();
+      expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/app/siteHistoryRecord', '{"wallpaper_id":1}']]);
+      expect(notices).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('ignores what a successful answer carries', async () => {
+    const server = await startLocalServer((_req, res) => sendJson(res, envelope('anything')));
+    try {
+      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      await signIn();
+      await SiteMemberContentService.recordHistory(1);
+      expect(notices).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});

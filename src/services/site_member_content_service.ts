@@ -1,0 +1,78 @@
+import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { type SiteWallpaperPage, siteWallpaperPageFromJson } from '../models/site_wallpaper';
+import { asTrueOrOne, isJsonObject, type JsonValue } from '../platform/json';
+import { AppAuthService } from './app_auth_service';
+import { AuthStorage } from './auth_storage';
+import { Notifier } from './notifier';
+import { SiteApiClient } from './site_api_client';
+
+// A signed-in member's site favorites and history. Every change this service makes raises
+// `revision`, which screens showing member content listen to.
+export class SiteMemberContentService {
+  /** 0 at start; +1 after each successful history record and favorite toggle. */
+  static readonly revision = new Notifier<number>(0);
+
+  static favorites(): Promise<SiteWallpaperPage> {
+    return SiteMemberContentService._page('/app/siteFavorites', 20);
+  }
+
+  static history(): Promise<SiteWallpaperPage> {
+    return SiteMemberContentService._page('/app/siteHistory', 10);
+  }
+
+  /** Records a viewed wallpaper for a signed-in member; never fails and sends nothing when signed out. */
+  static async recordHistory(id: number): Promise<void> {
+    try {
+      const token = await AuthStorage.readToken();
+      if (token === null || token.trim() === '') return;
+      const client = await _client();
+      await client.post('/app/siteHistoryRecord', _ignore, { wallpaper_id: id }, token);
+      SiteMemberContentService._changed();
+    } catch {
+      // the user never waits for this; a lost record is not worth a message
+    }
+  }
+
+  /** The new favorite state. Without a stored token the site decides (a refusal comes as unauthorized). */
+  static async toggleFavorite(id: number): Promise<boolean> {
+    const token = await AuthStorage.readToken();
+    const client = await _client();
+    const favorited = (await client.post('/app/siteFavoriteToggle', _favoritedOf, { wallpaper_id: id }, token)).data;
+    SiteMemberContentService._changed();
+    return favorited;
+  }
+
+  // Only the first page is ever shown.
+  private static async _page(path: string, limit: number): Promise<SiteWallpaperPage> {
+    const token = await AuthStorage.readToken();
+    const client = await _client();
+    return (await client.get(path, _pageOf, { page: 1, limit }, token)).data;
+  }
+
+  private static _changed(): void {
+    SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1);
+    // the member's counts may have changed; the profile is fetched again in the background
+    AppAuthService.instance.restore().catch(() => undefined);
+  }
+}
+
+async function _client(): Promise<SiteApiClient> {
+  try {
+    return await SiteApiClient.create();
+  } catch (error) {
+    throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
+  }
+}
+
+function _pageOf(data: JsonValue): SiteWallpaperPage {
+  if (!isJsonObject(data)) throw new FormatError('wallpaper page is not an object');
+  return siteWallpaperPageFromJson(data);
+}
+
+function _favoritedOf(data: JsonValue): boolean {
+  return isJsonObject(data) && asTrueOrOne(data.favorited);
+}
+
+function _ignore(): null {
+  return null;
+}
