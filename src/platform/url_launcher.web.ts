@@ -14,3 +14,8 @@ export async function openExternal(address: string): Promise<boolean> {
   }
   return true;
 }
+
+/** A browser cannot tell apps apart: the address opens in a new window like any other. */
+export async function openNonBrowserApp(address: string): Promise<boolean> {
+  return openExternal(address);
+}
