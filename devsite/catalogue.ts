@@ -4,7 +4,8 @@ import type { JsonObject, JsonValue } from './scenarios';
 // wallpapers, titles, badges and pictures. Ids run from 1 (oldest) to WALLPAPER_COUNT (newest);
 // listings are newest first.
 
-export const WALLPAPER_COUNT = 216;
+// the bench asks for a longer catalogue to scroll through twenty pages
+export const WALLPAPER_COUNT = Number(process.env.DEVSITE_CATALOGUE_SIZE) || 216;
 const SEED = 0x5a0f2026;
 const FIRST_PUBLISHED = 1_748_736_000; // 2025-06-01, unix seconds
 const PUBLISH_STEP = 8 * 3600;
