@@ -13,6 +13,7 @@ import { CategoryPage } from './pages/category_page';
 import { DiscoverPage } from './pages/discover_page';
 import { HomePage } from './pages/home_page';
 import { MinePage } from './pages/mine_page';
+import { SiteWallpaperDetailPage } from './pages/site_wallpaper_detail_page';
 import { SiteWallpaperListPage } from './pages/site_wallpaper_list_page';
 import { AppAuthService } from './services/app_auth_service';
 import { SiteConfigService } from './services/site_config_service';
@@ -97,6 +98,7 @@ export function ZuvApp() {
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
             <Stack.Screen name="Main" component={MainShell} options={{ title: APP_TITLE }} />
             <Stack.Screen name="SiteWallpaperList" component={SiteWallpaperListPage} options={{ title: '网站壁纸' }} />
+            <Stack.Screen name="SiteWallpaperDetail" component={SiteWallpaperDetailPage} options={{ title: '壁纸详情' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
