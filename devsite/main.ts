@@ -1,7 +1,7 @@
 // npm run devsite [-- --port 8090 --host 127.0.0.1 --latency 0 --dist ./dist --scenario open]
 import { parseArgs } from 'node:util';
 
-import { DEMO_MEMBER } from './members';
+import { exitOnFailure, serveUntilStopped } from './console';
 import { scenarioNames } from './scenarios';
 import { startDevSite } from './server';
 
@@ -39,19 +39,7 @@ async function main(): Promise<void> {
     distDir: values.dist ?? 'dist',
     scenario: values.scenario,
   });
-  console.log(`Zuvora壁纸 dev site: ${site.url}/`);
-  console.log(`scenario: ${site.scenario}${latencyMs ? `, added latency ${latencyMs} ms` : ''}`);
-  console.log(`demo member: ${DEMO_MEMBER.email} / ${DEMO_MEMBER.password}`);
-  console.log(`e-mail codes: printed here and at ${site.url}/__dev/outbox`);
-  console.log(`switch: curl -X PUT ${site.url}/__dev/scenario/maintenance  (list: curl ${site.url}/__dev/scenario)`);
-  const stop = () => {
-    site.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  serveUntilStopped(site, latencyMs);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+exitOnFailure(main);

@@ -1,33 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, newPhonePage, screenshot, setScenario } from './harness';
+import { screenshot, setScenario, phoneSession } from './harness';
 
-let browser: Browser;
-let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await setScenario('open');
-});
+const session = phoneSession();
 
 async function openHome(scenario = 'open'): Promise<Page> {
-  await setScenario(scenario);
-  page = await newPhonePage(browser);
-  await page.goto(`${baseUrl()}/`);
+  const page = await session.open(scenario);
   await page.getByTestId('main-tabs').waitFor();
   return page;
 }
 
 const cards = (p: Page) => p.getByTestId('site-wallpaper-card');
+// covered stack screens stay in the page: look inside the list screen only
+const listCards = (p: Page) => p.getByTestId('site-wallpaper-list').getByTestId('site-wallpaper-card');
 
 /** Scrolls a virtualized list (a scrolling div on the web) to its end. */
 async function scrollToEnd(p: Page, testId: string): Promise<void> {
@@ -81,7 +69,7 @@ describe('list screen', () => {
     assert.equal(request.searchParams.get('keyword'), '风景');
     await p.getByText('网站壁纸', { exact: true }).waitFor();
     assert.equal(await p.getByLabel('搜索角色、作品或标签').inputValue(), '风景');
-    await cards(p).first().waitFor();
+    await listCards(p).first().waitFor();
     await p.waitForTimeout(500);
     await screenshot(p, 'list-search');
   });
@@ -90,12 +78,12 @@ describe('list screen', () => {
     const p = await openHome();
     await p.getByRole('button', { name: '查看全部' }).click();
     await p.getByRole('button', { name: '全部' }).waitFor();
-    const chip = p.getByRole('button', { name: '风景', exact: true });
+    const chip = p.getByRole('button', { name: '风景壁纸', exact: true });
     const asked = p.waitForRequest((r) => /siteWallpapers\?.*category=/.test(r.url()));
     await chip.click();
     assert.ok(new URL((await asked).url()).searchParams.get('category'));
     assert.equal(await chip.getAttribute('aria-selected'), 'true');
-    await cards(p).first().waitFor();
+    await listCards(p).first().waitFor();
     await p.waitForTimeout(500);
     await screenshot(p, 'list-category');
     await p.goBack();
@@ -106,15 +94,15 @@ describe('list screen', () => {
 describe('detail screen', () => {
   async function openFirstWithGallery(p: Page): Promise<void> {
     await p.getByRole('button', { name: '查看全部' }).click();
-    await cards(p).first().waitFor();
-    const count = await cards(p).count();
+    await listCards(p).first().waitFor();
+    const count = await listCards(p).count();
     for (let i = 0; i < count; i++) {
-      await cards(p).nth(i).click();
+      await listCards(p).nth(i).click();
       await p.getByText('壁纸详情').waitFor();
       await p.waitForTimeout(300);
-      if (await p.getByText(/^1\/\d+$/).isVisible()) return;
-      await p.getByRole('button', { name: '返回' }).last().click();
-      await cards(p).first().waitFor();
+      if (await p.getByTestId('gallery-counter').isVisible()) return;
+      await p.goBack();
+      await listCards(p).first().waitFor();
     }
     throw new Error('no wallpaper with several images on the first page');
   }
@@ -122,7 +110,7 @@ describe('detail screen', () => {
   it('moves the gallery with the arrows and wraps around', async () => {
     const p = await openHome();
     await openFirstWithGallery(p);
-    const counter = p.getByText(/^\d+\/\d+$/);
+    const counter = p.getByTestId('gallery-counter');
     const total = Number((await counter.innerText()).split('/')[1]);
     await screenshot(p, 'detail');
     await p.getByRole('button', { name: '下一张' }).click();
@@ -146,6 +134,7 @@ describe('detail screen', () => {
     });
     await copy.click();
     await p.getByText('网盘地址已复制').waitFor();
+    await p.waitForTimeout(250);
     const copied = await p.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^https:\/\//);
     await screenshot(p, 'detail-toast');

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { after, afterEach, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
@@ -82,4 +84,35 @@ export async function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * One browser per test file and a fresh phone-sized page per test, reset to the default scenario
+ * afterwards. `session.open(scenario)` switches the dev site and loads the app.
+ */
+export function phoneSession() {
+  let browser: Browser;
+  const session = {
+    page: undefined as Page | undefined,
+    async open(scenario = 'open', prepare?: (p: Page) => Promise<void>): Promise<Page> {
+      await setScenario(scenario);
+      const page = await newPhonePage(browser);
+      session.page = page;
+      await prepare?.(page);
+      await page.goto(`${baseUrl()}/`);
+      return page;
+    },
+  };
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await session.page?.context().close();
+    session.page = undefined;
+    await setScenario('open');
+  });
+  return session;
 }

@@ -1,31 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, newPhonePage, screenshot, setScenario } from './harness';
+import { screenshot, setScenario, phoneSession } from './harness';
 
-let browser: Browser;
-let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await setScenario('open');
-});
-
-async function open(scenario: string, prepare?: (p: Page) => Promise<void>): Promise<Page> {
-  await setScenario(scenario);
-  page = await newPhonePage(browser);
-  await prepare?.(page);
-  await page.goto(`${baseUrl()}/`);
-  return page;
-}
+const session = phoneSession();
+const open = (scenario: string, prepare?: (p: Page) => Promise<void>) => session.open(scenario, prepare);
 
 const tabs = (p: Page) => p.getByTestId('main-tabs');
 // a dialog takes Escape once its fade-in has ended

@@ -2,6 +2,7 @@
 // both on 127.0.0.1:DEVSITE_PORT (8090 by default).
 import { createServer } from 'node:net';
 
+import { exitOnFailure, serveUntilStopped } from '../devsite/console';
 import { startDevSite } from '../devsite/server';
 import { buildWeb } from './build_web';
 
@@ -35,20 +36,7 @@ async function main(): Promise<void> {
     latencyMs: Number.isFinite(latency) ? latency : 0,
   });
   console.log('');
-  console.log(`Zuvora壁纸 dev site: ${site.url}/`);
-  console.log(`scenario: ${site.scenario}; switch with e.g.`);
-  console.log(
-    `  curl -X POST ${site.url}/__dev/scenario -H 'content-type: application/json' -d '{"name":"maintenance"}'`,
-  );
-  console.log(`  curl ${site.url}/__dev/scenario   (lists the scenarios)`);
-  const stop = () => {
-    site.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  serveUntilStopped(site, Number.isFinite(latency) ? latency : 0);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+exitOnFailure(main);

@@ -1,4 +1,5 @@
 import { parseJson } from '../platform/json';
+import { EMPTY_WALLPAPER } from './testing/site_wallpaper_fixtures';
 import {
   type SiteWallpaper,
   siteWallpaperCategoryFromJson,
@@ -6,20 +7,6 @@ import {
   type SiteWallpaperPage,
   siteWallpaperPageFromJson,
 } from './site_wallpaper';
-
-const EMPTY_WALLPAPER: SiteWallpaper = {
-  id: 0,
-  title: '',
-  display_title: '',
-  anime: '',
-  category: '',
-  resolution: '',
-  emoji: '',
-  thumbnail: '',
-  badge: '',
-  images: [],
-  favorited: false,
-};
 
 const EMPTY_PAGE: SiteWallpaperPage = { list: [], page: 0, has_more: false };
 

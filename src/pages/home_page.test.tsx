@@ -3,31 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import type { SiteWallpaper, SiteWallpaperPage } from '../models/site_wallpaper';
+import type { SiteWallpaperPage } from '../models/site_wallpaper';
+import { idRange, pageFixture } from '../models/testing/site_wallpaper_fixtures';
 import { SiteWallpaperService } from '../services/site_wallpaper_service';
 import { HomePage, homeColumns } from './home_page';
 
-const wallpaper = (id: number): SiteWallpaper => ({
-  id,
-  title: `壁纸 ${id}`,
-  display_title: `壁纸 ${id}`,
-  anime: '',
-  category: '风景',
-  resolution: '4K',
-  emoji: '',
-  thumbnail: '',
-  badge: '',
-  images: [],
-  favorited: false,
-});
-
-const page = (ids: number[], pageNo: number, hasMore: boolean): SiteWallpaperPage => ({
-  list: ids.map(wallpaper),
-  page: pageNo,
-  has_more: hasMore,
-});
-
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const page = (ids: number[], pageNo: number, hasMore: boolean) =>
+  pageFixture(ids, pageNo, hasMore, { category: '风景', resolution: '4K' });
+const range = idRange;
 
 let wallpapers: jest.SpyInstance;
 beforeEach(() => {

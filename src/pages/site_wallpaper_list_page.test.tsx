@@ -3,29 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import type { SiteWallpaper, SiteWallpaperCategory, SiteWallpaperPage } from '../models/site_wallpaper';
+import type { SiteWallpaperCategory } from '../models/site_wallpaper';
+import { idRange, pageFixture } from '../models/testing/site_wallpaper_fixtures';
 import { SiteWallpaperService } from '../services/site_wallpaper_service';
 import { SiteWallpaperListPage } from './site_wallpaper_list_page';
 
-const wallpaper = (id: number): SiteWallpaper => ({
-  id,
-  title: '',
-  display_title: `壁纸 ${id}`,
-  anime: '原神',
-  category: '游戏风',
-  resolution: '',
-  emoji: '🌸',
-  thumbnail: '',
-  badge: '',
-  images: [],
-  favorited: false,
-});
-const page = (ids: number[], pageNo: number, hasMore: boolean): SiteWallpaperPage => ({
-  list: ids.map(wallpaper),
-  page: pageNo,
-  has_more: hasMore,
-});
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const page = (ids: number[], pageNo: number, hasMore: boolean) =>
+  pageFixture(ids, pageNo, hasMore, { anime: '原神', category: '游戏风', emoji: '🌸' });
+const range = idRange;
 const CATEGORIES: SiteWallpaperCategory[] = [
   { name: '游戏', slug: 'game', title: '游戏风' },
   { name: '风景', slug: 'scenery', title: '风景' },
