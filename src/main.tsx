@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react
 import type { AppConfig, ReleaseConfig } from './models/app_config';
 import { appVersionFromRelease } from './models/app_version';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { withDeadline } from './platform/deadline';
 import { CategoryPage } from './pages/category_page';
 import { DiscoverPage } from './pages/discover_page';
 import { HomePage } from './pages/home_page';
@@ -43,21 +44,6 @@ function takeFirstRefresh(): Promise<AppConfig> {
   return pending ?? SiteConfigService.refresh();
 }
 
-function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('config wait limit')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -159,7 +145,7 @@ export function MainShell() {
     const refresh = firstLoad.current ? takeFirstRefresh() : SiteConfigService.refresh();
     firstLoad.current = false;
     try {
-      const next = await withLimit(refresh, CONFIG_WAIT_MS);
+      const next = await withDeadline(refresh, CONFIG_WAIT_MS);
       if (!isMounted()) return;
       setConfig(next);
       setLoading(false);

@@ -1,4 +1,5 @@
 import { type JsonValue, parseJson, stringifyJson } from './json';
+import { withDeadline } from './deadline';
 
 // The HTTP transport over the platform's fetch: the same code path on Android, the web and Node.
 // Android's fetch has no time-outs of its own, so the deadlines live here.
@@ -282,26 +283,6 @@ function sum(...parts: (number | null)[]): number | null {
   return total;
 }
 
-/** Settles with `work`, or rejects after `ms` (having called onExpire); the timer is always cleared. */
-function withDeadline<T>(work: Promise<T>, ms: number | null, onExpire: () => void): Promise<T> {
-  if (ms === null) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onExpire();
-      reject(new Error('deadline exceeded'));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 async function readBody(raw: Response, type: HttpResponseType): Promise<string | Uint8Array> {
   if (type === 'bytes') return new Uint8Array(await raw.arrayBuffer());

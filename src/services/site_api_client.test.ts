@@ -5,6 +5,7 @@ import { asText, isJsonObject, type JsonValue, parseJson } from '../platform/jso
 import { fakePackageInfo } from '../platform/testing/fake_package_info';
 import { SiteApiClient } from './site_api_client';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+import { failure } from './testing/failures';
 
 
 let server: LocalServer;
@@ -33,14 +34,6 @@ beforeEach(() => {
 
 const passThrough = (data: JsonValue): JsonValue => data;
 
-async function failure(call: Promise<unknown>): Promise<SiteApiException> {
-  const error = await call.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(SiteApiException);
-  return error as SiteApiException;
-}
 
 type Expected = { kind: SiteApiErrorKind; message: string; statusCode?: number };
 

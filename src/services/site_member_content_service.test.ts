@@ -1,12 +1,13 @@
 import { DEMO_MEMBER } from '../../devsite/members';
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { SiteApiErrorKind } from '../models/api_result';
 import { fakeSecureStore } from '../platform/testing/fake_secure_store';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteMemberContentService } from './site_member_content_service';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+import { failure } from './testing/failures';
 
 let site: RunningDevSite;
 let demoToken: string;
@@ -46,14 +47,6 @@ afterEach(() => {
 const signIn = () => AuthStorage.saveToken(demoToken);
 const requestsTo = (path: string) => site.state.apiRequests.filter((r) => r.path === `/api${path}`);
 
-async function failure(call: Promise<unknown>): Promise<SiteApiException> {
-  const error = await call.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(SiteApiException);
-  return error as SiteApiException;
-}
 
 it('starts the revision at 0', () => {
   expect(SiteMemberContentService.revision.value).toBe(0);

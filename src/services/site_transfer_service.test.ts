@@ -1,12 +1,13 @@
 import { DEMO_MEMBER } from '../../devsite/members';
 import type { TransferEvent } from '../../devsite/routes/transfer';
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { SiteApiErrorKind } from '../models/api_result';
 import { fakeSecureStore } from '../platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteTransferService } from './site_transfer_service';
 import { closedPort, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+import { failure } from './testing/failures';
 
 let site: RunningDevSite;
 // servers a single test started
@@ -29,14 +30,6 @@ afterEach(async () => {
   for (const cleanup of afterCleanup.splice(0)) await cleanup();
 });
 
-async function failure(call: Promise<unknown>): Promise<SiteApiException> {
-  const error = await call.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(SiteApiException);
-  return error as SiteApiException;
-}
 
 async function events(): Promise<TransferEvent[]> {
   return ((await (await fetch(`${site.url}/__dev/transfer-events`)).json()) as { events: TransferEvent[] }).events;
