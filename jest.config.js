@@ -16,7 +16,7 @@ module.exports = {
         '<rootDir>/devsite/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/setup_logic.ts'],
       moduleNameMapper: { '^react-native-url-polyfill$': '<rootDir>/jest/url_polyfill_node.js' },
     },
