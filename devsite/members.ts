@@ -7,9 +7,10 @@ import type { DevSiteState } from './state';
 // Member accounts of the dev site: scrypt-hashed passwords with a salt per account, random bearer
 // tokens, and six-digit e-mail codes "sent" to the console and to a dev-only outbox.
 
+// The seeded account of the local stand-in; its password is a setting so a shared demo can change it.
 export const DEMO_MEMBER = {
   email: 'demo@zuvora.test',
-  password: 'zuvora123',
+  password: process.env.DEVSITE_DEMO_PASSWORD || 'zuvora123',
   nickname: '壁纸收藏家',
 } as const;
 
