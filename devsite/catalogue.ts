@@ -125,7 +125,8 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }
 
-function hsl(h: number, s: number, l: number): string {
+/** A colour as #rrggbb from hue (degrees, any range), saturation and lightness (0 to 1). */
+export function hsl(h: number, s: number, l: number): string {
   const hue = ((h % 360) + 360) % 360;
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));

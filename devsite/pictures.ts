@@ -1,10 +1,10 @@
 import { PNG } from 'pngjs';
 
-import { type DevWallpaper, seededRandom } from './catalogue';
+import { type DevWallpaper, type Motif, seededRandom } from './catalogue';
 
-// Wallpaper pictures painted here: a diagonal gradient from the wallpaper's palette with a few
-// simple shapes, the same bytes for the same id every time. Painted on first request and kept,
-// so a scrolling grid costs one paint per picture.
+// Pictures painted here, for the site catalogue and the paper catalogue alike: a diagonal gradient
+// from a palette with a few simple shapes, the same bytes for the same id every time. Painted on
+// first request and kept, so a scrolling grid costs one paint per picture.
 
 export const THUMB_SIZE = { width: 240, height: 420 } as const;
 export const FULL_SIZE = { width: 540, height: 1170 } as const;
@@ -34,7 +34,22 @@ export function wallpaperPicture(w: DevWallpaper, kind: PictureKind): Buffer | u
   if (kind === 'thumb' ? w.thumbnail !== 'picture' : !Number.isInteger(kind) || kind < 1 || kind > w.imageCount) {
     return undefined;
   }
-  const key = `${w.id}/${kind}`;
+  // the thumbnail shows the first image, smaller
+  return paintedPicture(`wallpaper/${w.id}/${kind}`, w, kind === 'thumb' ? 1 : kind, kind === 'thumb' ? THUMB_SIZE : FULL_SIZE);
+}
+
+/** What a picture is painted from: `id` seeds the shapes, the palette and motif give the look. */
+export type PictureSource = {
+  readonly id: number;
+  readonly palette: readonly [string, string, string];
+  readonly motif: Motif;
+};
+
+/**
+ * PNG bytes of the n-th picture (from 1) of a source at a size, painted once and kept under `key`,
+ * which must name the source, the picture and the size.
+ */
+export function paintedPicture(key: string, source: PictureSource, n: number, size: { readonly width: number; readonly height: number }): Buffer {
   const hit = cache.get(key);
   if (hit) {
     // refresh its place so the most used pictures stay
@@ -42,15 +57,13 @@ export function wallpaperPicture(w: DevWallpaper, kind: PictureKind): Buffer | u
     cache.set(key, hit);
     return hit;
   }
-  const size = kind === 'thumb' ? THUMB_SIZE : FULL_SIZE;
-  // the thumbnail shows the first image, smaller
-  const bytes = paint(w, kind === 'thumb' ? 1 : kind, size.width, size.height);
+  const bytes = paint(source, n, size.width, size.height);
   cache.set(key, bytes);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return bytes;
 }
 
-function paint(w: DevWallpaper, n: number, width: number, height: number): Buffer {
+function paint(w: PictureSource, n: number, width: number, height: number): Buffer {
   const random = seededRandom(w.id * 7919 + n * 104729);
   const palette = w.palette.map(rgb) as [Rgb, Rgb, Rgb];
   // later images of a wallpaper turn the gradient the other way

@@ -22,6 +22,16 @@ export type Scenario = {
   detailFails?: boolean;
   /** /app/siteTransfer answers with an array as its data. */
   transferArray?: boolean;
+  /** /app/paperCategories is refused ("壁纸大全暂时无法访问"). */
+  paperCategoriesFail?: boolean;
+  /** /app/paperCategories lists no category. */
+  paperNoCategories?: boolean;
+  /** The first page (skip 0) of every paper category is refused ("壁纸大全服务繁忙"); later pages work. */
+  paperFirstPageFails?: boolean;
+  /** After each first page of a paper category, its first further page is refused; the retry works. */
+  paperMoreFailsOnce?: boolean;
+  /** Every paper category lists nothing (has_more false); the categories are still listed. */
+  paperEmpty?: boolean;
 };
 
 // The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
@@ -55,6 +65,10 @@ export type AppConfigData = {
 };
 
 export const DEFAULT_SCENARIO = 'open';
+
+function paperOn(c: AppConfigData): void {
+  c.features.paperadd = '1';
+}
 
 export const scenarios: readonly Scenario[] = [
   { name: 'open', description: '正常开放（默认）' },
@@ -107,10 +121,14 @@ export const scenarios: readonly Scenario[] = [
   {
     name: 'paper-on',
     description: '分类页提供 paper 壁纸',
-    config: (c) => {
-      c.features.paperadd = '1';
-    },
+    config: paperOn,
   },
+  // the paper cases switch the paper catalogue on too, so its screens are reachable
+  { name: 'paper-categories-fail', description: 'paper 壁纸：分类列表失败（壁纸大全暂时无法访问）', config: paperOn, paperCategoriesFail: true },
+  { name: 'paper-no-categories', description: 'paper 壁纸：分类列表为空', config: paperOn, paperNoCategories: true },
+  { name: 'paper-first-page-fails', description: 'paper 壁纸：每个分类的第一页失败（壁纸大全服务繁忙），后续页正常', config: paperOn, paperFirstPageFails: true },
+  { name: 'paper-more-fails-once', description: 'paper 壁纸：每次加载第一页后，下一页的首次请求失败，重试成功', config: paperOn, paperMoreFailsOnce: true },
+  { name: 'paper-empty', description: 'paper 壁纸：分类照常，每个分类都没有壁纸', config: paperOn, paperEmpty: true },
   { name: 'catalogue-first-page-fails', description: '网站壁纸第 1 页失败（网站壁纸服务繁忙），后续页正常', cataloguePage1Fails: true },
   { name: 'catalogue-page2-fails-once', description: '每次加载第 1 页后，第 2 页的首次请求失败，重试成功', cataloguePage2FailsOnce: true },
   { name: 'catalogue-empty', description: '网站壁纸列表为空，分类照常', catalogueEmpty: true },

@@ -13,6 +13,7 @@ import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { memberContentRoutes } from './routes/member_content';
 import { memberDevRoutes, memberRoutes } from './routes/members';
+import { paperPictureRoutes, paperRoutes } from './routes/paper';
 import { transferDevRoutes, transferRoutes } from './routes/transfer';
 import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
@@ -24,8 +25,8 @@ import { staticFiles } from './static';
 // The local stand-in of the site: the app API under /api, the site's own pages, the web build and
 // dev-only controls under /__dev. New areas of the API are one more entry in apiModules.
 
-const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes];
-const siteModules: SiteRoutes[] = [pictureRoutes];
+const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes, paperRoutes];
+const siteModules: SiteRoutes[] = [pictureRoutes, paperPictureRoutes];
 
 export type DevSiteOptions = {
   /** Fixed delay added to every request, for benchmarks against a realistic network. */

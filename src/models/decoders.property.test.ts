@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../platform/json';
+import { isJsonNumber, isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../platform/json';
 import { FormatError } from './api_result';
 import {
   appConfigFromJson,
@@ -10,6 +10,7 @@ import {
   releaseConfigFromJson,
 } from './app_config';
 import { appVersionFromRelease } from './app_version';
+import { paperCategoryFromJson, paperCategoryListFromJson, paperWallpaperFromJson, paperWallpaperPageFromJson } from './paper_wallpaper';
 import { appLoginResultFromJson, siteMemberFromJson } from './site_member';
 import { siteTransferFromJson } from './site_transfer';
 import { siteWallpaperCategoryFromJson, siteWallpaperFromJson, siteWallpaperPageFromJson } from './site_wallpaper';
@@ -55,6 +56,9 @@ const CONFIG: Shape = { enabled: 'flag', maintenance: MAINTENANCE, release: RELE
 const MEMBER: Shape = { id: 'int', nickname: 'text', avatar: 'text', has_email: 'flag' };
 const LOGIN: Shape = { token: 'text', member: MEMBER };
 const APP_VERSION: Shape = { version: 'text', downloadUrl: 'text', notes: 'text', required: 'flag' };
+const PAPER_CATEGORY: Shape = { id: 'text', name: 'text', cover: 'text' };
+const PAPER_WALLPAPER: Shape = { id: 'text', thumb: 'text', img: 'text' };
+const PAPER_PAGE: Shape = { list: [PAPER_WALLPAPER], has_more: 'flag' };
 
 /** A description of the first mismatch, or null when the value has the shape. */
 function mismatch(value: unknown, shape: Shape, at = '$'): string | null {
@@ -90,7 +94,7 @@ function mismatch(value: unknown, shape: Shape, at = '$'): string | null {
 // Keys the decoders read, so generated objects often look like real records.
 const REAL_KEYS = [
   ...new Set(
-    [WALLPAPER, PAGE, CATEGORY, TRANSFER, MAINTENANCE, RELEASE, FEATURES, LEGAL, CONFIG, MEMBER, LOGIN].flatMap((s) =>
+    [WALLPAPER, PAGE, CATEGORY, TRANSFER, MAINTENANCE, RELEASE, FEATURES, LEGAL, CONFIG, MEMBER, LOGIN, PAPER_CATEGORY, PAPER_PAGE].flatMap((s) =>
       Object.keys(s as object),
     ),
   ),
@@ -99,6 +103,8 @@ const REAL_KEYS = [
   'force_update',
   'slug',
   'tags',
+  'count',
+  'favs',
 ];
 
 const NUMBER_TEXTS = ['0', '1', '1.0', '-0', '1e3', '1E-2', '42', '42.0', '2.5', '-1', '9007199254740991', '9007199254740993', '12345678901234567890', '0.99999999999999999999', '1e0', '10e-1'];
@@ -148,6 +154,10 @@ const DECODERS: Decoder[] = [
   ['appFeaturesFromJson', appFeaturesFromJson, FEATURES],
   ['legalConfigFromJson', legalConfigFromJson, LEGAL],
   ['appVersionFromRelease ∘ releaseConfigFromJson', (v) => appVersionFromRelease(releaseConfigFromJson(v)), APP_VERSION],
+  ['paperCategoryFromJson', paperCategoryFromJson, PAPER_CATEGORY],
+  ['paperWallpaperFromJson', paperWallpaperFromJson, PAPER_WALLPAPER],
+  ['paperCategoryListFromJson', paperCategoryListFromJson, [PAPER_CATEGORY]],
+  ['paperWallpaperPageFromJson', paperWallpaperPageFromJson, PAPER_PAGE],
 ];
 
 // These take an object: the API client's converters hand them only objects.
@@ -175,6 +185,20 @@ describe('decoders of remote records', () => {
         }
       }),
       { numRuns: 10_000, seed: 20260601 },
+    );
+  });
+
+  it('keep only the paper records of object elements with an id (categories) or an img (wallpapers), in order', () => {
+    fc.assert(
+      fc.property(fc.array(jsonArb, { maxLength: 8 }), jsonArb, (list, hasMore) => {
+        const objects = list.filter(isJsonObject);
+        expect(paperCategoryListFromJson({ list })).toEqual(objects.map((e) => paperCategoryFromJson(e)).filter((c) => c.id !== ''));
+        const page = paperWallpaperPageFromJson({ list, has_more: hasMore });
+        expect(page.list).toEqual(objects.map((e) => paperWallpaperFromJson(e)).filter((w) => w.img !== ''));
+        // has_more can only mean more when the site wrote true, a 1 or the text "1"
+        if (page.has_more) expect(hasMore === true || hasMore === '1' || (isJsonNumber(hasMore) && Number(hasMore.value) === 1)).toBe(true);
+      }),
+      { numRuns: 500, seed: 20260603 },
     );
   });
 

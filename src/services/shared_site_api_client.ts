@@ -1,0 +1,32 @@
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { SiteApiClient } from './site_api_client';
+
+/**
+ * One site API client kept for the life of the process. The pending creation is stored at the
+ * first use, so concurrent first callers await the same creation instead of each building a client.
+ */
+export class SharedSiteApiClient {
+  private _pending: Promise<SiteApiClient> | null = null;
+
+  /** The shared client; a failed creation rejects as SiteApiException, like every other failure of a call. */
+  acquire(): Promise<SiteApiClient> {
+    let pending = this._pending;
+    if (pending === null) {
+      pending = SiteApiClient.create();
+      this._pending = pending;
+      // A creation that failed is not kept: the next call tries again instead of failing forever.
+      const created = pending;
+      created.catch(() => {
+        if (this._pending === created) this._pending = null;
+      });
+    }
+    return pending.catch((error: unknown) => {
+      throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
+    });
+  }
+
+  /** Test seam: the next call creates a new client. */
+  reset(): void {
+    this._pending = null;
+  }
+}
