@@ -1,3 +1,5 @@
+import type { RandomMediaMode } from './random_media';
+
 // Named situations of the site, switchable while it runs. A scenario is a plain object: each route
 // module reads the fields it cares about and ignores the rest, so a new failure case is one entry
 // here plus the check in the route that honours it.
@@ -22,6 +24,8 @@ export type Scenario = {
   detailFails?: boolean;
   /** /app/siteTransfer answers with an array as its data. */
   transferArray?: boolean;
+  /** How the random-media endpoints misbehave (see RandomMediaMode); they work when absent. */
+  randomMedia?: RandomMediaMode;
   /** /app/paperCategories is refused ("壁纸大全暂时无法访问"). */
   paperCategoriesFail?: boolean;
   /** /app/paperCategories lists no category. */
@@ -139,6 +143,11 @@ export const scenarios: readonly Scenario[] = [
     description: '站点故障：/api 全部返回 HTTP 503 HTML',
     apiDown: true,
   },
+  // the random-media host is a service of its own: these leave the site API alone
+  { name: 'media-down', description: '随机媒体接口故障：十六个频道接口返回 HTTP 503 HTML', randomMedia: 'down' },
+  { name: 'media-junk', description: '随机媒体接口返回非媒体文本（图集频道 HTML，视频频道纯文本地址）', randomMedia: 'junk' },
+  { name: 'media-repeat', description: '随机媒体接口每次都给同一张图片或同一个视频', randomMedia: 'repeat' },
+  { name: 'media-broken-files', description: '随机媒体接口照常回答，但给出的图片和视频无法加载', randomMedia: 'broken-files' },
 ];
 
 export function findScenario(name: string): Scenario | undefined {

@@ -14,6 +14,7 @@ import { devRoutes } from './routes/dev';
 import { memberContentRoutes } from './routes/member_content';
 import { memberDevRoutes, memberRoutes } from './routes/members';
 import { paperPictureRoutes, paperRoutes } from './routes/paper';
+import { randomMediaRoutes } from './routes/random_media';
 import { transferDevRoutes, transferRoutes } from './routes/transfer';
 import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
@@ -27,6 +28,9 @@ import { staticFiles } from './static';
 
 const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes, paperRoutes];
 const siteModules: SiteRoutes[] = [pictureRoutes, paperPictureRoutes];
+// The random-media host is a service of its own; dev builds point it at this origin. Its endpoint
+// paths sit under /api, so it is mounted ahead of the site API's CORS, request log and down switch.
+const mediaModules: SiteRoutes[] = [randomMediaRoutes];
 
 export type DevSiteOptions = {
   /** Fixed delay added to every request, for benchmarks against a realistic network. */
@@ -106,6 +110,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     await next();
   });
   app.use('*', compress());
+  for (const routes of mediaModules) app.route('/', routes(state));
   app.use('/api/*', cors);
   app.use('/api', cors);
   app.use('/__dev/*', cors);

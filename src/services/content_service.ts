@@ -1,0 +1,246 @@
+import { type Channel, ChannelKind } from '../models/channel';
+import { createHttpTransport, type HttpTimeouts, type HttpTransport } from '../platform/http';
+import { asText, isJsonObject, type JsonValue, parseJson } from '../platform/json';
+import { nowMicros, randomInt } from '../platform/random';
+import { parseUrl } from '../platform/url';
+
+// Turns a discover channel into one random picture or video. The endpoints are public services
+// that answer in several shapes (the picture itself, a redirect to it, JSON naming it); callers get
+// one record or nothing, never an error.
+
+export type MediaResult = {
+  /** Absolute address of the picture or the video file. */
+  readonly url: string;
+  /** A video's title from the endpoint, trimmed; pictures never carry one. */
+  readonly title?: string;
+};
+
+export type ContentServiceOptions = {
+  timeouts?: HttpTimeouts;
+  fetch?: typeof fetch;
+};
+
+const CLIENT_TIMEOUTS: HttpTimeouts = {
+  connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 15_000,
+  sendTimeoutMs: null,
+};
+
+const ADDRESS_KEYS = ['img', 'url', 'pic', 'image'] as const;
+
+export class ContentService {
+  /** Read when the client is made; tests shorten the time-outs here, then call resetForTests. */
+  static defaults: ContentServiceOptions = {};
+
+  /** The channel's endpoints in order; the first that yields media wins. */
+  static async fetchMedia(channel: Channel): Promise<MediaResult | null> {
+    for (const endpoint of channel.endpoints) {
+      const result = channel.kind === ChannelKind.video ? await _fetchVideo(endpoint) : await _fetchImage(endpoint);
+      if (result) return result;
+    }
+    return null;
+  }
+
+  /** Test seam: forget the client so the next request builds one from `defaults`. */
+  static resetForTests(): void {
+    _client = null;
+  }
+}
+
+// made on first use and shared by every request of the process
+let _client: HttpTransport | null = null;
+
+function _http(): HttpTransport {
+  _client ??= createHttpTransport({
+    ...CLIENT_TIMEOUTS,
+    ...ContentService.defaults.timeouts,
+    baseUrl: '',
+    fetch: ContentService.defaults.fetch,
+    headers: { 'User-Agent': 'zuv-app' },
+  });
+  return _client;
+}
+
+async function _fetchImage(endpoint: string): Promise<MediaResult | null> {
+  try {
+    // a unique address per request keeps caches on the way from answering with the last picture
+    const requestUrl = `${endpoint}${endpoint.includes('?') ? '&' : '?'}zuv=${nowMicros()}`;
+    const response = await _http().request({ method: 'GET', url: requestUrl, responseType: 'bytes' });
+    const bytes = response.body instanceof Uint8Array ? response.body : new Uint8Array(0);
+    const contentType = _singleHeaderValue(response.headers['content-type']);
+    if (contentType === null) return null;
+
+    if (contentType.toLowerCase().includes('image') || _looksLikeImage(bytes)) {
+      const finalUrl = response.finalUrl;
+      if (finalUrl.startsWith('http') && finalUrl !== requestUrl) return { url: finalUrl };
+      return { url: requestUrl };
+    }
+    if (bytes.length === 0) return null;
+    const text = _decodeUtf8(bytes).trim();
+    if (!text.startsWith('{') && !text.startsWith('[')) return null;
+    const address = _extractImageUrl(parseJson(text));
+    return address === null ? null : { url: address };
+  } catch {
+    return null;
+  }
+}
+
+async function _fetchVideo(endpoint: string): Promise<MediaResult | null> {
+  try {
+    const response = await _http().request({ method: 'GET', url: _withJson(endpoint), responseType: 'text' });
+    const body = response.body;
+    if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return null;
+    const json = parseJson(body);
+    if (!isJsonObject(json)) return null;
+    // only the first key present counts: a "data" that is no address does not fall through to "mp4"
+    const picked = _present(json.data) ?? _present(json.mp4) ?? _present(json.url) ?? '';
+    const address = asText(picked).trim();
+    if (!_isUsableAddress(address)) return null;
+    const title = _present(json.title);
+    return title === undefined ? { url: address } : { url: address, title: asText(title).trim() };
+  } catch {
+    return null;
+  }
+}
+
+/** One picture address named by an endpoint's JSON answer, or null. */
+function _extractImageUrl(value: JsonValue): string | null {
+  if (Array.isArray(value)) return _fromList(value);
+  if (!isJsonObject(value)) return null;
+  const direct = _firstAddress(value);
+  if (direct !== null) return direct;
+
+  const data = value.data;
+  if (_isUsableAddress(data)) return data;
+  if (Array.isArray(data)) return _fromList(data);
+  if (isJsonObject(data)) {
+    if (Array.isArray(data.images)) {
+      const picked = _fromList(data.images);
+      if (picked !== null) return picked;
+    }
+    return _firstAddress(data);
+  }
+  return null;
+}
+
+function _firstAddress(json: { [key: string]: JsonValue }): string | null {
+  for (const key of ADDRESS_KEYS) {
+    const candidate = json[key];
+    if (_isUsableAddress(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** One of the list's addresses, uniformly at random; numbers, objects and nested lists are skipped. */
+function _fromList(list: JsonValue[]): string | null {
+  const addresses = list.filter(_isUsableAddress);
+  if (addresses.length === 0) return null;
+  return addresses[randomInt(addresses.length)];
+}
+
+/**
+ * A text that starts with "http" and is an absolute http(s) address with a host: "httpbin" or
+ * "https://" also start with "http" but no image or video view can load them.
+ */
+function _isUsableAddress(value: JsonValue | undefined): value is string {
+  if (typeof value !== 'string' || !value.startsWith('http')) return false;
+  const parsed = parseUrl(value);
+  return parsed !== null && (parsed.scheme === 'http' || parsed.scheme === 'https') && parsed.hostname !== '';
+}
+
+/** JPEG, PNG and GIF by their first two bytes; anything else only through the content type. */
+function _looksLikeImage(bytes: Uint8Array): boolean {
+  if (bytes.length <= 2) return false;
+  const [a, b] = bytes;
+  return (a === 0xff && b === 0xd8) || (a === 0x89 && b === 0x50) || (a === 0x47 && b === 0x49);
+}
+
+function _withJson(endpoint: string): string {
+  return `${endpoint}${endpoint.includes('?') ? '&' : '?'}type=json`;
+}
+
+function _present(value: JsonValue | undefined): JsonValue | undefined {
+  return value === null ? undefined : value;
+}
+
+/**
+ * The header's text ("" when missing), or null when it carries more than one value: fetch joins
+ * repeated headers with ", ", and no single media type has a comma outside a quoted parameter.
+ */
+function _singleHeaderValue(value: string | undefined): string | null {
+  if (value === undefined) return '';
+  let quoted = false;
+  for (let i = 0; i < value.length; i += 1) {
+    const ch = value[i];
+    if (quoted && ch === '\\') i += 1;
+    else if (ch === '"') quoted = !quoted;
+    else if (ch === ',' && !quoted) return null;
+  }
+  return value;
+}
+
+/**
+ * UTF-8 with every malformed sequence replaced by U+FFFD, as the WHATWG decoder does. Written out
+ * because the phone's engine does not promise a TextDecoder.
+ */
+function _decodeUtf8(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let points: number[] = [];
+  let needed = 0;
+  let seen = 0;
+  let point = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  const emit = (cp: number): void => {
+    points.push(cp);
+    if (points.length >= 4096) {
+      parts.push(String.fromCodePoint(...points));
+      points = [];
+    }
+  };
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i];
+    if (needed === 0) {
+      if (byte <= 0x7f) emit(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        point = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        point = byte & 0x0f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        point = byte & 0x07;
+      } else emit(0xfffd);
+      continue;
+    }
+    if (byte < lower || byte > upper) {
+      // the broken sequence becomes one replacement; this byte starts afresh
+      needed = 0;
+      seen = 0;
+      point = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(0xfffd);
+      i -= 1;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    point = (point << 6) | (byte & 0x3f);
+    seen += 1;
+    if (seen === needed) {
+      emit(point);
+      needed = 0;
+      seen = 0;
+      point = 0;
+    }
+  }
+  if (needed !== 0) emit(0xfffd);
+  parts.push(String.fromCodePoint(...points));
+  return parts.join('');
+}
