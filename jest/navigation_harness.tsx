@@ -24,7 +24,7 @@ export function renderInStack<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const names: (keyof RootStackParamList)[] = ['Main', 'SiteWallpaperList', 'SiteWallpaperDetail'];
+  const names: (keyof RootStackParamList)[] = ['Main', 'SiteWallpaperList', 'SiteWallpaperDetail', 'Agreement'];
   const utils = render(
     <PaperProvider theme={AppTheme.light}>
       <NavigationContainer ref={ref}>

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   Main: undefined;
   SiteWallpaperList: { keyword?: string };
   SiteWallpaperDetail: { wallpaperId: number; initialWallpaper: SiteWallpaper };
+  Agreement: { title: string; url: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
