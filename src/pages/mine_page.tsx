@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppVersion } from '../models/app_version';
+import { AppAuthService, useAppAuth } from '../services/app_auth_service';
 import { UpdateService } from '../services/update_service';
 import { AppColors } from '../theme/app_theme';
+import { EmailAuthDialog, type EmailAuthResult } from '../widgets/email_auth_dialog';
 import { TabScreen } from '../widgets/tab_placeholder';
 import { AppDialog, ProgressDialog, showSnack, useMounted } from '../widgets/ui_kit';
 
@@ -13,6 +15,27 @@ export function MinePage() {
   const isMounted = useMounted();
   const [checking, setChecking] = useState(false);
   const [offered, setOffered] = useState<AppVersion | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
+  const { member, submitting } = useAppAuth();
+
+  const _startEmailLogin = () => {
+    if (!submitting) setSigningIn(true);
+  };
+
+  const _onSignInClosed = (result: EmailAuthResult) => {
+    setSigningIn(false);
+    if (result === true && isMounted()) showSnack('登录成功');
+  };
+
+  // The phone is signed out even when the site call fails; only a clean sign-out is announced.
+  const _logout = async () => {
+    try {
+      await AppAuthService.instance.logout();
+      if (isMounted()) showSnack('已退出登录');
+    } catch {
+      // nothing to add: the row already shows the signed-out state
+    }
+  };
 
   const _checkUpdate = async () => {
     setChecking(true);
@@ -26,6 +49,35 @@ export function MinePage() {
   return (
     <TabScreen title="我的">
       <View style={styles.card}>
+        {/* interim account rows until the full profile card is in place */}
+        {member ? (
+          <>
+            <View style={styles.row}>
+              <MaterialIcons name="person" size={22} color={AppColors.primary} />
+              <Text style={styles.rowLabel} numberOfLines={1} testID="mine-member-name">
+                {member.nickname || '登录 Zuvora壁纸'}
+              </Text>
+            </View>
+            <Pressable style={styles.row} onPress={_logout} accessibilityRole="button" accessibilityLabel="退出登录">
+              <MaterialIcons name="logout" size={22} color={AppColors.primary} />
+              <Text style={styles.rowLabel}>退出登录</Text>
+              <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+            </Pressable>
+          </>
+        ) : (
+          <Pressable
+            style={styles.row}
+            onPress={_startEmailLogin}
+            disabled={submitting}
+            accessibilityRole="button"
+            accessibilityLabel="登录 / 注册"
+            accessibilityState={{ disabled: submitting, busy: submitting }}
+          >
+            <MaterialIcons name={submitting ? 'hourglass-empty' : 'person'} size={22} color={AppColors.primary} />
+            <Text style={styles.rowLabel}>登录 / 注册</Text>
+            <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+          </Pressable>
+        )}
         <Pressable style={styles.row} onPress={_checkUpdate} accessibilityRole="button" accessibilityLabel="检查更新">
           <MaterialIcons name="system-update" size={22} color={AppColors.primary} />
           <Text style={styles.rowLabel}>检查更新</Text>
@@ -35,6 +87,7 @@ export function MinePage() {
       {/* back may close the spinner while the check runs; the result is still shown afterwards */}
       <ProgressDialog visible={checking} onBack={() => setChecking(false)} />
       {offered && <MineUpdateDialog version={offered} onClose={() => setOffered(null)} />}
+      <EmailAuthDialog visible={signingIn} onClose={_onSignInClosed} />
     </TabScreen>
   );
 }
