@@ -36,6 +36,8 @@ export type Scenario = {
   paperMoreFailsOnce?: boolean;
   /** Every paper category lists nothing (has_more false); the categories are still listed. */
   paperEmpty?: boolean;
+  /** The site's own web pages (agreement, privacy, home, contact) answer HTTP 500; the API works. */
+  sitePagesDown?: boolean;
 };
 
 // The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
@@ -138,6 +140,7 @@ export const scenarios: readonly Scenario[] = [
   { name: 'catalogue-empty', description: '网站壁纸列表为空，分类照常', catalogueEmpty: true },
   { name: 'detail-fails', description: '壁纸详情失败（壁纸详情暂不可用）', detailFails: true },
   { name: 'transfer-array', description: '网盘转存接口的 data 是数组', transferArray: true },
+  { name: 'pages-down', description: '站点网页（用户协议、隐私政策、官网、联系我们）返回 HTTP 500，接口照常', sitePagesDown: true },
   {
     name: 'down',
     description: '站点故障：/api 全部返回 HTTP 503 HTML',

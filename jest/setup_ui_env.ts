@@ -7,4 +7,6 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: async () => undefined, useFonts: () => [true, null] };
 });
 require('./platform_fakes');
+// the real module needs its native side, which jest cannot load
+jest.mock('react-native-webview', () => require('./fake_webview'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,313 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fakeWebView } from '../../jest/fake_webview';
+import { renderInStack } from '../../jest/navigation_harness';
+import { settle } from '../../jest/ui_helpers';
+import type { ScreenProps } from '../navigation';
+import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
+import { overrideSettings, settings } from '../settings';
+import { AppTheme } from '../theme/app_theme';
+import { currentSnack, hideSnack } from '../widgets/ui_kit';
+import { AgreementPage } from './agreement_page';
+
+const SITE = 'https://zuvora.example';
+const AGREEMENT = `${SITE}/agreement`;
+const PRIVACY = `${SITE}/privacy`;
+const CANNOT_OPEN = '暂时无法打开该链接';
+
+type Props = ScreenProps<'Agreement'>;
+
+const originalSite = settings.siteOrigin;
+beforeAll(() => overrideSettings({ siteOrigin: SITE }));
+afterAll(() => overrideSettings({ siteOrigin: originalSite }));
+beforeEach(() => {
+  fakeWebView.reset();
+  fakeUrlLauncher.reset();
+  hideSnack();
+});
+
+function renderPage(url = AGREEMENT, title = '用户协议') {
+  const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
+  const route = { key: 'agreement-1', name: 'Agreement', params: { title, url } };
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
+    </PaperProvider>,
+  );
+  return navigation;
+}
+
+/** One whole page load, as the phone's web view reports it. */
+async function loadPage(url: string) {
+  act(() => fakeWebView.loadStart(url));
+  act(() => fakeWebView.progress(0.6));
+  act(() => fakeWebView.loadEnd(url));
+  await settle();
+}
+
+function ask(url: string): boolean {
+  let answer = false;
+  act(() => {
+    answer = fakeWebView.shouldStart(url);
+  });
+  return answer;
+}
+
+const cover = () => screen.queryByTestId('agreement-loading');
+const errorView = () => screen.queryByTestId('agreement-error');
+const progressValue = () => screen.getByTestId('agreement-progress-bar').props.accessibilityValue;
+const launched = () => fakeUrlLauncher.attempts.map((a) => a.href);
+
+describe('navigation policy', () => {
+  // [case, first address, requested address, stays inside]
+  const cases: [string, string, string, boolean][] = [
+    ['another page of the site', AGREEMENT, PRIVACY, true],
+    ['http on the site host', AGREEMENT, 'http://zuvora.example/privacy', true],
+    ['a subdomain of the site', AGREEMENT, 'https://help.zuvora.example/faq', true],
+    ['a deeper subdomain of the site', AGREEMENT, 'https://cdn.static.zuvora.example/a.html', true],
+    ['the site host in capitals', AGREEMENT, 'HTTPS://ZUVORA.EXAMPLE/contact', true],
+    ['the site host on another port', AGREEMENT, 'https://zuvora.example:8443/home', true],
+    ['the first host when it is not the site host', 'https://docs.partner.example/terms', 'https://docs.partner.example/faq', true],
+    ['the site host seen from a page on another host', 'https://docs.partner.example/terms', PRIVACY, true],
+    ['a subdomain of the first host only', 'https://docs.partner.example/terms', 'https://www.docs.partner.example/', false],
+    ['a host merely ending with the site host', AGREEMENT, 'https://evilzuvora.example/', false],
+    ['the site host as a prefix of another host', AGREEMENT, 'https://zuvora.example.evil.com/', false],
+    ['the site name as a user name', AGREEMENT, 'https://zuvora.example@evil.com/', false],
+    ['another site', AGREEMENT, 'https://www.example.com/', false],
+    ['a mail link', AGREEMENT, 'mailto:service@zuvora.example', false],
+    ['a phone link', PRIVACY, 'tel:4000000000', false],
+    ['another scheme on the site host', AGREEMENT, 'ftp://zuvora.example/file.zip', false],
+    ['an app link', AGREEMENT, 'weixin://dl/officialaccounts', false],
+  ];
+
+  it.each(cases)('%s', async (_case, first, requested, inside) => {
+    renderPage(first);
+    await loadPage(first);
+
+    expect(ask(requested)).toBe(inside);
+    await settle(1);
+
+    expect(launched()).toEqual(inside ? [] : [requested]);
+    // the page stays where it was
+    expect(cover()).toBeNull();
+    expect(screen.getByTestId('agreement-webview')).toBeTruthy();
+    expect(currentSnack()).toBeNull();
+  });
+
+  it.each([['notaurl'], ['https://exa mple.com/'], ['']])('refuses %j silently', async (requested) => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    expect(ask(requested)).toBe(false);
+    await settle(1);
+    expect(launched()).toEqual([]);
+    expect(currentSnack()).toBeNull();
+  });
+
+  it('shows a message when no app takes a link that leaves the site, and stays put', async () => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    fakeUrlLauncher.refuse = true;
+    expect(ask('mailto:service@zuvora.example')).toBe(false);
+    await settle(1);
+    expect(currentSnack()).toBe(CANNOT_OPEN);
+    expect(cover()).toBeNull();
+    expect(errorView()).toBeNull();
+  });
+
+  it('puts new windows to the same policy and shows kept ones in the page', async () => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    const scriptsBefore = fakeWebView.injected.length;
+
+    act(() => fakeWebView.openWindow('https://www.example.com/'));
+    await settle(1);
+    expect(launched()).toEqual(['https://www.example.com/']);
+    expect(fakeWebView.injected.length).toBe(scriptsBefore);
+
+    act(() => fakeWebView.openWindow('https://help.zuvora.example/faq'));
+    await settle(1);
+    expect(launched()).toEqual(['https://www.example.com/']);
+    expect(fakeWebView.injected.slice(scriptsBefore)).toEqual([expect.stringContaining('"https://help.zuvora.example/faq"')]);
+  });
+
+  it('hands every address to the policy, none to the library', () => {
+    renderPage();
+    expect(fakeWebView.props?.originWhitelist).toEqual(['*']);
+    expect(fakeWebView.props?.javaScriptEnabled).toBe(true);
+  });
+});
+
+describe('loading', () => {
+  it('keeps the cover until the page is restyled, with an indeterminate bar until the first report', async () => {
+    renderPage();
+    expect(fakeWebView.sourceUrl()).toBe(AGREEMENT);
+    expect(screen.getByText('正在加载协议内容')).toBeTruthy();
+    expect(progressValue()).toEqual({});
+
+    act(() => fakeWebView.loadStart(AGREEMENT));
+    expect(progressValue()).toEqual({});
+    act(() => fakeWebView.progress(0.4));
+    expect(progressValue()).toMatchObject({ now: 40 });
+    expect(cover()).toBeTruthy();
+
+    fakeWebView.holdScripts = true;
+    act(() => fakeWebView.loadEnd(AGREEMENT));
+    await settle();
+    // the restyling script was started but has not finished
+    expect(fakeWebView.injected).toHaveLength(1);
+    expect(fakeWebView.injected[0]).toContain("querySelectorAll('header, footer')");
+    expect(cover()).toBeTruthy();
+
+    await act(async () => fakeWebView.releaseScripts());
+    await settle();
+    expect(cover()).toBeNull();
+    expect(screen.queryByTestId('agreement-progress')).toBeNull();
+  });
+
+  it('covers the next page again until it too is restyled', async () => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    expect(ask(PRIVACY)).toBe(true);
+    act(() => fakeWebView.loadStart(PRIVACY));
+    expect(cover()).toBeTruthy();
+    expect(progressValue()).toEqual({});
+    await loadPage(PRIVACY);
+    expect(cover()).toBeNull();
+    expect(fakeWebView.injected).toHaveLength(2);
+  });
+
+  it('does not cover the page for a jump to one of its anchors', async () => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    act(() => fakeWebView.loadStart(`${AGREEMENT}#privacy`, false));
+    expect(cover()).toBeNull();
+  });
+
+  it('does not uncover a page that was left while the last one was being restyled', async () => {
+    renderPage();
+    act(() => fakeWebView.loadStart(AGREEMENT));
+    fakeWebView.holdScripts = true;
+    act(() => fakeWebView.loadEnd(AGREEMENT));
+    act(() => fakeWebView.loadStart(PRIVACY));
+    await act(async () => fakeWebView.releaseScripts());
+    await settle();
+    expect(cover()).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  // [case, what the view reports after starting the first page, shows the error view]
+  const cases: [string, () => void, boolean][] = [
+    ['no connection', () => fakeWebView.error(AGREEMENT), true],
+    ['an HTTP error of the page', () => fakeWebView.httpError(AGREEMENT, 500), true],
+    [
+      'a failure reported after the page counted as finished',
+      () => {
+        fakeWebView.loadEnd(AGREEMENT);
+        fakeWebView.error(AGREEMENT);
+      },
+      true,
+    ],
+    [
+      'a start of the failed address after the HTTP error',
+      () => {
+        fakeWebView.httpError(AGREEMENT, 502);
+        fakeWebView.loadStart(AGREEMENT);
+      },
+      true,
+    ],
+    ['a picture of the page that fails', () => fakeWebView.subResourceError(`${SITE}/img/banner.png`), false],
+  ];
+
+  it.each(cases)('%s', async (_case, report, showsError) => {
+    renderPage();
+    act(() => fakeWebView.loadStart(AGREEMENT));
+    act(report);
+    await settle();
+
+    if (showsError) {
+      expect(errorView()).toBeTruthy();
+      expect(screen.getByText('用户协议加载失败')).toBeTruthy();
+      expect(screen.getByText('请检查网络连接后重试')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /重新加载/ })).toBeTruthy();
+      expect(screen.queryByTestId('agreement-webview')).toBeNull();
+      expect(screen.queryByTestId('agreement-progress')).toBeNull();
+    } else {
+      expect(errorView()).toBeNull();
+      act(() => fakeWebView.loadEnd(AGREEMENT));
+      await settle();
+      expect(cover()).toBeNull();
+    }
+  });
+
+  it('reloads the first address, covered again, even when a later page failed', async () => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    expect(ask(PRIVACY)).toBe(true);
+    act(() => fakeWebView.loadStart(PRIVACY));
+    act(() => fakeWebView.error(PRIVACY));
+    await settle();
+    expect(errorView()).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /重新加载/ }));
+    expect(errorView()).toBeNull();
+    expect(fakeWebView.mounts).toBe(2);
+    expect(fakeWebView.sourceUrl()).toBe(AGREEMENT);
+    expect(cover()).toBeTruthy();
+    expect(progressValue()).toEqual({});
+
+    await loadPage(AGREEMENT);
+    expect(cover()).toBeNull();
+  });
+
+  it.each([['not an address'], ['javascript:alert(1)'], ['file:///data/local/page.html']])(
+    'shows the error view for a first address it may not load: %j',
+    (url) => {
+      renderPage(url, '隐私政策');
+      expect(screen.getByText('隐私政策加载失败')).toBeTruthy();
+      expect(fakeWebView.mounts).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name: /重新加载/ }));
+      expect(fakeWebView.mounts).toBe(0);
+    },
+  );
+});
+
+describe('title bar', () => {
+  it('shows the title and opens the first address in the browser, not the page shown', async () => {
+    renderPage(AGREEMENT, '用户协议');
+    expect(screen.getByRole('header', { name: '用户协议' })).toBeTruthy();
+    await loadPage(AGREEMENT);
+    expect(ask(PRIVACY)).toBe(true);
+    await loadPage(PRIVACY);
+
+    fireEvent.press(screen.getByLabelText('在浏览器中打开'));
+    await settle(1);
+    expect(launched()).toEqual([AGREEMENT]);
+    expect(currentSnack()).toBeNull();
+  });
+
+  it('tells when the browser cannot be opened', async () => {
+    renderPage();
+    fakeUrlLauncher.refuse = true;
+    fireEvent.press(screen.getByLabelText('在浏览器中打开'));
+    await settle(1);
+    expect(currentSnack()).toBe(CANNOT_OPEN);
+  });
+
+  it('goes back to the screen below', async () => {
+    const { navigation } = renderInStack('Main', { Agreement: AgreementPage as never });
+    act(() => navigation.navigate('Agreement', { title: '联系我们', url: `${SITE}/contact` }));
+    expect(screen.getByRole('header', { name: '联系我们' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle(1);
+    expect(screen.getByTestId('probe').props.children).toMatch(/^Main/);
+  });
+
+  it('goes to the main screen when opened straight from an address', async () => {
+    renderInStack('Agreement', { Agreement: AgreementPage as never }, { title: '用户协议', url: AGREEMENT });
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle(1);
+    expect(screen.getByTestId('probe').props.children).toMatch(/^Main/);
+  });
+});

@@ -1,0 +1,235 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+
+import type { ScreenProps } from '../navigation';
+import { parseUrl, type ParsedUrl } from '../platform/url';
+import { openExternal } from '../platform/url_launcher';
+import { settings } from '../settings';
+import { AppColors } from '../theme/app_theme';
+import {
+  SiteWebView,
+  type SiteWebViewHandle,
+  type SiteWebViewResourceError,
+} from '../widgets/site_web_view';
+import { AppTopBar, showSnack, useMounted } from '../widgets/ui_kit';
+
+const OPEN_IN_BROWSER = '在浏览器中打开';
+const CANNOT_OPEN = '暂时无法打开该链接';
+
+// Strips the site's own header and footer and restyles the page to match the app. It runs in the
+// site's document after every load, so it guards every step and throws nothing; run twice on one
+// document it adds its style element once.
+const APP_STYLE_SCRIPT = `(function () {
+  try {
+    var d = document;
+    var bars = d.querySelectorAll('header, footer');
+    for (var i = 0; i < bars.length; i++) bars[i].style.setProperty('display', 'none', 'important');
+    if (d.documentElement) d.documentElement.style.background = '#F7F5FC';
+    if (d.body) {
+      d.body.style.background = '#F7F5FC';
+      d.body.style.paddingTop = '0';
+    }
+    var main = d.querySelector('main');
+    if (main) main.style.paddingTop = '0';
+    if (d.head && !d.getElementById('zuv-app-style')) {
+      var style = d.createElement('style');
+      style.id = 'zuv-app-style';
+      style.textContent = 'main, main * { color: #111318 !important; opacity: 1 !important; }';
+      d.head.appendChild(style);
+    }
+  } catch (e) {}
+})();`;
+
+/** The first address, when it is one the view may load: a web address with a host. */
+function _parseInitial(url: string): ParsedUrl | null {
+  const parsed = parseUrl(url);
+  if (!parsed || (parsed.scheme !== 'https' && parsed.scheme !== 'http') || parsed.hostname === '') return null;
+  return parsed;
+}
+
+function _siteHost(): string {
+  return parseUrl(settings.siteOrigin)?.hostname ?? '';
+}
+
+/** Web addresses on the first page's host, on the site host or on a subdomain of it. */
+function _staysInside(target: ParsedUrl, initialHost: string): boolean {
+  if (target.scheme !== 'https' && target.scheme !== 'http') return false;
+  const host = target.hostname;
+  if (host === '') return false;
+  if (host === initialHost) return true;
+  const site = _siteHost();
+  return site !== '' && (host === site || host.endsWith(`.${site}`));
+}
+
+export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
+  const { title, url } = route.params;
+  const [initialUri] = useState(() => _parseInitial(url));
+  const webView = useRef<SiteWebViewHandle>(null);
+  const [progress, setProgress] = useState(0);
+  // an address that cannot be loaded shows the error view from the start
+  const [failed, setFailed] = useState(initialUri === null);
+  const [finished, setFinished] = useState(false);
+  const isMounted = useMounted();
+  // Events of a load that already failed, and restyling of a page that was left meanwhile, are dropped.
+  const failedNow = useRef(initialUri === null);
+  const loadSeq = useRef(0);
+
+  const _openExternal = useCallback(
+    async (address: string) => {
+      const opened = await openExternal(address).catch(() => false);
+      if (!opened && isMounted()) showSnack(CANNOT_OPEN);
+    },
+    [isMounted],
+  );
+
+  const _handleNavigation = useCallback(
+    (address: string): boolean => {
+      const target = parseUrl(address);
+      if (!target || !initialUri) return false;
+      if (_staysInside(target, initialUri.hostname)) return true;
+      void _openExternal(address);
+      return false;
+    },
+    [initialUri, _openExternal],
+  );
+
+  const _applyAppStyle = useCallback(async () => {
+    const view = webView.current;
+    if (!view) return;
+    try {
+      await view.runScript(APP_STYLE_SCRIPT);
+    } catch {
+      // the page stays as the site made it
+    }
+  }, []);
+
+  const _onPageStarted = useCallback(() => {
+    if (failedNow.current) return;
+    loadSeq.current += 1;
+    setFinished(false);
+    setProgress(0);
+  }, []);
+
+  const _onProgress = useCallback((percent: number) => {
+    if (!failedNow.current) setProgress(percent);
+  }, []);
+
+  const _onPageFinished = useCallback(async () => {
+    if (failedNow.current) return;
+    const seq = loadSeq.current;
+    await _applyAppStyle();
+    if (!isMounted() || failedNow.current || seq !== loadSeq.current) return;
+    setProgress(100);
+    setFinished(true);
+  }, [_applyAppStyle, isMounted]);
+
+  const _onResourceError = useCallback((error: SiteWebViewResourceError) => {
+    if (!error.mainDocument) return;
+    failedNow.current = true;
+    setFailed(true);
+  }, []);
+
+  // The error view replaced the web view; the one that comes back loads the first address.
+  const _reload = useCallback(() => {
+    if (!initialUri) return;
+    failedNow.current = false;
+    loadSeq.current += 1;
+    setProgress(0);
+    setFinished(false);
+    setFailed(false);
+  }, [initialUri]);
+
+  const _back = useCallback(() => {
+    // opened straight from a web address, nothing lies below
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Main');
+  }, [navigation]);
+
+  const browserAction = (
+    <Tooltip title={OPEN_IN_BROWSER}>
+      <IconButton
+        icon="open-in-new"
+        iconColor={AppColors.text}
+        accessibilityLabel={OPEN_IN_BROWSER}
+        onPress={() => void _openExternal(initialUri?.href ?? url)}
+      />
+    </Tooltip>
+  );
+
+  return (
+    <View style={styles.page} testID="agreement-page">
+      <AppTopBar title={title} onBack={_back} right={browserAction} />
+      {progress < 100 && !failed && (
+        <View style={styles.progressSlot} testID="agreement-progress">
+          <ProgressBar
+            indeterminate={progress === 0}
+            progress={progress / 100}
+            color={AppColors.primary}
+            style={styles.progressBar}
+            testID="agreement-progress-bar"
+          />
+        </View>
+      )}
+      <View style={styles.body}>
+        {failed || !initialUri ? (
+          <_ErrorView title={title} onRetry={_reload} />
+        ) : (
+          <>
+            <SiteWebView
+              ref={webView}
+              url={initialUri.href}
+              backgroundColor={AppColors.background}
+              title={title}
+              onShouldStartLoad={_handleNavigation}
+              onPageStarted={_onPageStarted}
+              onProgress={_onProgress}
+              onPageFinished={_onPageFinished}
+              onResourceError={_onResourceError}
+              style={StyleSheet.absoluteFill}
+              testID="agreement-webview"
+            />
+            {!finished && <_LoadingView />}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const _LoadingView = function LoadingView() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="agreement-loading">
+      <ActivityIndicator size="large" color={AppColors.primary} />
+      <Text style={styles.coverText}>正在加载协议内容</Text>
+    </View>
+  );
+};
+
+const _ErrorView = function ErrorView({ title, onRetry }: { title: string; onRetry: () => void }) {
+  return (
+    <View style={styles.error} testID="agreement-error">
+      <MaterialIcons name="cloud-off" size={56} color={AppColors.inactive} />
+      <Text style={styles.errorTitle}>{`${title}加载失败`}</Text>
+      <Text style={styles.errorHint}>请检查网络连接后重试</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.errorButton}>
+        重新加载
+      </Button>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  // on the web the bar takes all the height it is given
+  progressSlot: { height: 2, overflow: 'hidden' },
+  progressBar: { height: 2, backgroundColor: 'transparent' },
+  body: { flex: 1 },
+  cover: { backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' },
+  coverText: { marginTop: 14, fontSize: 14, color: AppColors.textSecondary },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  errorTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
+  errorHint: { marginTop: 8, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  errorButton: { marginTop: 20 },
+});
