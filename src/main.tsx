@@ -10,6 +10,7 @@ import type { AppConfig, ReleaseConfig } from './models/app_config';
 import { appVersionFromRelease } from './models/app_version';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { withDeadline } from './platform/deadline';
+import { AgreementPage } from './pages/agreement_page';
 import { CategoryPage } from './pages/category_page';
 import { DiscoverPage } from './pages/discover_page';
 import { HomePage } from './pages/home_page';
@@ -67,6 +68,7 @@ const linking: LinkingOptions<RootStackParamList> = {
         parse: { wallpaperId: Number },
         stringify: { initialWallpaper: () => undefined as unknown as string },
       },
+      Agreement: 'page',
     },
   },
 };
@@ -85,6 +87,7 @@ export function ZuvApp() {
             <Stack.Screen name="Main" component={MainShell} options={{ title: APP_TITLE }} />
             <Stack.Screen name="SiteWallpaperList" component={SiteWallpaperListPage} options={{ title: '网站壁纸' }} />
             <Stack.Screen name="SiteWallpaperDetail" component={SiteWallpaperDetailPage} options={{ title: '壁纸详情' }} />
+            <Stack.Screen name="Agreement" component={AgreementPage} options={({ route }) => ({ title: route.params.title })} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
