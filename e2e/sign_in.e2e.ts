@@ -164,3 +164,15 @@ describe('e-mail sign-in dialog', () => {
     await dialog(p).waitFor({ state: 'detached' });
   });
 });
+
+describe('legal links from the dialog', () => {
+  it('opens the user agreement inside the app and comes back to the dialog', async () => {
+    const p = await openSignIn();
+    await dialog(p).getByRole('link', { name: '用户协议' }).first().click();
+    await p.getByTestId('agreement-page').waitFor();
+    await p.getByTestId('agreement-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await p.getByRole('button', { name: '返回' }).last().click();
+    await dialog(p).waitFor();
+    await settleDialog(p);
+  });
+});
