@@ -58,31 +58,17 @@ export function MinePage() {
                 {member.nickname || '登录 Zuvora壁纸'}
               </Text>
             </View>
-            <Pressable style={styles.row} onPress={_logout} accessibilityRole="button" accessibilityLabel="退出登录">
-              <MaterialIcons name="logout" size={22} color={AppColors.primary} />
-              <Text style={styles.rowLabel}>退出登录</Text>
-              <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
-            </Pressable>
+            <ActionRow icon="logout" label="退出登录" onPress={_logout} />
           </>
         ) : (
-          <Pressable
-            style={styles.row}
+          <ActionRow
+            icon={submitting ? 'hourglass-empty' : 'person'}
+            label="登录 / 注册"
             onPress={_startEmailLogin}
-            disabled={submitting}
-            accessibilityRole="button"
-            accessibilityLabel="登录 / 注册"
-            accessibilityState={{ disabled: submitting, busy: submitting }}
-          >
-            <MaterialIcons name={submitting ? 'hourglass-empty' : 'person'} size={22} color={AppColors.primary} />
-            <Text style={styles.rowLabel}>登录 / 注册</Text>
-            <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
-          </Pressable>
+            busy={submitting}
+          />
         )}
-        <Pressable style={styles.row} onPress={_checkUpdate} accessibilityRole="button" accessibilityLabel="检查更新">
-          <MaterialIcons name="system-update" size={22} color={AppColors.primary} />
-          <Text style={styles.rowLabel}>检查更新</Text>
-          <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
-        </Pressable>
+        <ActionRow icon="system-update" label="检查更新" onPress={_checkUpdate} />
       </View>
       {/* back may close the spinner while the check runs; the result is still shown afterwards */}
       <ProgressDialog visible={checking} onBack={() => setChecking(false)} />
@@ -135,3 +121,30 @@ const styles = StyleSheet.create({
   dialogText: { marginTop: 12, fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
   dialogButtons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
+
+function ActionRow({
+  icon,
+  label,
+  onPress,
+  busy = false,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      <MaterialIcons name={icon} size={22} color={AppColors.primary} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+    </Pressable>
+  );
+}

@@ -243,6 +243,18 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
       SiteConfigService.current?.legal.privacy_policy_url ?? '',
       `${settings.siteOrigin}/privacy`,
     );
+  // the two titles as links, shared by the consent row and the consent question
+  const legalLinks = (
+    <>
+      <Text style={styles.link} onPress={_openAgreement} accessibilityRole="link">
+        《用户协议》
+      </Text>
+      和
+      <Text style={styles.link} onPress={_openPrivacy} accessibilityRole="link">
+        《隐私政策》
+      </Text>
+    </>
+  );
 
   const title = resetMode ? '重置密码' : registerMode ? '邮箱注册' : '邮箱登录';
   const subtitle = resetMode ? '通过邮箱验证码设置新密码' : '登录仅用于同步收藏、历史和个人资料';
@@ -371,13 +383,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               />
               <Text style={styles.consentText}>
                 <Text onPress={() => setAgreed((value) => !value)}>我已阅读并同意</Text>
-                <Text style={styles.link} onPress={_openAgreement} accessibilityRole="link">
-                  《用户协议》
-                </Text>
-                和
-                <Text style={styles.link} onPress={_openPrivacy} accessibilityRole="link">
-                  《隐私政策》
-                </Text>
+                {legalLinks}
               </Text>
             </View>
           )}
@@ -444,13 +450,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
         </Text>
         <Text style={styles.consentBody}>
           继续登录前，请阅读并同意
-          <Text style={styles.link} onPress={_openAgreement} accessibilityRole="link">
-            《用户协议》
-          </Text>
-          和
-          <Text style={styles.link} onPress={_openPrivacy} accessibilityRole="link">
-            《隐私政策》
-          </Text>
+          {legalLinks}
           。
         </Text>
         <View style={styles.consentButtons}>
