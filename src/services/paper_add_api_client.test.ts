@@ -1,39 +1,20 @@
 import { PAPER_CATEGORIES, PAPER_EDGE_POSITIONS } from '../../devsite/paper';
-import { type RunningDevSite, startDevSite } from '../../devsite/server';
 import { SiteApiErrorKind } from '../models/api_result';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
 import { PaperAddApiClient } from './paper_add_api_client';
 import { SiteApiClient } from './site_api_client';
 import { SiteWallpaperService } from './site_wallpaper_service';
 import { failure } from './testing/failures';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+import { inProcessDevSite } from './testing/dev_site';
 
-let site: RunningDevSite;
-
-beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-});
-afterAll(() => site.close());
-
-beforeEach(() => {
-  SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
-  PaperAddApiClient.resetForTests();
-  SiteWallpaperService.resetForTests();
-  fakeSecureStore.reset();
-  site.state.apiRequests.length = 0;
-});
-afterEach(() => {
-  SiteApiClient.defaults = {};
-  site.setScenario('open');
-  jest.restoreAllMocks();
-});
+const dev = inProcessDevSite([() => PaperAddApiClient.resetForTests(), () => SiteWallpaperService.resetForTests()]);
 
 const [SCENERY, ANIME] = PAPER_CATEGORIES;
 
 /** What the site saw of the one request made to `path`. */
 function sent(path: string): { query: Record<string, string>; headers: Record<string, string> } {
-  const requests = site.state.apiRequests.filter((r) => r.path === `/api${path}`);
+  const requests = dev.site.state.apiRequests.filter((r) => r.path === `/api${path}`);
   expect(requests).toHaveLength(1);
   return requests[0];
 }
@@ -54,8 +35,8 @@ describe('PaperAddApiClient requests', () => {
     await AuthStorage.saveToken('tok-paper');
     await PaperAddApiClient.categories();
     await PaperAddApiClient.wallpapers('7', 0);
-    expect(site.state.apiRequests).toHaveLength(2);
-    for (const { headers } of site.state.apiRequests) {
+    expect(dev.site.state.apiRequests).toHaveLength(2);
+    for (const { headers } of dev.site.state.apiRequests) {
       expect([headers.authorization, headers['app-token'], headers['app-platform'], headers.accept]).toEqual([undefined, undefined, 'android', 'application/json']);
     }
   });
@@ -65,7 +46,7 @@ describe('PaperAddApiClient answers from the site', () => {
   it('reads the categories, dropping the site entries without id or not objects', async () => {
     const categories = await PaperAddApiClient.categories();
     expect(categories.map((c) => c.id)).toEqual(PAPER_CATEGORIES.map((c) => c.id));
-    expect(categories[1]).toEqual({ id: '7', name: '动漫', cover: `${site.url}/media/paper/categories/1/cover.png` });
+    expect(categories[1]).toEqual({ id: '7', name: '动漫', cover: `${dev.site.url}/media/paper/categories/1/cover.png` });
     expect(categories.filter((c) => c.cover === '').map((c) => c.name)).toEqual(['节日', '文字']);
   });
 
@@ -91,7 +72,7 @@ describe('PaperAddApiClient answers from the site', () => {
     ['down', () => PaperAddApiClient.categories(), 'maintenance', '服务器暂时无法提供服务', 503],
     ['down', () => PaperAddApiClient.wallpapers(SCENERY.id, 30), 'maintenance', '服务器暂时无法提供服务', 503],
   ])('under %s the call fails with a message to show', async (scenario, call, kind, message, statusCode) => {
-    site.setScenario(scenario);
+    dev.site.setScenario(scenario);
     const error = await failure(call());
     expect([error.kind, error.message, error.statusCode]).toEqual([kind, message, statusCode]);
   });

@@ -1,34 +1,16 @@
 import { DEMO_MEMBER } from '../../devsite/members';
-import { type RunningDevSite, startDevSite } from '../../devsite/server';
 import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteWallpaperService } from './site_wallpaper_service';
 import { envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+import { inProcessDevSite } from './testing/dev_site';
 
-let site: RunningDevSite;
-
-beforeAll(async () => {
-  site = await startDevSite({ port: 0 });
-});
-afterAll(() => site.close());
-
-beforeEach(() => {
-  SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
-  SiteWallpaperService.resetForTests();
-  fakeSecureStore.reset();
-  site.state.apiRequests.length = 0;
-});
-afterEach(() => {
-  SiteApiClient.defaults = {};
-  site.setScenario('open');
-  jest.restoreAllMocks();
-});
+const dev = inProcessDevSite([() => SiteWallpaperService.resetForTests()]);
 
 /** What the site saw of the one request made to `path`. */
 function sent(path: string): { query: Record<string, string>; headers: Record<string, string> } {
-  const requests = site.state.apiRequests.filter((r) => r.path === `/api${path}`);
+  const requests = dev.site.state.apiRequests.filter((r) => r.path === `/api${path}`);
   expect(requests).toHaveLength(1);
   return requests[0];
 }
@@ -43,7 +25,7 @@ async function failure(call: Promise<unknown>): Promise<SiteApiException> {
 }
 
 async function demoToken(): Promise<string> {
-  const res = await fetch(`${site.url}/api/app/emailLogin`, {
+  const res = await fetch(`${dev.site.url}/api/app/emailLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_MEMBER.email, password: DEMO_MEMBER.password }),
@@ -92,7 +74,7 @@ describe('SiteWallpaperService requests', () => {
     await AuthStorage.saveToken('tok-2');
     await SiteWallpaperService.wallpapers();
     await SiteWallpaperService.categories();
-    for (const request of site.state.apiRequests) expect(request.headers.authorization).toBeUndefined();
+    for (const request of dev.site.state.apiRequests) expect(request.headers.authorization).toBeUndefined();
   });
 });
 
@@ -120,7 +102,7 @@ describe('SiteWallpaperService answers', () => {
     ['detail-fails', 'a detail', () => SiteWallpaperService.detail(216), 'business', '壁纸详情暂不可用'],
     ['open', 'an unknown wallpaper', () => SiteWallpaperService.detail(9999), 'business', '壁纸不存在'],
   ])('under %s, %s fails with the site message', async (scenario, _label, call, kind, message) => {
-    site.setScenario(scenario);
+    dev.site.setScenario(scenario);
     const error = await failure(call());
     expect([error.kind, error.message]).toEqual([kind, message]);
   });
