@@ -6,3 +6,4 @@ jest.mock('../src/platform/secure_store', () => require('../src/platform/testing
 jest.mock('../src/platform/random', () => require('../src/platform/testing/fake_random'));
 jest.mock('../src/platform/clipboard', () => require('../src/platform/testing/fake_clipboard'));
 jest.mock('../src/platform/preferences', () => require('../src/platform/testing/fake_preferences'));
+jest.mock('../src/platform/photo_album', () => require('../src/platform/testing/fake_photo_album'));
