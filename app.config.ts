@@ -5,6 +5,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const DEFAULT_SITE_ORIGIN = 'https://zuvora.example';
 const DEFAULT_MEDIA_ORIGIN = 'https://media.zuvora.example';
 
+/** Read access to the photo library; the app only ever adds pictures. */
+export const READ_MEDIA_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+] as const;
+
 type Profile = 'release' | 'development' | 'test';
 
 function profileOf(value: string | undefined): Profile {
@@ -62,8 +72,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/icon/app_icon_foreground.png',
         backgroundColor: '#1677FF',
       },
-      // http origins are only ever loopback in development builds
-      blockedPermissions: [],
+      // Saving pictures needs write access only; the media-library plugin and its library manifest
+      // would add read access to the whole photo library, which the app never uses.
+      blockedPermissions: [...READ_MEDIA_PERMISSIONS],
     },
     web: {
       favicon: './assets/icon/favicon.png',
@@ -75,7 +86,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: '#F5F7FA',
       backgroundColor: '#F5F7FA',
     },
-    plugins: ['expo-secure-store', 'expo-font', 'expo-asset', 'expo-image'],
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      'expo-asset',
+      'expo-image',
+      [
+        'expo-media-library',
+        {
+          granularPermissions: [],
+          isAccessMediaLocationEnabled: false,
+          photosPermission: false,
+          savePhotosPermission: '允许 Zuvora壁纸 把图片保存到相册',
+        },
+      ],
+    ],
     extra: {
       profile,
       siteOrigin,
