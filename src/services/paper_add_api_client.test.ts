@@ -1,5 +1,5 @@
 import { PAPER_CATEGORIES, PAPER_EDGE_POSITIONS } from '../../devsite/paper';
-import { SiteApiErrorKind } from '../models/api_result';
+import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
 import { AuthStorage } from './auth_storage';
 import { PaperAddApiClient } from './paper_add_api_client';
 import { SiteApiClient } from './site_api_client';
@@ -145,7 +145,10 @@ describe('PaperAddApiClient shared client', () => {
   });
 
   it('is made again after a creation that failed, which fails the waiting calls with a message', async () => {
-    const create = jest.spyOn(SiteApiClient, 'create').mockRejectedValueOnce(new Error('no package info'));
+    const create = jest
+      .spyOn(SiteApiClient, 'create')
+      // how a failed creation reaches its callers
+      .mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试'));
     const errors = await Promise.all([failure(PaperAddApiClient.categories()), failure(PaperAddApiClient.wallpapers('7', 0))]);
     expect(errors.map((e) => [e.kind, e.message])).toEqual([
       ['unknown', '请求失败，请稍后重试'],

@@ -1,4 +1,3 @@
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
 import { SiteApiClient } from './site_api_client';
 
 /**
@@ -8,7 +7,7 @@ import { SiteApiClient } from './site_api_client';
 export class SharedSiteApiClient {
   private _pending: Promise<SiteApiClient> | null = null;
 
-  /** The shared client; a failed creation rejects as SiteApiException, like every other failure of a call. */
+  /** The shared client; a failed creation rejects (as SiteApiException) and is not kept. */
   acquire(): Promise<SiteApiClient> {
     let pending = this._pending;
     if (pending === null) {
@@ -20,9 +19,7 @@ export class SharedSiteApiClient {
         if (this._pending === created) this._pending = null;
       });
     }
-    return pending.catch((error: unknown) => {
-      throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
-    });
+    return pending;
   }
 
   /** Test seam: the next call creates a new client. */

@@ -44,17 +44,22 @@ export class SiteApiClient {
     readonly version: string,
   ) {}
 
+  /** A failed creation rejects as SiteApiException, like every other failure of a call. */
   static async create(options: SiteApiClientOptions = {}): Promise<SiteApiClient> {
-    const defaults = SiteApiClient.defaults;
-    const version = await readVersionName();
-    const transport = createHttpTransport({
-      ...defaults.timeouts,
-      ...options.timeouts,
-      baseUrl: options.baseUrl ?? defaults.baseUrl ?? apiBase(),
-      fetch: options.fetch ?? defaults.fetch,
-      headers: { Accept: 'application/json', 'app-platform': 'android', 'app-version': version },
-    });
-    return new SiteApiClient(transport, version);
+    try {
+      const defaults = SiteApiClient.defaults;
+      const version = await readVersionName();
+      const transport = createHttpTransport({
+        ...defaults.timeouts,
+        ...options.timeouts,
+        baseUrl: options.baseUrl ?? defaults.baseUrl ?? apiBase(),
+        fetch: options.fetch ?? defaults.fetch,
+        headers: { Accept: 'application/json', 'app-platform': 'android', 'app-version': version },
+      });
+      return new SiteApiClient(transport, version);
+    } catch (error) {
+      throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
+    }
   }
 
   get<T>(

@@ -1,4 +1,4 @@
-import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { FormatError } from '../models/api_result';
 import { type SiteWallpaperPage, siteWallpaperPageFromJson } from '../models/site_wallpaper';
 import { asTrueOrOne, isJsonObject, type JsonValue } from '../platform/json';
 import { AppAuthService } from './app_auth_service';
@@ -25,7 +25,7 @@ export class SiteMemberContentService {
     try {
       const token = await AuthStorage.readToken();
       if (token === null || token.trim() === '') return;
-      const client = await _client();
+      const client = await SiteApiClient.create();
       await client.post('/app/siteHistoryRecord', _ignore, { wallpaper_id: id }, token);
       SiteMemberContentService._changed();
     } catch {
@@ -36,7 +36,7 @@ export class SiteMemberContentService {
   /** The new favorite state. Without a stored token the site decides (a refusal comes as unauthorized). */
   static async toggleFavorite(id: number): Promise<boolean> {
     const token = await AuthStorage.readToken();
-    const client = await _client();
+    const client = await SiteApiClient.create();
     const favorited = (await client.post('/app/siteFavoriteToggle', _favoritedOf, { wallpaper_id: id }, token)).data;
     SiteMemberContentService._changed();
     return favorited;
@@ -45,7 +45,7 @@ export class SiteMemberContentService {
   // Only the first page is ever shown.
   private static async _page(path: string, limit: number): Promise<SiteWallpaperPage> {
     const token = await AuthStorage.readToken();
-    const client = await _client();
+    const client = await SiteApiClient.create();
     return (await client.get(path, _pageOf, { page: 1, limit }, token)).data;
   }
 
@@ -56,13 +56,6 @@ export class SiteMemberContentService {
   }
 }
 
-async function _client(): Promise<SiteApiClient> {
-  try {
-    return await SiteApiClient.create();
-  } catch (error) {
-    throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
-  }
-}
 
 function _pageOf(data: JsonValue): SiteWallpaperPage {
   if (!isJsonObject(data)) throw new FormatError('wallpaper page is not an object');

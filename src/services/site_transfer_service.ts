@@ -1,4 +1,4 @@
-import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { FormatError } from '../models/api_result';
 import { type SiteTransfer, type SiteTransferEventType, siteTransferFromJson } from '../models/site_transfer';
 import { isJsonObject, type JsonValue } from '../platform/json';
 import { AuthStorage } from './auth_storage';
@@ -9,7 +9,7 @@ import { SiteApiClient } from './site_api_client';
 export class SiteTransferService {
   static async fetch(wallpaperId: number): Promise<SiteTransfer> {
     const token = await AuthStorage.readToken();
-    const client = await _client();
+    const client = await SiteApiClient.create();
     return (await client.get('/app/siteTransfer', _transferOf, { id: wallpaperId }, token)).data;
   }
 
@@ -17,7 +17,7 @@ export class SiteTransferService {
   static async report(wallpaperId: number, eventType: SiteTransferEventType): Promise<void> {
     try {
       const token = await AuthStorage.readToken();
-      const client = await _client();
+      const client = await SiteApiClient.create();
       await client.post('/app/siteTransferEvent', () => null, { wallpaper_id: wallpaperId, event_type: eventType }, token);
     } catch {
       // statistics only: the panel never shows a failed report
@@ -25,13 +25,6 @@ export class SiteTransferService {
   }
 }
 
-async function _client(): Promise<SiteApiClient> {
-  try {
-    return await SiteApiClient.create();
-  } catch (error) {
-    throw new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试', { cause: error });
-  }
-}
 
 function _transferOf(data: JsonValue): SiteTransfer {
   if (!isJsonObject(data)) throw new FormatError('网盘转存信息格式错误');

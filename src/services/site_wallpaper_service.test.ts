@@ -148,7 +148,10 @@ describe('SiteWallpaperService shared client', () => {
   });
 
   it('is made again after a creation that failed', async () => {
-    const create = jest.spyOn(SiteApiClient, 'create').mockRejectedValueOnce(new Error('no package info'));
+    const create = jest
+      .spyOn(SiteApiClient, 'create')
+      // how a failed creation reaches its callers
+      .mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.unknown, '请求失败，请稍后重试'));
     const [first, second] = await Promise.allSettled([SiteWallpaperService.wallpapers(), SiteWallpaperService.categories()]);
     expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
     expect((first as PromiseRejectedResult).reason).toBeInstanceOf(SiteApiException);
