@@ -91,6 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-asset',
       'expo-image',
+      'expo-video',
       [
         'expo-media-library',
         {

@@ -1,6 +1,7 @@
 // Two projects: `logic` runs models, services, platform modules and the dev site in plain node
 // with real HTTP; `ui` renders screens and widgets under jest-expo.
 const common = {
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
 };
 
@@ -18,7 +19,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/setup_logic.ts'],
-      moduleNameMapper: { '^react-native-url-polyfill$': '<rootDir>/jest/url_polyfill_node.js' },
+      moduleNameMapper: {
+        ...common.moduleNameMapper,
+        '^react-native-url-polyfill$': '<rootDir>/jest/url_polyfill_node.js',
+      },
     },
     {
       ...common,

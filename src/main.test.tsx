@@ -11,7 +11,7 @@ import { fakeUrlLauncher } from './platform/testing/fake_url_launcher';
 import { AppAuthService } from './services/app_auth_service';
 import { SiteConfigService } from './services/site_config_service';
 import { SiteWallpaperService } from './services/site_wallpaper_service';
-import { currentSnack, hideSnack } from './widgets/ui_kit';
+import { currentSnack, hideSnack } from './widgets/snack_host';
 
 function config(json: string): AppConfig {
   return appConfigFromJson(parseJson(json));

@@ -1,27 +1,26 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppConfig, ReleaseConfig } from './models/app_config';
-import { appVersionFromRelease } from './models/app_version';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { withDeadline } from './platform/deadline';
-import { AgreementPage } from './pages/agreement_page';
-import { CategoryPage } from './pages/category_page';
-import { DiscoverPage } from './pages/discover_page';
-import { HomePage } from './pages/home_page';
-import { MinePage } from './pages/mine_page';
-import { SiteWallpaperDetailPage } from './pages/site_wallpaper_detail_page';
-import { SiteWallpaperListPage } from './pages/site_wallpaper_list_page';
-import { AppAuthService } from './services/app_auth_service';
-import { SiteConfigService } from './services/site_config_service';
-import { UpdateService } from './services/update_service';
-import { AppColors, AppTheme } from './theme/app_theme';
-import { AppDialog, PaleIconCircle, showSnack, SnackHost, useMounted } from './widgets/ui_kit';
+import type { AppConfig, ReleaseConfig } from '@/models/app_config';
+import { appVersionFromRelease } from '@/models/app_version';
+import { navigationRef } from '@/navigation';
+import { linking, rootScreens, Stack } from '@/routes';
+import { withDeadline } from '@/platform/deadline';
+import { CategoryPage } from '@/pages/category_page';
+import { DiscoverPage } from '@/pages/discover_page';
+import { HomePage } from '@/pages/home_page';
+import { MinePage } from '@/pages/mine_page';
+import { AppAuthService } from '@/services/app_auth_service';
+import { SiteConfigService } from '@/services/site_config_service';
+import { UpdateService } from '@/services/update_service';
+import { AppColors, AppTheme } from '@/theme/app_theme';
+import { AppDialog } from '@/widgets/app_dialog';
+import { showSnack, SnackHost } from '@/widgets/snack_host';
+import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
 
 const APP_TITLE = 'Zuvora壁纸';
 const CONFIG_WAIT_MS = 4000;
@@ -45,32 +44,11 @@ function takeFirstRefresh(): Promise<AppConfig> {
   return pending ?? SiteConfigService.refresh();
 }
 
-
 // ---------------------------------------------------------------------------------------------
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
-};
-
-// On the web the stack follows the address bar, so browser back pops screens. A record handed to
-// a screen stays out of the address; a reloaded detail page starts from its id alone.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Main: '',
-      SiteWallpaperList: 'wallpapers',
-      SiteWallpaperDetail: {
-        path: 'wallpaper/:wallpaperId',
-        parse: { wallpaperId: Number },
-        stringify: { initialWallpaper: () => undefined as unknown as string },
-      },
-      Agreement: 'page',
-    },
-  },
 };
 
 export function ZuvApp() {
@@ -84,10 +62,7 @@ export function ZuvApp() {
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
-            <Stack.Screen name="Main" component={MainShell} options={{ title: APP_TITLE }} />
-            <Stack.Screen name="SiteWallpaperList" component={SiteWallpaperListPage} options={{ title: '网站壁纸' }} />
-            <Stack.Screen name="SiteWallpaperDetail" component={SiteWallpaperDetailPage} options={{ title: '壁纸详情' }} />
-            <Stack.Screen name="Agreement" component={AgreementPage} options={({ route }) => ({ title: route.params.title })} />
+            {rootScreens(MainShell)}
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

@@ -1,14 +1,26 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SiteWallpaper } from './models/site_wallpaper';
+import type { PaperCategory, PaperWallpaper } from '@/models/paper_wallpaper';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
 
-// Every screen besides the shell is pushed on this one stack.
+// Every screen besides the shell is pushed on this one stack. Records handed to a screen stay out
+// of its web address; a screen opened from its address alone starts from the identifiers in it.
 export type RootStackParamList = {
   Main: undefined;
-  SiteWallpaperList: { keyword?: string };
+  SiteWallpaperList: { keyword?: string; categoryId?: string };
   SiteWallpaperDetail: { wallpaperId: number; initialWallpaper: SiteWallpaper };
   Agreement: { title: string; url: string };
+  PaperWallpaperList: { categoryId: string; name?: string; category?: PaperCategory };
+  PaperWallpaperViewer: { wallpaperList: readonly PaperWallpaper[]; initialIndex: number };
+  Gallery: { channelId: string };
+  ImageViewer: { address: string; title?: string };
+  VideoFeed: { channelId: string };
+  Video: { address: string; title?: string };
+  Favorites: undefined;
+  About: undefined;
+  Donate: undefined;
+  Settings: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,8 +1,8 @@
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { type Channel, ChannelKind } from '../models/channel';
-import { parseUrl } from '../platform/url';
-import { overrideSettings, settings } from '../settings';
+import { type Channel, ChannelKind } from '@/models/channel';
+import { parseUrl } from '@/platform/url';
+import { overrideSettings, settings } from '@/settings';
 import { channelById, channels, channelsByKind } from './channels';
 
 const originalMediaOrigin = settings.mediaOrigin;

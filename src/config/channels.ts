@@ -1,4 +1,4 @@
-import { Channel, ChannelKind } from '../models/channel';
+import { Channel, ChannelKind } from '@/models/channel';
 
 // The discover channels, compiled in: only the media host (a build setting) can move them.
 // The order is the order of the cards on the discover tab.

@@ -1,9 +1,9 @@
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { parseJson } from '../platform/json';
-import { fakePackageInfo } from '../platform/testing/fake_package_info';
-import { SiteApiClient } from '../services/site_api_client';
-import { SiteConfigService } from '../services/site_config_service';
-import { envelope, type LocalServer, sendJson, startLocalServer } from '../services/testing/local_server';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { parseJson } from '@/platform/json';
+import { fakePackageInfo } from '@/platform/testing/fake_package_info';
+import { SiteApiClient } from '@/services/site_api_client';
+import { SiteConfigService } from '@/services/site_config_service';
+import { envelope, type LocalServer, sendJson, startLocalServer } from '@/services/testing/local_server';
 import { type AppConfig, appConfigFromJson } from './app_config';
 
 

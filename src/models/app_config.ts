@@ -1,4 +1,4 @@
-import { asFlag, asMap, asText, type JsonValue } from '../platform/json';
+import { asFlag, asMap, asText, type JsonValue } from '@/platform/json';
 
 // The site's start-up configuration. Every value is read tolerantly: a missing, null or mistyped
 // value takes its default, so a sloppy configuration never keeps the app from starting.

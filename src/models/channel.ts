@@ -1,7 +1,7 @@
 import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
-import { settings } from '../settings';
+import { settings } from '@/settings';
 
 // A discover channel: one random-media endpoint per channel, all on the media host of the build.
 

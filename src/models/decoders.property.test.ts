@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isJsonNumber, isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../platform/json';
+import { isJsonNumber, isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '@/platform/json';
 import { FormatError } from './api_result';
 import {
   appConfigFromJson,

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
+import { type JsonObject, parseJson, stringifyJson } from '@/platform/json';
 import { type FavoriteItem, favoriteItemFromJson, favoriteItemToJson } from './favorite_item';
 
 const decode = (text: string): FavoriteItem => favoriteItemFromJson(parseJson(text) as JsonObject);

@@ -1,4 +1,4 @@
-import { asText, type JsonObject, type JsonValue } from '../platform/json';
+import { asText, type JsonObject, type JsonValue } from '@/platform/json';
 
 // One local favorite, kept on the phone only. The stored form is read back by every later version
 // of the app, so the writer always emits the same four keys in the same order.

@@ -1,4 +1,4 @@
-import { parseJson } from '../platform/json';
+import { parseJson } from '@/platform/json';
 import { paperCategoryFromJson, paperCategoryListFromJson, paperWallpaperFromJson, paperWallpaperPageFromJson } from './paper_wallpaper';
 
 const EMPTY_PAGE = { list: [], has_more: false };

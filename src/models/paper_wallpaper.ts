@@ -1,4 +1,4 @@
-import { asMap, asObjectList, asText, asTrueOrOne, isJsonObject, type JsonValue } from '../platform/json';
+import { asMap, asObjectList, asText, asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 
 // Records of the relayed paper catalogue. An answer of an unexpected form is not a failure: it
 // decodes to no categories or an empty page, so the screens show their empty states.

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../platform/json';
+import { parseJson, type JsonObject } from '@/platform/json';
 import { FormatError } from './api_result';
 import { appLoginResultFromJson, type SiteMember, siteMemberFromJson } from './site_member';
 

@@ -1,4 +1,4 @@
-import { asInt, asText, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+import { asInt, asText, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '@/platform/json';
 import { FormatError } from './api_result';
 
 // The signed-in member as the site describes it. Never stored on the phone: fetched after each start.

@@ -1,4 +1,4 @@
-import { parseJson } from '../platform/json';
+import { parseJson } from '@/platform/json';
 import { type SiteTransfer, siteTransferFromJson } from './site_transfer';
 
 const EMPTY: SiteTransfer = { wallpaper_id: 0, transfer_url: '', copy_enabled: false, open_enabled: false };

@@ -1,4 +1,4 @@
-import { asInt, asMap, asText, asTrueOrOne, type JsonValue } from '../platform/json';
+import { asInt, asMap, asText, asTrueOrOne, type JsonValue } from '@/platform/json';
 
 // The cloud-drive share of a wallpaper's full-resolution originals. The switches follow the strict
 // rule (JSON true or the number 1): the text "1" does not enable a button.

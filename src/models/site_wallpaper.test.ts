@@ -1,4 +1,4 @@
-import { parseJson } from '../platform/json';
+import { parseJson } from '@/platform/json';
 import { EMPTY_WALLPAPER } from './testing/site_wallpaper_fixtures';
 import {
   type SiteWallpaper,

@@ -1,4 +1,4 @@
-import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, type JsonValue } from '../platform/json';
+import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, type JsonValue } from '@/platform/json';
 
 // Records of the site's wallpaper catalogue. Decoders are tolerant: a missing or mistyped value
 // takes its default, and only a "data" of the wrong type fails a call.

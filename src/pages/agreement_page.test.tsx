@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { fakeWebView } from '../../jest/fake_webview';
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
-import type { ScreenProps } from '../navigation';
-import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
-import { overrideSettings, settings } from '../settings';
-import { AppTheme } from '../theme/app_theme';
-import { currentSnack, hideSnack } from '../widgets/ui_kit';
+import type { ScreenProps } from '@/navigation';
+import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { overrideSettings, settings } from '@/settings';
+import { AppTheme } from '@/theme/app_theme';
+import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { AgreementPage } from './agreement_page';
 
 const SITE = 'https://zuvora.example';

@@ -3,17 +3,19 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
-import { parseUrl, type ParsedUrl } from '../platform/url';
-import { openExternal } from '../platform/url_launcher';
-import { settings } from '../settings';
-import { AppColors } from '../theme/app_theme';
+import type { ScreenProps } from '@/navigation';
+import { parseUrl, type ParsedUrl } from '@/platform/url';
+import { openExternal } from '@/platform/url_launcher';
+import { settings } from '@/settings';
+import { AppColors } from '@/theme/app_theme';
 import {
   SiteWebView,
   type SiteWebViewHandle,
   type SiteWebViewResourceError,
-} from '../widgets/site_web_view';
-import { AppTopBar, showSnack, useMounted } from '../widgets/ui_kit';
+} from '@/widgets/site_web_view';
+import { AppTopBar } from '@/widgets/app_top_bar';
+import { showSnack } from '@/widgets/snack_host';
+import { useMounted } from '@/widgets/ui_kit';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
 const CANNOT_OPEN = '暂时无法打开该链接';

@@ -1,4 +1,4 @@
-import { TabScreen } from '../widgets/tab_placeholder';
+import { TabScreen } from '@/widgets/tab_placeholder';
 
 export function CategoryPage() {
   return <TabScreen title="分类" />;

@@ -19,13 +19,13 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation';
-import { SiteConfigService } from '../services/site_config_service';
-import { SiteWallpaperService } from '../services/site_wallpaper_service';
-import { AppColors } from '../theme/app_theme';
-import { usePagedList } from '../widgets/paged_list';
-import { CenteredProgress, useMounted } from '../widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, type GridRow } from '../widgets/wallpaper_grid';
+import type { RootStackParamList } from '@/navigation';
+import { SiteConfigService } from '@/services/site_config_service';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { AppColors } from '@/theme/app_theme';
+import { usePagedList } from '@/widgets/paged_list';
+import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { cellSize, gridRows, GridRowView, type GridRow } from '@/widgets/wallpaper_grid';
 
 const PAGE_LIMIT = 18;
 const LOOK_AHEAD = 600;

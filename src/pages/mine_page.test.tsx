@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressBackOnDialog } from '../../jest/ui_helpers';
-import type { AppVersion } from '../models/app_version';
-import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
-import { UpdateService } from '../services/update_service';
-import { currentSnack, hideSnack } from '../widgets/ui_kit';
+import type { AppVersion } from '@/models/app_version';
+import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { UpdateService } from '@/services/update_service';
+import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { MinePage } from './mine_page';
 
 const version = (patch: Partial<AppVersion> = {}): AppVersion => ({

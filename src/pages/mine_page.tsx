@@ -3,13 +3,17 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppVersion } from '../models/app_version';
-import { AppAuthService, useAppAuth } from '../services/app_auth_service';
-import { UpdateService } from '../services/update_service';
-import { AppColors } from '../theme/app_theme';
-import { EmailAuthDialog, type EmailAuthResult } from '../widgets/email_auth_dialog';
-import { TabScreen } from '../widgets/tab_placeholder';
-import { AppDialog, ProgressDialog, showSnack, useMounted } from '../widgets/ui_kit';
+import type { AppVersion } from '@/models/app_version';
+import type { ScreenProps } from '@/navigation';
+import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
+import { UpdateService } from '@/services/update_service';
+import { AppColors } from '@/theme/app_theme';
+import { EmailAuthDialog, type EmailAuthResult } from '@/widgets/email_auth_dialog';
+import { TabScreen } from '@/widgets/tab_placeholder';
+import { AppDialog, ProgressDialog } from '@/widgets/app_dialog';
+import { AppTopBar } from '@/widgets/app_top_bar';
+import { showSnack } from '@/widgets/snack_host';
+import { useMounted } from '@/widgets/ui_kit';
 
 export function MinePage() {
   const isMounted = useMounted();
@@ -146,5 +150,14 @@ function ActionRow({
       <Text style={styles.rowLabel}>{label}</Text>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
     </Pressable>
+  );
+}
+
+// Placeholder until the settings screen is built.
+export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
+  return (
+    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <AppTopBar title="设置" onBack={() => navigation.goBack()} />
+    </View>
   );
 }

@@ -3,19 +3,19 @@ import { FlatList, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { settle } from '../../jest/ui_helpers';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { siteTransferFromJson, type SiteTransfer } from '../models/site_transfer';
-import type { SiteWallpaper } from '../models/site_wallpaper';
-import type { ScreenProps } from '../navigation';
-import { parseJson } from '../platform/json';
-import { fakeClipboard } from '../platform/testing/fake_clipboard';
-import { fakeImageCache } from '../platform/testing/fake_image_cache';
-import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
-import { SiteMemberContentService } from '../services/site_member_content_service';
-import { SiteTransferService } from '../services/site_transfer_service';
-import { SiteWallpaperService } from '../services/site_wallpaper_service';
-import { AppTheme } from '../theme/app_theme';
-import { currentSnack, hideSnack } from '../widgets/ui_kit';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { siteTransferFromJson, type SiteTransfer } from '@/models/site_transfer';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
+import type { ScreenProps } from '@/navigation';
+import { parseJson } from '@/platform/json';
+import { fakeClipboard } from '@/platform/testing/fake_clipboard';
+import { fakeImageCache } from '@/platform/testing/fake_image_cache';
+import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { SiteMemberContentService } from '@/services/site_member_content_service';
+import { SiteTransferService } from '@/services/site_transfer_service';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { AppTheme } from '@/theme/app_theme';
+import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { SiteWallpaperDetailPage } from './site_wallpaper_detail_page';
 
 // ---------------------------------------------------------------------------------------------

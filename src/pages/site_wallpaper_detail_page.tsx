@@ -17,19 +17,21 @@ import {
 import { ActivityIndicator, Button, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import type { SiteTransfer } from '../models/site_transfer';
-import type { SiteWallpaper } from '../models/site_wallpaper';
-import type { ScreenProps } from '../navigation';
-import { setClipboardText } from '../platform/clipboard';
-import { CachedImage } from '../platform/image_cache';
-import { launchableUrl } from '../platform/url';
-import { openExternal, openNonBrowserApp } from '../platform/url_launcher';
-import { SiteMemberContentService } from '../services/site_member_content_service';
-import { SiteTransferService } from '../services/site_transfer_service';
-import { SiteWallpaperService } from '../services/site_wallpaper_service';
-import { AppColors } from '../theme/app_theme';
-import { AppTopBar, CenteredProgress, ErrorRetry, showSnack, useMounted } from '../widgets/ui_kit';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import type { SiteTransfer } from '@/models/site_transfer';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
+import type { ScreenProps } from '@/navigation';
+import { setClipboardText } from '@/platform/clipboard';
+import { CachedImage } from '@/platform/image_cache';
+import { launchableUrl } from '@/platform/url';
+import { openExternal, openNonBrowserApp } from '@/platform/url_launcher';
+import { SiteMemberContentService } from '@/services/site_member_content_service';
+import { SiteTransferService } from '@/services/site_transfer_service';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { AppColors } from '@/theme/app_theme';
+import { AppTopBar } from '@/widgets/app_top_bar';
+import { showSnack } from '@/widgets/snack_host';
+import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import type { SiteWallpaperCategory } from '../models/site_wallpaper';
-import { idRange, pageFixture } from '../models/testing/site_wallpaper_fixtures';
-import { SiteWallpaperService } from '../services/site_wallpaper_service';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
+import { idRange, pageFixture } from '@/models/testing/site_wallpaper_fixtures';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { SiteWallpaperListPage } from './site_wallpaper_list_page';
 
 const page = (ids: number[], pageNo: number, hasMore: boolean) =>

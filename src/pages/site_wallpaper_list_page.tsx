@@ -14,13 +14,14 @@ import {
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import type { SiteWallpaperCategory } from '../models/site_wallpaper';
-import type { ScreenProps } from '../navigation';
-import { SiteWallpaperService } from '../services/site_wallpaper_service';
-import { AppColors } from '../theme/app_theme';
-import { usePagedList } from '../widgets/paged_list';
-import { AppTopBar, CenteredProgress, useMounted } from '../widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, type GridRow } from '../widgets/wallpaper_grid';
+import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
+import type { ScreenProps } from '@/navigation';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { AppColors } from '@/theme/app_theme';
+import { usePagedList } from '@/widgets/paged_list';
+import { AppTopBar } from '@/widgets/app_top_bar';
+import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { cellSize, gridRows, GridRowView, type GridRow } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
 const GAP = 14;

@@ -1,4 +1,4 @@
-import { closedPort, type LocalServer, sendJson, sendText, startLocalServer } from '../services/testing/local_server';
+import { closedPort, type LocalServer, sendJson, sendText, startLocalServer } from '@/services/testing/local_server';
 import { classifyFetchFailure, createHttpTransport, HttpError, type HttpRequest, type HttpTransport } from './http';
 import { isJsonNumber } from './json';
 

@@ -2,9 +2,9 @@ import type { ServerResponse } from 'node:http';
 
 import { DEMO_MEMBER } from '../../devsite/members';
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { fakeRandom, seededBytes } from '../platform/testing/fake_random';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { fakeRandom, seededBytes } from '@/platform/testing/fake_random';
+import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { type AppAuthState, AppAuthService } from './app_auth_service';
 import { SiteApiClient } from './site_api_client';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';

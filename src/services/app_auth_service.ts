@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
-import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import {
   type AppLoginResult,
   appLoginResultFromJson,
   type SiteMember,
   siteMemberFromJson,
-} from '../models/site_member';
-import { isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+} from '@/models/site_member';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { Notifier } from './notifier';
 import { type Converter, SiteApiClient } from './site_api_client';

@@ -1,5 +1,5 @@
-import { fakeRandom, seededBytes } from '../platform/testing/fake_random';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { fakeRandom, seededBytes } from '@/platform/testing/fake_random';
+import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
 
 const TOKEN_KEY = 'site_member_token_v1';

@@ -1,5 +1,5 @@
-import { secureRandomBytes } from '../platform/random';
-import * as secureStore from '../platform/secure_store';
+import { secureRandomBytes } from '@/platform/random';
+import * as secureStore from '@/platform/secure_store';
 
 const tokenKey = 'site_member_token_v1';
 const deviceIdKey = 'app_device_id_v1';

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { channelById, channels } from '../config/channels';
-import { Channel, ChannelKind } from '../models/channel';
-import { fakeRandom } from '../platform/testing/fake_random';
-import { overrideSettings, settings } from '../settings';
+import { channelById, channels } from '@/config/channels';
+import { Channel, ChannelKind } from '@/models/channel';
+import { fakeRandom } from '@/platform/testing/fake_random';
+import { overrideSettings, settings } from '@/settings';
 import { ContentService, type MediaResult } from './content_service';
 import { closedPort, type LocalServer, type RecordedRequest, sendJson, sendText, startLocalServer } from './testing/local_server';
 

@@ -1,8 +1,8 @@
-import { type Channel, ChannelKind } from '../models/channel';
-import { createHttpTransport, type HttpTimeouts, type HttpTransport } from '../platform/http';
-import { asText, isJsonObject, type JsonValue, parseJson } from '../platform/json';
-import { nowMicros, randomInt } from '../platform/random';
-import { parseUrl } from '../platform/url';
+import { type Channel, ChannelKind } from '@/models/channel';
+import { createHttpTransport, type HttpTimeouts, type HttpTransport } from '@/platform/http';
+import { asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
+import { nowMicros, randomInt } from '@/platform/random';
+import { parseUrl } from '@/platform/url';
 
 // Turns a discover channel into one random picture or video. The endpoints are public services
 // that answer in several shapes (the picture itself, a redirect to it, JSON naming it); callers get

@@ -1,5 +1,5 @@
-import type { FavoriteItem } from '../models/favorite_item';
-import { fakePreferences } from '../platform/testing/fake_preferences';
+import type { FavoriteItem } from '@/models/favorite_item';
+import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { FavoritesService } from './favorites_service';
 
 const KEY = 'favorites_v1';

@@ -1,6 +1,6 @@
-import { type FavoriteItem, favoriteItemFromJson, favoriteItemToJson } from '../models/favorite_item';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../platform/json';
-import * as preferences from '../platform/preferences';
+import { type FavoriteItem, favoriteItemFromJson, favoriteItemToJson } from '@/models/favorite_item';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/platform/json';
+import * as preferences from '@/platform/preferences';
 import { Notifier } from './notifier';
 
 const storeKey = 'favorites_v1';

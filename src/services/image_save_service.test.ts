@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { createHttpTransport } from '../platform/http';
-import { fakePhotoAlbum } from '../platform/testing/fake_photo_album';
+import { createHttpTransport } from '@/platform/http';
+import { fakePhotoAlbum } from '@/platform/testing/fake_photo_album';
 import { ImageSaveResult, ImageSaveService } from './image_save_service';
 import { startLocalServer, type LocalServer } from './testing/local_server';
 

@@ -1,4 +1,4 @@
-import { hasAlbumAccess, putImageBytes, putImageFile, requestAlbumAccess } from '../platform/photo_album';
+import { hasAlbumAccess, putImageBytes, putImageFile, requestAlbumAccess } from '@/platform/photo_album';
 
 // The only writer into the photo library. It shows nothing: each caller words the outcome.
 

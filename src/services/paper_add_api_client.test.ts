@@ -1,5 +1,5 @@
 import { PAPER_CATEGORIES, PAPER_EDGE_POSITIONS } from '../../devsite/paper';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { AuthStorage } from './auth_storage';
 import { PaperAddApiClient } from './paper_add_api_client';
 import { SiteApiClient } from './site_api_client';

@@ -3,7 +3,7 @@ import {
   paperCategoryListFromJson,
   type PaperWallpaperPage,
   paperWallpaperPageFromJson,
-} from '../models/paper_wallpaper';
+} from '@/models/paper_wallpaper';
 import { SharedSiteApiClient } from './shared_site_api_client';
 
 // The paper catalogue the site relays: two read-only calls that never carry the member token.

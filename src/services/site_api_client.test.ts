@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { asText, isJsonObject, type JsonValue, parseJson } from '../platform/json';
-import { fakePackageInfo } from '../platform/testing/fake_package_info';
+import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
+import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { SiteApiClient } from './site_api_client';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { failure } from './testing/failures';

@@ -1,5 +1,5 @@
-import { type ApiResult, FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { type AppConfig, appConfigFromJson } from '../models/app_config';
+import { type ApiResult, FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { type AppConfig, appConfigFromJson } from '@/models/app_config';
 import {
   createHttpTransport,
   HttpError,
@@ -8,10 +8,10 @@ import {
   type HttpTransport,
   isSocketError,
   type QueryValue,
-} from '../platform/http';
-import { asInt, asText, isJsonObject, JsonFormatError, type JsonValue } from '../platform/json';
-import { readPackageInfo } from '../platform/package_info';
-import { apiBase } from '../settings';
+} from '@/platform/http';
+import { asInt, asText, isJsonObject, JsonFormatError, type JsonValue } from '@/platform/json';
+import { readPackageInfo } from '@/platform/package_info';
+import { apiBase } from '@/settings';
 
 /** Turns the envelope's "data" into the caller's value; may raise FormatError or SiteApiException. */
 export type Converter<T> = (data: JsonValue) => T;

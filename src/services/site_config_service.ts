@@ -1,4 +1,4 @@
-import type { AppConfig } from '../models/app_config';
+import type { AppConfig } from '@/models/app_config';
 import { SiteApiClient } from './site_api_client';
 
 /** Fetches the site's configuration and keeps the last one for screens that read it without waiting. */

@@ -1,7 +1,7 @@
 import { DEMO_MEMBER } from '../../devsite/members';
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { SiteApiErrorKind } from '../models/api_result';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { SiteApiErrorKind } from '@/models/api_result';
+import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';

@@ -1,6 +1,6 @@
-import { FormatError } from '../models/api_result';
-import { type SiteWallpaperPage, siteWallpaperPageFromJson } from '../models/site_wallpaper';
-import { asTrueOrOne, isJsonObject, type JsonValue } from '../platform/json';
+import { FormatError } from '@/models/api_result';
+import { type SiteWallpaperPage, siteWallpaperPageFromJson } from '@/models/site_wallpaper';
+import { asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
 import { Notifier } from './notifier';

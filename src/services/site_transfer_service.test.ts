@@ -1,8 +1,8 @@
 import { DEMO_MEMBER } from '../../devsite/members';
 import type { TransferEvent } from '../../devsite/routes/transfer';
 import { type RunningDevSite, startDevSite } from '../../devsite/server';
-import { SiteApiErrorKind } from '../models/api_result';
-import { fakeSecureStore } from '../platform/testing/fake_secure_store';
+import { SiteApiErrorKind } from '@/models/api_result';
+import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteTransferService } from './site_transfer_service';

@@ -1,6 +1,6 @@
-import { FormatError } from '../models/api_result';
-import { type SiteTransfer, type SiteTransferEventType, siteTransferFromJson } from '../models/site_transfer';
-import { isJsonObject, type JsonValue } from '../platform/json';
+import { FormatError } from '@/models/api_result';
+import { type SiteTransfer, type SiteTransferEventType, siteTransferFromJson } from '@/models/site_transfer';
+import { isJsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 

@@ -1,5 +1,5 @@
 import { DEMO_MEMBER } from '../../devsite/members';
-import { SiteApiErrorKind, SiteApiException } from '../models/api_result';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteWallpaperService } from './site_wallpaper_service';

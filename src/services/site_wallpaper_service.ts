@@ -1,4 +1,4 @@
-import { FormatError } from '../models/api_result';
+import { FormatError } from '@/models/api_result';
 import {
   type SiteWallpaper,
   type SiteWallpaperCategory,
@@ -6,9 +6,9 @@ import {
   siteWallpaperFromJson,
   type SiteWallpaperPage,
   siteWallpaperPageFromJson,
-} from '../models/site_wallpaper';
-import type { QueryValue } from '../platform/http';
-import { asObjectList, isJsonObject, type JsonValue } from '../platform/json';
+} from '@/models/site_wallpaper';
+import type { QueryValue } from '@/platform/http';
+import { asObjectList, isJsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { SharedSiteApiClient } from './shared_site_api_client';
 

@@ -1,5 +1,5 @@
-import type { AppVersion } from '../models/app_version';
-import { fakeUrlLauncher } from '../platform/testing/fake_url_launcher';
+import type { AppVersion } from '@/models/app_version';
+import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { SiteApiClient } from './site_api_client';
 import { SiteConfigService } from './site_config_service';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';

@@ -1,6 +1,6 @@
-import { type AppVersion, appVersionFromRelease, type UpdateResult } from '../models/app_version';
-import { launchableUrl } from '../platform/url';
-import { openExternal } from '../platform/url_launcher';
+import { type AppVersion, appVersionFromRelease, type UpdateResult } from '@/models/app_version';
+import { launchableUrl } from '@/platform/url';
+import { openExternal } from '@/platform/url_launcher';
 import { SiteConfigService } from './site_config_service';
 
 /** The site decides whether an update is offered; the app only asks and opens the download. */

@@ -4,11 +4,11 @@ import { Button } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
-import { FormatError, SiteApiErrorKind, SiteApiException } from '../models/api_result';
-import { appConfigFromJson } from '../models/app_config';
-import { AppAuthService } from '../services/app_auth_service';
-import { SiteConfigService } from '../services/site_config_service';
-import { settings } from '../settings';
+import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { appConfigFromJson } from '@/models/app_config';
+import { AppAuthService } from '@/services/app_auth_service';
+import { SiteConfigService } from '@/services/site_config_service';
+import { settings } from '@/settings';
 import { EmailAuthDialog, type EmailAuthResult } from './email_auth_dialog';
 
 const auth = AppAuthService.instance;

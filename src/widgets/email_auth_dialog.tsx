@@ -4,13 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, IconButton, TextInput } from 'react-native-paper';
 
-import { SiteApiException } from '../models/api_result';
-import type { RootStackParamList } from '../navigation';
-import { AppAuthService } from '../services/app_auth_service';
-import { SiteConfigService } from '../services/site_config_service';
-import { settings } from '../settings';
-import { AppColors } from '../theme/app_theme';
-import { AppDialog, useMounted } from './ui_kit';
+import { SiteApiException } from '@/models/api_result';
+import type { RootStackParamList } from '@/navigation';
+import { AppAuthService } from '@/services/app_auth_service';
+import { SiteConfigService } from '@/services/site_config_service';
+import { settings } from '@/settings';
+import { AppColors } from '@/theme/app_theme';
+import { AppDialog } from './app_dialog';
+import { useMounted } from './ui_kit';
 
 const CODE_COUNTDOWN_SECONDS = 60;
 const MIN_PASSWORD_LENGTH = 6;

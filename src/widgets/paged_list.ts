@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { SiteApiException } from '../models/api_result';
+import { SiteApiException } from '@/models/api_result';
 import { useMounted } from './ui_kit';
 
 export type PageAnswer<T> = { readonly list: readonly T[]; readonly page: number; readonly has_more: boolean };

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
-import { fakeClipboard } from '../platform/testing/fake_clipboard';
-import { overrideSettings, settings } from '../settings';
+import { fakeClipboard } from '@/platform/testing/fake_clipboard';
+import { overrideSettings, settings } from '@/settings';
 import { PaperCopyrightButton } from './paper_copyright_notice';
-import { currentSnack, hideSnack } from './ui_kit';
+import { currentSnack, hideSnack } from './snack_host';
 
 const EMAIL = 'rights@notice.example';
 const PARAGRAPH =

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { setClipboardText } from '../platform/clipboard';
-import { settings } from '../settings';
-import { AppColors } from '../theme/app_theme';
-import { AppDialog, showSnack } from './ui_kit';
+import { setClipboardText } from '@/platform/clipboard';
+import { settings } from '@/settings';
+import { AppColors } from '@/theme/app_theme';
+import { AppDialog } from './app_dialog';
+import { showSnack } from './snack_host';
 
 // The notice that the paper catalogue comes from other sites, with the address a rights holder
 // writes to. One button, the same wherever a paper list is shown.

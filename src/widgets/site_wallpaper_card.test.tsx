@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
-import type { SiteWallpaper } from '../models/site_wallpaper';
-import { wallpaperFixture } from '../models/testing/site_wallpaper_fixtures';
-import { fakeImageCache } from '../platform/testing/fake_image_cache';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
+import { wallpaperFixture } from '@/models/testing/site_wallpaper_fixtures';
+import { fakeImageCache } from '@/platform/testing/fake_image_cache';
 import { SiteWallpaperCard } from './site_wallpaper_card';
 
 const base = wallpaperFixture(7, { title: '完整标题', display_title: '卡片标题' });

@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SiteWallpaper } from '../models/site_wallpaper';
-import type { RootStackParamList } from '../navigation';
-import { CachedImage } from '../platform/image_cache';
-import { AppColors } from '../theme/app_theme';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
+import type { RootStackParamList } from '@/navigation';
+import { CachedImage } from '@/platform/image_cache';
+import { AppColors } from '@/theme/app_theme';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { parseUrl } from '../platform/url';
+import { parseUrl } from '@/platform/url';
 import type { SiteWebViewProps } from './site_web_view';
 
 export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } from './site_web_view';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { SiteWallpaper } from '../models/site_wallpaper';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteWallpaperCard } from './site_wallpaper_card';
 
 /** Rows of a card grid inside one virtualized list: the list's items are rows of cards. */

@@ -1,4 +1,4 @@
-import type { SiteWallpaper, SiteWallpaperPage } from '../site_wallpaper';
+import type { SiteWallpaper, SiteWallpaperPage } from '@/models/site_wallpaper';
 
 /** The record every missing value decodes to. */
 export const EMPTY_WALLPAPER: SiteWallpaper = {

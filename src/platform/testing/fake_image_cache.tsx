@@ -7,9 +7,20 @@ export const fakeImageCache = {
   prefetched: [] as string[],
   /** What a mounted picture of an address reports; addresses not listed stay loading. */
   outcomes: new Map<string, FakeImageOutcome>(),
+  /** Cached files and bytes by address; an address not listed cannot be had (null). */
+  files: new Map<string, string>(),
+  bytes: new Map<string, Uint8Array>(),
+  /** Every address asked for a file or bytes, in order. */
+  fileRequests: [] as string[],
+  /** When set, file and byte look-ups wait for it (to test a save still running when a screen closes). */
+  gate: null as Promise<void> | null,
   reset(): void {
     this.prefetched = [];
     this.outcomes.clear();
+    this.files.clear();
+    this.bytes.clear();
+    this.fileRequests = [];
+    this.gate = null;
   },
 };
 
@@ -35,4 +46,16 @@ export function CachedImage({ source, onLoad, onError, ...rest }: Props) {
 export async function prefetchImage(url: string): Promise<boolean> {
   fakeImageCache.prefetched.push(url);
   return true;
+}
+
+export async function cachedImageFile(url: string): Promise<string | null> {
+  fakeImageCache.fileRequests.push(url);
+  if (fakeImageCache.gate) await fakeImageCache.gate;
+  return fakeImageCache.files.get(url) ?? null;
+}
+
+export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
+  fakeImageCache.fileRequests.push(url);
+  if (fakeImageCache.gate) await fakeImageCache.gate;
+  return fakeImageCache.bytes.get(url) ?? null;
 }

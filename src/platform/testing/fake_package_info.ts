@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../package_info';
+import type { PackageInfo } from '@/platform/package_info';
 
 const initial: PackageInfo = { versionName: '1.0.0', buildNumber: '1' };
 export const fakePackageInfo = {

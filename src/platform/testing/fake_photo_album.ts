@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from '../image_type';
+import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from '@/platform/image_type';
 
 // In-memory photo library with switches for a refused permission and a failing writer. Files are
 // read from `files` first, then from the real disk, so tests can save what they downloaded.

@@ -1,4 +1,4 @@
-import { launchableUrl } from '../url';
+import { launchableUrl } from '@/platform/url';
 
 export type LaunchAttempt = { mode: 'nonBrowser' | 'any'; href: string; opened: boolean };
 

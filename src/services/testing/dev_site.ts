@@ -1,6 +1,6 @@
 import { type RunningDevSite, startDevSite } from '../../../devsite/server';
-import { fakeSecureStore } from '../../platform/testing/fake_secure_store';
-import { SiteApiClient } from '../site_api_client';
+import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
+import { SiteApiClient } from '@/services/site_api_client';
 
 
 /**

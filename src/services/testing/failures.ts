@@ -1,4 +1,4 @@
-import { SiteApiException } from '../../models/api_result';
+import { SiteApiException } from '@/models/api_result';
 
 /** The SiteApiException a call rejects with (fails the test when it resolves or rejects otherwise). */
 export async function failure(call: Promise<unknown>): Promise<SiteApiException> {

@@ -1,0 +1,14 @@
+import { View } from 'react-native';
+
+import type { ScreenProps } from '@/navigation';
+import { AppColors } from '@/theme/app_theme';
+import { AppTopBar } from '@/widgets/app_top_bar';
+
+// Placeholder until the screen is built.
+export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
+  return (
+    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <AppTopBar title="我的收藏" onBack={() => navigation.goBack()} />
+    </View>
+  );
+}

@@ -1,0 +1,29 @@
+import { Image } from 'expo-image';
+
+// On the web the browser's HTTP cache is the image cache: the image views load through it, and a
+// fetch that prefers the cache answers a shown picture without a second download.
+export { Image as CachedImage };
+export type { ImageProps as CachedImageProps } from 'expo-image';
+
+export async function prefetchImage(url: string): Promise<boolean> {
+  try {
+    return await Image.prefetch(url, 'disk');
+  } catch {
+    return false;
+  }
+}
+
+/** On the web the cached file of a picture is its address (the album writer fetches it from the cache). */
+export async function cachedImageFile(url: string): Promise<string | null> {
+  return (await cachedImageBytes(url)) ? url : null;
+}
+
+export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
+  try {
+    const response = await fetch(url, { cache: 'force-cache' });
+    if (!response.ok) return null;
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
