@@ -56,7 +56,31 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
+  watchConsole(page);
   return page;
+}
+
+// The app logs nothing: every console warning or error it causes fails the test. The browser's own
+// lines about failed resource loads are left out, because failing answers are what some tests ask for.
+const consoleProblems = new WeakMap<Page, string[]>();
+
+function watchConsole(page: Page): void {
+  const problems: string[] = [];
+  consoleProblems.set(page, problems);
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'warning' && type !== 'error') return;
+    const text = message.text();
+    if (text.startsWith('Failed to load resource')) return;
+    problems.push(`console ${type}: ${text}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+}
+
+/** Throws when the app wrote a warning or an error on the page's console. */
+export function expectQuietConsole(page: Page): void {
+  const problems = consoleProblems.get(page) ?? [];
+  if (problems.length > 0) throw new Error(`the app wrote on the console:\n  ${problems.join('\n  ')}`);
 }
 
 export async function setScenario(name: string): Promise<void> {
@@ -110,9 +134,14 @@ export function phoneSession() {
     await browser.close();
   });
   afterEach(async () => {
-    await session.page?.context().close();
+    const page = session.page;
     session.page = undefined;
-    await setScenario('open');
+    try {
+      if (page) expectQuietConsole(page);
+    } finally {
+      await page?.context().close();
+      await setScenario('open');
+    }
   });
   return session;
 }

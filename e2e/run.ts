@@ -22,7 +22,8 @@ async function main(): Promise<number> {
 
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const distDir = path.join(ARTIFACTS, 'web');
+  // E2E_DIST lets several runs on one machine build side by side
+  const distDir = process.env.E2E_DIST || path.join(ARTIFACTS, 'web');
   await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir: distDir });
   const site = await startDevSite({ port, distDir });
   try {

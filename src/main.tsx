@@ -16,6 +16,7 @@ import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
+import { takeFirstRefresh } from '@/services/startup_config';
 import { UpdateService } from '@/services/update_service';
 import { AppColors, AppTheme } from '@/theme/app_theme';
 import { AppDialog } from '@/widgets/app_dialog';
@@ -27,29 +28,13 @@ const CONFIG_WAIT_MS = 4000;
 const ICON_FADE_MS = 900;
 
 // ---------------------------------------------------------------------------------------------
-// The first configuration request is sent by the entry before the first frame; the shell's
-// first load takes it over instead of sending a second one.
-
-let preloaded: Promise<AppConfig> | null = null;
-
-export function preloadSiteConfig(): void {
-  if (preloaded) return;
-  preloaded = SiteConfigService.refresh();
-  preloaded.catch(() => undefined);
-}
-
-function takeFirstRefresh(): Promise<AppConfig> {
-  const pending = preloaded;
-  preloaded = null;
-  return pending ?? SiteConfigService.refresh();
-}
-
-// ---------------------------------------------------------------------------------------------
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
 };
+
+export { preloadSiteConfig } from '@/services/startup_config';
 
 export function ZuvApp() {
   return (
