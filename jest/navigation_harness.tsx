@@ -10,6 +10,23 @@ import { AppTheme } from '../src/theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const names: (keyof RootStackParamList)[] = [
+  'Main',
+  'SiteWallpaperList',
+  'SiteWallpaperDetail',
+  'Agreement',
+  'PaperWallpaperList',
+  'PaperWallpaperViewer',
+  'Gallery',
+  'ImageViewer',
+  'VideoFeed',
+  'Video',
+  'Favorites',
+  'About',
+  'Donate',
+  'Settings',
+];
+
 /** Stand-in for a screen a test only navigates to: shows its route name and params. */
 function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
@@ -24,7 +41,6 @@ export function renderInStack<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const names: (keyof RootStackParamList)[] = ['Main', 'SiteWallpaperList', 'SiteWallpaperDetail', 'Agreement'];
   const utils = render(
     <PaperProvider theme={AppTheme.light}>
       <NavigationContainer ref={ref}>
