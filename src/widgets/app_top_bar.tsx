@@ -12,23 +12,39 @@ export function AppTopBar({
   onBack,
   right,
   dark = false,
+  centerTitle = false,
 }: {
   title: string;
   onBack: () => void;
   right?: ReactNode;
   /** White marks on a transparent bar, for screens over pictures. */
   dark?: boolean;
+  /** The title on the bar's centre line instead of after the back arrow. */
+  centerTitle?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   const color = dark ? '#FFFFFF' : AppColors.text;
+  const heading = (
+    <Text
+      style={[styles.topBarTitle, { color }, centerTitle && styles.topBarTitleCentered]}
+      numberOfLines={1}
+      accessibilityRole="header"
+    >
+      {title}
+    </Text>
+  );
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]}>
       <View style={styles.topBarRow}>
         <IconButton icon="arrow-left" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
-        <Text style={[styles.topBarTitle, { color }]} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        {centerTitle ? <View style={styles.topBarSpacer} /> : heading}
         <View style={styles.topBarRight}>{right}</View>
+        {centerTitle ? (
+          // Kept clear of the back arrow on both sides, so the title stays centred whatever the right holds.
+          <View style={styles.topBarCentre} pointerEvents="box-none">
+            {heading}
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -37,7 +53,18 @@ export function AppTopBar({
 const styles = StyleSheet.create({
   topBar: { backgroundColor: AppColors.background },
   topBarDark: { backgroundColor: 'transparent' },
-  topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  topBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   topBarTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  topBarTitleCentered: { flex: 0, textAlign: 'center' },
+  topBarSpacer: { flex: 1 },
+  topBarCentre: {
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   topBarRight: { flexDirection: 'row', alignItems: 'center' },
 });
