@@ -38,6 +38,8 @@ export type Scenario = {
   paperEmpty?: boolean;
   /** The site's own web pages (agreement, privacy, home, contact) answer HTTP 500; the API works. */
   sitePagesDown?: boolean;
+  /** /about/index: refused ("fails"), data as a list ("list"), or a number, blanks, null and markup in its fields ("odd-values"). */
+  about?: 'fails' | 'list' | 'odd-values';
 };
 
 // The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
@@ -140,6 +142,9 @@ export const scenarios: readonly Scenario[] = [
   { name: 'catalogue-empty', description: '网站壁纸列表为空，分类照常', catalogueEmpty: true },
   { name: 'detail-fails', description: '壁纸详情失败（壁纸详情暂不可用）', detailFails: true },
   { name: 'transfer-array', description: '网盘转存接口的 data 是数组', transferArray: true },
+  { name: 'about-fails', description: '关于信息接口失败（关于信息暂不可用）', about: 'fails' },
+  { name: 'about-list', description: '关于信息接口的 data 是数组', about: 'list' },
+  { name: 'about-odd-values', description: '关于信息：company_name 是数字，description 只有空格，copyright 为 null，contact_text 带 HTML 标记', about: 'odd-values' },
   { name: 'pages-down', description: '站点网页（用户协议、隐私政策、官网、联系我们）返回 HTTP 500，接口照常', sitePagesDown: true },
   {
     name: 'down',

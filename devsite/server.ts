@@ -8,6 +8,7 @@ import { compress } from 'hono/compress';
 
 import { envelope, refuse } from './envelope';
 import { plainText, sleep } from './http_util';
+import { aboutRoutes } from './routes/about';
 import { catalogueRoutes, pictureRoutes } from './routes/catalogue';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
@@ -27,7 +28,7 @@ import { staticFiles } from './static';
 // The local stand-in of the site: the app API under /api, the site's own pages, the web build and
 // dev-only controls under /__dev. New areas of the API are one more entry in apiModules.
 
-const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes, paperRoutes];
+const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes, paperRoutes, aboutRoutes];
 const siteModules: SiteRoutes[] = [pictureRoutes, paperPictureRoutes, sitePageRoutes];
 // The random-media host is a service of its own; dev builds point it at this origin. Its endpoint
 // paths sit under /api, so it is mounted ahead of the site API's CORS, request log and down switch.

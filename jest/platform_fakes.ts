@@ -7,3 +7,4 @@ jest.mock('../src/platform/random', () => require('../src/platform/testing/fake_
 jest.mock('../src/platform/clipboard', () => require('../src/platform/testing/fake_clipboard'));
 jest.mock('../src/platform/preferences', () => require('../src/platform/testing/fake_preferences'));
 jest.mock('../src/platform/photo_album', () => require('../src/platform/testing/fake_photo_album'));
+jest.mock('../src/platform/assets', () => require('../src/platform/testing/fake_assets'));

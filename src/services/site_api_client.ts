@@ -1,4 +1,5 @@
 import { type ApiResult, FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { type AboutConfig, aboutConfigFromJson } from '@/models/about_config';
 import { type AppConfig, appConfigFromJson } from '@/models/app_config';
 import {
   createHttpTransport,
@@ -108,6 +109,12 @@ export class SiteApiClient {
       },
       { platform: 'android', version: this.version },
     );
+    return result.data;
+  }
+
+  /** The about information; data that is not an object gives none. */
+  async fetchAbout(): Promise<AboutConfig | null> {
+    const result = await this.get('/about/index', (data) => (isJsonObject(data) ? aboutConfigFromJson(data) : null));
     return result.data;
   }
 }
