@@ -328,3 +328,91 @@ describe('account service against the dev site', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('a restore that the account overtakes', () => {
+  type Gate = { promise: Promise<void>; open: () => void };
+  const gate = (): Gate => {
+    let open = () => {};
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  };
+  const OLD = token64('o');
+  const NEW = token64('n');
+  let server: LocalServer;
+  let memberAsked: Gate;
+  let memberAnswer: Gate;
+  let memberStatus: 'member' | 'refused';
+
+  beforeAll(async () => {
+    server = await startLocalServer({
+      '/api/app/member': async (_req, res) => {
+        memberAsked.open();
+        await memberAnswer.promise;
+        sendJson(res, memberStatus === 'member' ? envelope(member(3)) : { code: 401, msg: '请先登录', data: null });
+      },
+      '/api/app/emailLogin': (_req, res) => sendJson(res, envelope({ token: NEW, member: member(5) })),
+      '/api/app/emailRegister': (_req, res) => sendJson(res, envelope({ token: NEW, member: member(5) })),
+      '/api/app/resetPassword': (_req, res) => sendJson(res, envelope(null)),
+      '/api/app/logout': (_req, res) => sendJson(res, envelope(null)),
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    memberAsked = gate();
+    memberAnswer = gate();
+    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    fakeSecureStore.entries.set(TOKEN_KEY, OLD);
+  });
+
+  // [case, what happens while the member request waits, its answer, member after, token after]
+  it.each<[string, (() => Promise<void>) | null, 'member' | 'refused', number | null, string | undefined]>([
+    ['nothing meanwhile: the member is restored', null, 'member', 3, OLD],
+    ['nothing meanwhile: a refusal forgets the token', null, 'refused', null, undefined],
+    ['a sign-in meanwhile keeps its member', () => service.loginWithEmail('a@b.cn', 'secret1'), 'member', 5, NEW],
+    [
+      'a sign-in meanwhile keeps its token when the old one is refused',
+      () => service.loginWithEmail('a@b.cn', 'secret1'),
+      'refused',
+      5,
+      NEW,
+    ],
+    [
+      'a registration meanwhile keeps its member',
+      () => service.registerWithEmail('a@b.cn', 'secret1', '123456', ''),
+      'member',
+      5,
+      NEW,
+    ],
+    ['a sign-out meanwhile does not bring the member back', () => service.logout(), 'member', null, undefined],
+    ['a sign-out meanwhile and a late refusal', () => service.logout(), 'refused', null, undefined],
+    [
+      'a password reset meanwhile drops the outcome',
+      () => service.resetPassword('a@b.cn', '123456', 'secret2'),
+      'member',
+      null,
+      OLD,
+    ],
+  ])('%s', async (_case, meanwhile, answer, memberId, token) => {
+    memberStatus = answer;
+    const restoring = service.restore();
+    await memberAsked.promise;
+    if (meanwhile) await meanwhile();
+    memberAnswer.open();
+    await restoring;
+    expect(service.member?.id ?? null).toBe(memberId);
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(token);
+    expect(service.state.restoring).toBe(false);
+    expect(seen.at(-1)).toBe(service.state);
+  });
+
+  it('a refusal that arrives after a sign-in that started before the restore read the token', async () => {
+    // the sign-in stores its token after the restore read the old one: still not the refused token
+    memberStatus = 'refused';
+    const restoring = service.restore();
+    await memberAsked.promise;
+    fakeSecureStore.entries.set(TOKEN_KEY, NEW);
+    memberAnswer.open();
+    await restoring;
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(NEW);
+  });
+});

@@ -63,6 +63,9 @@ export class AppAuthService {
   /** Bumped on every state change; subscribe to hear about each one. */
   readonly changes = new Notifier(0);
   private _state: AppAuthState = signedOut;
+  // Raised when a sign-in, registration, reset or sign-out begins: a restore that started before
+  // it no longer speaks for the account and drops its outcome.
+  private _generation = 0;
 
   get state(): AppAuthState {
     return this._state;
@@ -97,10 +100,13 @@ export class AppAuthService {
 
   /**
    * Fetches the member for a stored token. Never rejects: callers start it without waiting. Only
-   * an "unauthorized" answer forgets the token; any other failure just leaves no member.
+   * an "unauthorized" answer forgets the token; any other failure just leaves no member. When the
+   * account changed hands while it ran, its outcome is dropped.
    */
   async restore(): Promise<void> {
     if (this._state.restoring) return;
+    const generation = this._generation;
+    const stillCurrent = () => this._generation === generation;
     this.update({ restoring: true });
     // stays undefined when there is no token: the member is then left as it was
     let member: SiteMember | null | undefined;
@@ -113,12 +119,21 @@ export class AppAuthService {
       } catch (error) {
         member = null;
         if (error instanceof SiteApiException && error.kind === SiteApiErrorKind.unauthorized) {
-          await AuthStorage.clearToken().catch(() => undefined);
+          await this._forgetRefusedToken(token, stillCurrent);
         }
       }
     } finally {
-      this.update(member === undefined ? { restoring: false } : { restoring: false, member });
+      const apply = member !== undefined && stillCurrent();
+      this.update(apply ? { restoring: false, member } : { restoring: false });
     }
+  }
+
+  // Only the token the site refused goes: a sign-in meanwhile has stored one of its own.
+  private async _forgetRefusedToken(refused: string, stillCurrent: () => boolean): Promise<void> {
+    if (!stillCurrent()) return;
+    const stored = await AuthStorage.readToken();
+    if (stored !== refused || !stillCurrent()) return;
+    await AuthStorage.clearToken().catch(() => undefined);
   }
 
   loginWithEmail(email: string, password: string): Promise<void> {
@@ -146,6 +161,7 @@ export class AppAuthService {
 
   /** Sets a new password with an e-mailed code; does not sign in. */
   async resetPassword(email: string, code: string, password: string): Promise<void> {
+    this._generation += 1;
     const client = await SiteApiClient.create();
     await client.post('/app/resetPassword', ignoreData, { email: normalEmail(email), code: code.trim(), password });
   }
@@ -162,6 +178,7 @@ export class AppAuthService {
 
   /** Always signs out on the phone; a failed site call is reported afterwards. */
   async logout(): Promise<void> {
+    this._generation += 1;
     const token = await AuthStorage.readToken();
     let siteFailure: { error: unknown } | null = null;
     if (token) {
@@ -186,6 +203,7 @@ export class AppAuthService {
   // A second sign-in while one is in flight is a double tap: it succeeds at once and sends nothing.
   private async _emailAuth(path: string, body: Record<string, string>): Promise<void> {
     if (this._state.submitting) return;
+    this._generation += 1;
     this.update({ submitting: true });
     try {
       const deviceId = await AuthStorage.deviceId();
