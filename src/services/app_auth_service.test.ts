@@ -7,6 +7,7 @@ import { fakeRandom, seededBytes } from '@/platform/testing/fake_random';
 import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { type AppAuthState, AppAuthService } from './app_auth_service';
 import { SiteApiClient } from './site_api_client';
+import { failure } from './testing/failures';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 
 const TOKEN_KEY = 'site_member_token_v1';
@@ -172,6 +173,23 @@ describe('requests the account service sends', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/app/emailLogin']);
     expect(service.member).toMatchObject({ id: 3 });
     expect(service.submitting).toBe(false);
+  });
+
+  // [case, the step of the secure store that fails, operation, message]
+  it.each<[string, 'device id' | 'token', () => Promise<void>, string]>([
+    ['login', 'device id', () => service.loginWithEmail('a@b.cn', 'secret1'), '无法读取设备标识，请稍后重试'],
+    ['login', 'token', () => service.loginWithEmail('a@b.cn', 'secret1'), '无法保存登录状态，请稍后重试'],
+    ['registration', 'device id', () => service.registerWithEmail('a@b.cn', 'pw1234', '1', ''), '无法读取设备标识，请稍后重试'],
+    ['registration', 'token', () => service.registerWithEmail('a@b.cn', 'pw1234', '1', ''), '无法保存登录状态，请稍后重试'],
+  ])('a %s whose %s cannot be stored fails in Chinese and stays signed out', async (_name, step, run, message) => {
+    if (step === 'token') fakeSecureStore.entries.set(DEVICE_KEY, 'd'.repeat(48));
+    fakeSecureStore.writeFails = true;
+    const error = await failure(run());
+    expect(error).toMatchObject({ kind: SiteApiErrorKind.unknown, message });
+    expect((error.cause as Error).message).toBe('secure store write failed');
+    expect(server.requests).toHaveLength(step === 'token' ? 1 : 0);
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(service.state).toEqual({ member: null, restoring: false, submitting: false });
   });
 
   it('renaming without a stored token fails with 请先登录 and sends nothing', async () => {

@@ -16,6 +16,8 @@ const MSG_BAD_MEMBER = '会员信息格式不正确';
 const MSG_BAD_LOGIN = '登录响应格式不正确';
 const MSG_BAD_TOKEN = '登录令牌无效';
 const MSG_SIGN_IN_FIRST = '请先登录';
+const MSG_DEVICE_ID = '无法读取设备标识，请稍后重试';
+const MSG_SAVE_TOKEN = '无法保存登录状态，请稍后重试';
 const TOKEN_LENGTH = 64;
 
 /** What screens render from: replaced as a whole on every change, so it doubles as a snapshot. */
@@ -55,6 +57,15 @@ function loginResultOf(data: JsonObject): AppLoginResult {
 }
 
 const normalEmail = (email: string) => email.trim().toLowerCase();
+
+// The secure store fails in the platform's own words (often English); the dialog shows ours.
+async function _storeStep<T>(step: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new SiteApiException(SiteApiErrorKind.unknown, message, { cause: error });
+  }
+}
 
 /** Who is signed in. Only the token and device id are kept on the phone; the member is fetched. */
 export class AppAuthService {
@@ -206,7 +217,7 @@ export class AppAuthService {
     this._generation += 1;
     this.update({ submitting: true });
     try {
-      const deviceId = await AuthStorage.deviceId();
+      const deviceId = await _storeStep(() => AuthStorage.deviceId(), MSG_DEVICE_ID);
       const client = await SiteApiClient.create();
       const answer = await client.post(path, objectData(MSG_BAD_LOGIN), {
         ...body,
@@ -214,7 +225,7 @@ export class AppAuthService {
         device_id: deviceId,
       });
       const result = loginResultOf(answer.data);
-      await AuthStorage.saveToken(result.token);
+      await _storeStep(() => AuthStorage.saveToken(result.token), MSG_SAVE_TOKEN);
       this.update({ member: result.member, submitting: false });
     } catch (error) {
       this.update({ submitting: false });
