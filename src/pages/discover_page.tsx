@@ -1,5 +1,212 @@
-import { TabScreen } from '@/widgets/tab_placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+
+import { channels, channelsByKind } from '@/config/channels';
+import { ChannelKind, type Channel } from '@/models/channel';
+import type { RootStackParamList } from '@/navigation';
+import { ContentService, type MediaResult } from '@/services/content_service';
+import { AppColors } from '@/theme/app_theme';
+import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+
+// The discover tab: the channel table as cards, filtered by kind. Picture channels show a live
+// random picture of their channel as cover, video channels their designed cover.
+
+const FILTERS = ['全部', '图集', '视频'] as const;
+const SPACING = 16;
+const CARD_ASPECT = 1.5;
+
+/** Columns for a grid `width` points wide: one per 300 points, from 2 to 5. */
+export function gridColumns(width: number): number {
+  return Math.min(5, Math.max(2, Math.floor(width / 300)));
+}
+
+function _channels(filter: number): readonly Channel[] {
+  if (filter === 1) return channelsByKind(ChannelKind.image);
+  if (filter === 2) return channelsByKind(ChannelKind.video);
+  return channels;
+}
+
+type _Cover = Promise<MediaResult | null>;
 
 export function DiscoverPage() {
-  return <TabScreen title="发现" />;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [filter, setFilter] = useState(0);
+  const [width, setWidth] = useState(0);
+  // one cover request per channel for the life of the tab: a card shown again after a change of
+  // filter keeps its picture instead of asking for another
+  const covers = useRef(new Map<string, _Cover>());
+
+  const coverOf = useCallback((channel: Channel): _Cover => {
+    let request = covers.current.get(channel.id);
+    if (!request) {
+      request = ContentService.fetchMedia(channel).catch(() => null);
+      covers.current.set(channel.id, request);
+    }
+    return request;
+  }, []);
+
+  const _open = useCallback(
+    (channel: Channel) => {
+      if (channel.kind === ChannelKind.video) navigation.navigate('VideoFeed', { channelId: channel.id });
+      else navigation.navigate('Gallery', { channelId: channel.id });
+    },
+    [navigation],
+  );
+
+  const columns = gridColumns(width);
+  const cardWidth = width > 0 ? (width - SPACING * (columns + 1)) / columns : 0;
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Channel>) => (
+      <View style={{ width: cardWidth, height: cardWidth / CARD_ASPECT }}>
+        <_ChannelCard channel={item} onTap={_open} coverOf={coverOf} />
+      </View>
+    ),
+    [cardWidth, _open, coverOf],
+  );
+
+  return (
+    <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="discover-page">
+      <Text style={styles.title} accessibilityRole="header">
+        发现
+      </Text>
+      <View style={styles.chips} accessibilityRole="tablist">
+        {FILTERS.map((label, index) => {
+          const selected = index === filter;
+          return (
+            <Pressable
+              key={label}
+              onPress={() => setFilter(index)}
+              style={[styles.chip, selected && styles.chipSelected]}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityLabel={label}
+              testID={`discover-filter-${index}`}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {width > 0 && (
+        <FlatList
+          // a new column count is a new grid
+          key={`grid-${columns}`}
+          data={_channels(filter)}
+          keyExtractor={(channel) => channel.id}
+          renderItem={renderItem}
+          numColumns={columns}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          showsVerticalScrollIndicator={false}
+          testID="discover-grid"
+        />
+      )}
+    </View>
+  );
 }
+
+// ---------------------------------------------------------------------------------------------
+
+const _ChannelCard = memo(function ChannelCard({
+  channel,
+  onTap,
+  coverOf,
+}: {
+  channel: Channel;
+  onTap: (channel: Channel) => void;
+  coverOf: (channel: Channel) => _Cover;
+}) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onTap(channel)}
+      accessibilityRole="button"
+      accessibilityLabel={`${channel.title}，${channel.kindLabel}`}
+      testID={`channel-card-${channel.id}`}
+    >
+      <_CoverLayer channel={channel} coverOf={coverOf} />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.05)', 'rgba(0,0,0,0.62)']}
+        locations={[0, 0.45, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      {channel.kind === ChannelKind.video && (
+        <View style={styles.playSlot} pointerEvents="none">
+          <PlayButton size={44} />
+        </View>
+      )}
+      <View style={styles.badgeSlot} pointerEvents="none">
+        <PillBadge text={channel.kindLabel} />
+      </View>
+      <Text style={styles.cardTitle} numberOfLines={1}>
+        {channel.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const _CoverLayer = function CoverLayer({ channel, coverOf }: { channel: Channel; coverOf: (channel: Channel) => _Cover }) {
+  const [cover, setCover] = useState<{ id: string; url: string } | null>(null);
+  const isMounted = useMounted();
+  const isImage = channel.kind === ChannelKind.image;
+
+  useEffect(() => {
+    if (!isImage) return;
+    let current = true;
+    void coverOf(channel).then((result) => {
+      if (current && isMounted() && result && result.url !== '') setCover({ id: channel.id, url: result.url });
+    });
+    return () => {
+      current = false;
+    };
+  }, [channel, coverOf, isImage, isMounted]);
+
+  // a cover always belongs to the card's channel
+  const url = isImage && cover?.id === channel.id ? cover.url : '';
+  if (url === '') return <DesignedCover channel={channel} />;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="channel-cover-picture" accessibilityHint={url}>
+      <NetImage url={url} colors={[channel.colors[0], channel.colors[1]]} style={StyleSheet.absoluteFill} />
+    </View>
+  );
+};
+
+/** The channel's gradient with two faint circles and its icon, large and translucent. */
+export function DesignedCover({ channel }: { channel: Channel }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.designed]} testID="channel-cover-designed" pointerEvents="none">
+      <LinearGradient colors={[channel.colors[0], channel.colors[1]]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <View style={[styles.circle, styles.circleLight]} />
+      <View style={[styles.circle, styles.circleDark]} />
+      <View style={styles.iconSlot}>
+        <MaterialIcons name={channel.icon} size={52} color="rgba(255,255,255,0.72)" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  title: { fontSize: 28, fontWeight: '800', color: AppColors.text, paddingHorizontal: SPACING, paddingTop: 12, paddingBottom: 8 },
+  chips: { flexDirection: 'row', paddingHorizontal: SPACING, paddingBottom: 4, gap: 10 },
+  chip: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 999, backgroundColor: AppColors.paleBlue },
+  chipSelected: { backgroundColor: AppColors.primary },
+  chipText: { fontSize: 14, color: AppColors.textSecondary, fontWeight: '500' },
+  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  grid: { paddingTop: SPACING, paddingBottom: SPACING, gap: SPACING },
+  row: { paddingHorizontal: SPACING, gap: SPACING },
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#D9DEE8' },
+  designed: { overflow: 'hidden' },
+  circle: { position: 'absolute', width: 120, height: 120, borderRadius: 60 },
+  circleLight: { top: -44, right: -36, backgroundColor: 'rgba(255,255,255,0.16)' },
+  circleDark: { bottom: -52, left: -40, backgroundColor: 'rgba(0,0,0,0.10)' },
+  iconSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  playSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  badgeSlot: { position: 'absolute', top: 10, left: 10 },
+  cardTitle: { position: 'absolute', left: 12, right: 12, bottom: 10, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});

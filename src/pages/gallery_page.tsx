@@ -1,14 +1,189 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { channelById } from '@/config/channels';
+import { ChannelKind, type Channel } from '@/models/channel';
 import type { ScreenProps } from '@/navigation';
-import { AppColors } from '@/theme/app_theme';
+import { cachedImageBytes } from '@/platform/image_cache';
+import { useLightStatusBar } from '@/platform/system_bars';
+import type { MediaResult } from '@/services/content_service';
+import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { FavoriteAction, FeedMessage, FeedProgress, useBack, useMediaFeed, VerticalPager } from '@/widgets/media_feed';
+import { showSnack } from '@/widgets/snack_host';
+import { useMounted } from '@/widgets/ui_kit';
+import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 
-// Placeholder until the screen is built.
-export function GalleryPage({ navigation }: ScreenProps<'Gallery'>) {
+export const UNKNOWN_CHANNEL = '找不到这个频道';
+
+/** The picture channel named by a screen's address, or undefined for an unknown or video channel. */
+function _imageChannel(channelId: unknown): Channel | undefined {
+  const channel = typeof channelId === 'string' ? channelById(channelId) : undefined;
+  return channel?.kind === ChannelKind.image ? channel : undefined;
+}
+
+export function GalleryPage({ route, navigation }: ScreenProps<'Gallery'>) {
+  useLightStatusBar();
+  const back = useBack(navigation);
+  const channel = _imageChannel(route.params?.channelId);
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <AppTopBar title="图集" onBack={() => navigation.goBack()} />
+    <View style={styles.page} testID="gallery-page">
+      {channel ? (
+        <_Feed channel={channel} onBack={back} />
+      ) : (
+        <>
+          <AppTopBar title="图集" onBack={back} dark />
+          <FeedMessage text={UNKNOWN_CHANNEL} />
+        </>
+      )}
     </View>
   );
 }
+
+const _keyOf = (entry: MediaResult) => entry.url;
+
+const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () => void }) {
+  const feed = useMediaFeed(channel);
+  const { items, loading, current, fav, onPage, toggleFav } = feed;
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [zoomed, setZoomed] = useState(false);
+  const isMounted = useMounted();
+
+  const _toggleFav = useCallback(
+    () => toggleFav((entry) => ({ url: entry.url, isVideo: false, name: channel.title })),
+    [toggleFav, channel],
+  );
+
+  // the bytes come from the cache the pager shows the picture from: no second download
+  const _save = useCallback(async () => {
+    const url = items[current]?.url;
+    if (savingRef.current || url === undefined) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const bytes = await cachedImageBytes(url);
+      if (bytes === null) throw new Error('the picture could not be had');
+      if (bytes.length === 0) {
+        showSnack('下载失败');
+      } else {
+        const result = await ImageSaveService.saveBytes(bytes);
+        showSnack(result === ImageSaveResult.saved ? '已保存到相册' : '需要相册权限');
+      }
+    } catch {
+      showSnack('保存失败');
+    } finally {
+      savingRef.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  }, [items, current, isMounted]);
+
+  const renderPage = useCallback(
+    (entry: MediaResult, index: number) => <_GalleryItem uri={entry.url} index={index} onZoomChange={setZoomed} />,
+    [],
+  );
+
+  const actions =
+    items.length > 0 ? (
+      <>
+        <FavoriteAction fav={fav} onPress={_toggleFav} />
+        {saving ? (
+          <View style={styles.savingSlot} accessibilityLabel="正在保存" accessibilityRole="progressbar">
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          </View>
+        ) : (
+          <IconButton icon="download" iconColor="#FFFFFF" onPress={() => void _save()} accessibilityLabel="保存到相册" testID="save-button" />
+        )}
+      </>
+    ) : null;
+
+  let body;
+  if (items.length > 0) {
+    body = (
+      <View style={styles.fill}>
+        <VerticalPager
+          items={items}
+          keyOf={_keyOf}
+          renderPage={renderPage}
+          onPage={onPage}
+          scrollEnabled={!zoomed}
+          testID="gallery-pager"
+        />
+        <_SwipeHint />
+      </View>
+    );
+  } else if (loading) {
+    body = <FeedProgress />;
+  } else {
+    body = <FeedMessage text="加载失败" />;
+  }
+
+  return (
+    <>
+      <AppTopBar title={channel.title} onBack={onBack} right={actions} dark />
+      {body}
+    </>
+  );
+};
+
+/** One picture of the feed, zoomable, with its loading ring and its failure text. */
+export function FeedPicture({
+  uri,
+  label,
+  onZoomChange,
+  testID,
+}: {
+  uri: string;
+  label: string;
+  onZoomChange?: (zoomed: boolean) => void;
+  testID?: string;
+}) {
+  const [state, setState] = useState<ImageLoadState>('loading');
+  return (
+    <View style={styles.fill} testID={testID}>
+      <ZoomableImage uri={uri} onLoadStateChange={setState} onZoomChange={onZoomChange} accessibilityLabel={label} />
+      {state === 'loading' && (
+        <View style={styles.overlay} pointerEvents="none">
+          <FeedProgress />
+        </View>
+      )}
+      {state === 'failed' && <FeedMessage text="图片加载失败" />}
+    </View>
+  );
+}
+
+const _GalleryItem = function GalleryItem({ uri, index, onZoomChange }: { uri: string; index: number; onZoomChange: (zoomed: boolean) => void }) {
+  return <FeedPicture uri={uri} label={`第 ${index + 1} 张图片`} onZoomChange={onZoomChange} testID="gallery-item" />;
+};
+
+const _SwipeHint = function SwipeHint() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.hint, { bottom: 24 + insets.bottom }]} pointerEvents="none" testID="swipe-hint">
+      <MaterialIcons name="keyboard-arrow-up" size={16} color="rgba(255,255,255,0.85)" />
+      <Text style={styles.hintText}>上滑看下一张</Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: StyleSheet.absoluteFill,
+  savingSlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  hint: {
+    position: 'absolute',
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  hintText: { marginLeft: 2, color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+});

@@ -1,14 +1,31 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
-import { AppColors } from '@/theme/app_theme';
+import { FeedPicture } from '@/pages/gallery_page';
+import { useLightStatusBar } from '@/platform/system_bars';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { FeedMessage, givenTitle, mediaAddress, useBack } from '@/widgets/media_feed';
 
-// Placeholder until the screen is built.
-export function ImageViewerPage({ navigation }: ScreenProps<'ImageViewer'>) {
+export const BAD_IMAGE_ADDRESS = '图片地址无效';
+
+// One picture, fitted whole and zoomable; opened from a local picture favorite.
+export function ImageViewerPage({ route, navigation }: ScreenProps<'ImageViewer'>) {
+  useLightStatusBar();
+  const back = useBack(navigation);
+  const address = mediaAddress(route.params?.address);
+  const title = givenTitle(route.params?.title) || '查看';
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <AppTopBar title="查看" onBack={() => navigation.goBack()} />
+    <View style={styles.page} testID="image-viewer-page">
+      <AppTopBar title={title} onBack={back} dark />
+      {address ? (
+        <FeedPicture uri={address} label={title} testID="image-viewer-picture" />
+      ) : (
+        <FeedMessage text={BAD_IMAGE_ADDRESS} />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+});

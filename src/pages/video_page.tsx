@@ -1,14 +1,257 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation';
+import { withDeadline } from '@/platform/deadline';
+import { useLightStatusBar } from '@/platform/system_bars';
+import { FavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { FavoriteAction, FeedMessage, givenTitle, mediaAddress, useBack, useScreenActive } from '@/widgets/media_feed';
+import { useMounted } from '@/widgets/ui_kit';
+import {
+  createAppVideoPlayer,
+  VideoSurface,
+  type AppVideoPlayer,
+  type VideoProgress,
+  type VideoSurfaceHandle,
+} from '@/widgets/video_view';
 
-// Placeholder until the screen is built.
-export function VideoPage({ navigation }: ScreenProps<'Video'>) {
+import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from './video_feed_page';
+
+export const BAD_VIDEO_ADDRESS = '视频地址无效';
+const PAGE_DEFAULT_ASPECT = 16 / 9;
+const SEEK_STEP_S = 5;
+
+// One video with its controls; opened from a local video favorite.
+export function VideoPage({ route, navigation }: ScreenProps<'Video'>) {
+  useLightStatusBar();
+  const back = useBack(navigation);
+  const address = mediaAddress(route.params?.address);
+  const given = givenTitle(route.params?.title);
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <AppTopBar title="视频" onBack={() => navigation.goBack()} />
+    <View style={styles.page} testID="video-page">
+      {address ? (
+        <_Player address={address} given={given} rawTitle={route.params?.title} onBack={back} />
+      ) : (
+        <>
+          <AppTopBar title="视频" onBack={back} dark />
+          <FeedMessage text={BAD_VIDEO_ADDRESS} />
+        </>
+      )}
     </View>
   );
 }
+
+type _State =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; player: AppVideoPlayer; aspect: number };
+
+const _Player = function Player({
+  address,
+  given,
+  rawTitle,
+  onBack,
+}: {
+  address: string;
+  given: string;
+  rawTitle: string | undefined;
+  onBack: () => void;
+}) {
+  const [state, setState] = useState<_State>({ kind: 'loading' });
+  const [player, setPlayer] = useState<AppVideoPlayer | null>(null);
+  const [fav, setFav] = useState(false);
+  const isMounted = useMounted();
+  const screenActive = useScreenActive();
+
+  // _load; the player is released when the page closes
+  useEffect(() => {
+    FavoritesService.isFav(address).then(
+      (answer) => {
+        if (isMounted()) setFav(answer);
+      },
+      () => undefined,
+    );
+    const mine = createAppVideoPlayer(address);
+    setPlayer(mine);
+    setState({ kind: 'loading' });
+    let closed = false;
+    withDeadline(mine.open(), VIDEO_OPEN_LIMIT_MS).then(
+      (reported) => {
+        if (closed) return;
+        mine.setLoop(false);
+        setState({ kind: 'ready', player: mine, aspect: reported > 0 ? reported : PAGE_DEFAULT_ASPECT });
+        mine.play();
+      },
+      () => {
+        if (closed) return;
+        mine.release();
+        setPlayer(null);
+        setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      closed = true;
+      mine.release();
+    };
+  }, [address, isMounted]);
+
+  // under another screen or in the background the video stops; the user starts it again
+  useEffect(() => {
+    if (!screenActive && state.kind === 'ready') state.player.pause();
+  }, [screenActive, state]);
+
+  const _toggleFav = useCallback(() => {
+    const record =
+      rawTitle === undefined
+        ? { url: address, isVideo: true, name: '收藏' }
+        : { url: address, isVideo: true, name: '收藏', title: rawTitle };
+    FavoritesService.toggle(record).then(
+      (answer) => {
+        if (isMounted()) setFav(answer);
+      },
+      () => undefined,
+    );
+  }, [address, rawTitle, isMounted]);
+
+  const loading = state.kind === 'loading';
+  return (
+    <>
+      <AppTopBar
+        title={given || '视频'}
+        onBack={onBack}
+        right={loading ? null : <FavoriteAction fav={fav} onPress={_toggleFav} />}
+        dark
+      />
+      <View style={styles.body}>
+        {/* mounted while opening: on the web the element is what loads the video */}
+        {player && state.kind !== 'failed' && (
+          <_VideoWithControls player={player} aspect={state.kind === 'ready' ? state.aspect : PAGE_DEFAULT_ASPECT} ready={state.kind === 'ready'} />
+        )}
+        {loading && (
+          <View style={styles.overlay} pointerEvents="none">
+            <View style={styles.centered}>
+              <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
+            </View>
+          </View>
+        )}
+        {state.kind === 'failed' && <FeedMessage text="加载失败" />}
+      </View>
+    </>
+  );
+};
+
+function useVideoProgress(player: AppVideoPlayer): { progress: VideoProgress; playing: boolean } {
+  const [snapshot, setSnapshot] = useState(() => ({ progress: player.progress(), playing: player.playing }));
+  useEffect(() => {
+    const update = () => setSnapshot({ progress: player.progress(), playing: player.playing });
+    update();
+    return player.subscribe(update);
+  }, [player]);
+  return snapshot;
+}
+
+const _VideoWithControls = function VideoWithControls({ player, aspect, ready }: { player: AppVideoPlayer; aspect: number; ready: boolean }) {
+  const { width } = useWindowDimensions();
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const surface = useRef<VideoSurfaceHandle>(null);
+  const box = fittedVideoBox(aspect, width, Math.max(0, bodyHeight - CONTROLS_HEIGHT));
+  return (
+    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}>
+      <View style={[styles.centered, !ready && styles.hidden]}>
+        <View style={box}>
+          <VideoSurface ref={surface} player={player} style={styles.fill} testID="page-video" />
+        </View>
+      </View>
+      {ready && <_Controls player={player} onFullscreen={() => surface.current?.enterFullscreen()} />}
+    </View>
+  );
+};
+
+const CONTROLS_HEIGHT = 56;
+
+function _formatTime(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** Play and pause, a seekable progress bar and full screen, under the video. */
+const _Controls = function Controls({ player, onFullscreen }: { player: AppVideoPlayer; onFullscreen: () => void }) {
+  const insets = useSafeAreaInsets();
+  const { progress, playing } = useVideoProgress(player);
+  const [barWidth, setBarWidth] = useState(0);
+  const { currentTime, duration, buffered } = progress;
+  const fraction = (value: number) => (duration > 0 ? Math.min(1, Math.max(0, value / duration)) : 0);
+
+  const seekAt = (event: GestureResponderEvent) => {
+    if (barWidth <= 0 || duration <= 0) return;
+    player.seek(Math.min(1, Math.max(0, event.nativeEvent.locationX / barWidth)) * duration);
+  };
+  const onAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S;
+    player.seek(Math.min(duration, Math.max(0, currentTime + step)));
+  };
+
+  return (
+    <View style={[styles.controls, { paddingBottom: insets.bottom }]} testID="video-controls">
+      <IconButton
+        icon={playing ? 'pause' : 'play'}
+        iconColor="#FFFFFF"
+        onPress={() => (playing ? player.pause() : player.play())}
+        accessibilityLabel={playing ? '暂停' : '播放'}
+      />
+      <Text style={styles.time}>{_formatTime(currentTime)}</Text>
+      <View
+        style={styles.barTouch}
+        onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={seekAt}
+        onResponderMove={seekAt}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="播放进度"
+        accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(currentTime) }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        testID="video-progress"
+      >
+        <View style={styles.barTrack} pointerEvents="none">
+          <View style={[styles.barBuffered, { width: `${fraction(buffered) * 100}%` }]} />
+          <View style={[styles.barPlayed, { width: `${fraction(currentTime) * 100}%` }]} />
+        </View>
+        <View style={[styles.barHandle, { left: fraction(currentTime) * barWidth - 6 }]} pointerEvents="none" />
+      </View>
+      <Text style={styles.time}>{_formatTime(duration)}</Text>
+      <IconButton icon="fullscreen" iconColor="#FFFFFF" onPress={onFullscreen} accessibilityLabel="全屏" />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: StyleSheet.absoluteFill,
+  hidden: { opacity: 0 },
+  controls: { flexDirection: 'row', alignItems: 'center', minHeight: CONTROLS_HEIGHT, paddingHorizontal: 4 },
+  time: { color: '#FFFFFF', fontSize: 12, minWidth: 34, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  barTouch: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 8 },
+  barTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
+  barBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.38)' },
+  barPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: AppColors.primary },
+  barHandle: { position: 'absolute', top: 10, width: 12, height: 12, borderRadius: 6, backgroundColor: AppColors.primary },
+});
