@@ -1,7 +1,7 @@
 // Browser tests: builds the web app pointed at a dev site on a free loopback port, serves both,
 // and runs e2e/*.e2e.ts in the system Chromium.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevSite } from '../devsite/server';
@@ -24,7 +24,18 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
   // E2E_DIST lets several runs on one machine build side by side
   const distDir = process.env.E2E_DIST || path.join(ARTIFACTS, 'web');
-  await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir: distDir });
+  // Metro keeps its transform cache under the temp folder, and the cached settings module carries
+  // the site origin of whichever build wrote it: runs side by side each get a cache of their own.
+  const tmpDir = `${path.resolve(distDir)}.tmp`;
+  mkdirSync(tmpDir, { recursive: true });
+  const sharedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = tmpDir;
+  try {
+    await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir: distDir });
+  } finally {
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
+  }
   const site = await startDevSite({ port, distDir });
   try {
     const only = process.argv.slice(2);
