@@ -2,7 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { channels, channelsByKind } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
@@ -69,7 +77,11 @@ export function DiscoverPage() {
   );
 
   return (
-    <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="discover-page">
+    <View
+      style={styles.page}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="discover-page"
+    >
       <Text style={styles.title} accessibilityRole="header">
         发现
       </Text>
@@ -150,7 +162,13 @@ const _ChannelCard = memo(function ChannelCard({
   );
 });
 
-const _CoverLayer = function CoverLayer({ channel, coverOf }: { channel: Channel; coverOf: (channel: Channel) => _Cover }) {
+const _CoverLayer = function CoverLayer({
+  channel,
+  coverOf,
+}: {
+  channel: Channel;
+  coverOf: (channel: Channel) => _Cover;
+}) {
   const [cover, setCover] = useState<{ id: string; url: string } | null>(null);
   const isMounted = useMounted();
   const isImage = channel.kind === ChannelKind.image;
@@ -170,7 +188,8 @@ const _CoverLayer = function CoverLayer({ channel, coverOf }: { channel: Channel
   const url = isImage && cover?.id === channel.id ? cover.url : '';
   if (url === '') return <DesignedCover channel={channel} />;
   return (
-    <View style={StyleSheet.absoluteFill} testID="channel-cover-picture" accessibilityHint={url}>
+    // decoration: the card's label names the channel
+    <View style={StyleSheet.absoluteFill} testID="channel-cover-picture" aria-hidden>
       <NetImage url={url} colors={[channel.colors[0], channel.colors[1]]} style={StyleSheet.absoluteFill} />
     </View>
   );
@@ -180,7 +199,12 @@ const _CoverLayer = function CoverLayer({ channel, coverOf }: { channel: Channel
 export function DesignedCover({ channel }: { channel: Channel }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.designed]} testID="channel-cover-designed" pointerEvents="none">
-      <LinearGradient colors={[channel.colors[0], channel.colors[1]]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[channel.colors[0], channel.colors[1]]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[styles.circle, styles.circleLight]} />
       <View style={[styles.circle, styles.circleDark]} />
       <View style={styles.iconSlot}>
@@ -192,11 +216,19 @@ export function DesignedCover({ channel }: { channel: Channel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  title: { fontSize: 28, fontWeight: '800', color: AppColors.text, paddingHorizontal: SPACING, paddingTop: 12, paddingBottom: 8 },
+  title: {
+    fontSize: 28,
+    fontWeight: '800',
+    color: AppColors.text,
+    paddingHorizontal: SPACING,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
   chips: { flexDirection: 'row', paddingHorizontal: SPACING, paddingBottom: 4, gap: 10 },
   chip: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 999, backgroundColor: AppColors.paleBlue },
   chipSelected: { backgroundColor: AppColors.primary },
-  chipText: { fontSize: 14, color: AppColors.textSecondary, fontWeight: '500' },
+  // the secondary grey a step darker: on pale blue it keeps a 4.5:1 contrast
+  chipText: { fontSize: 14, color: '#5F6878', fontWeight: '500' },
   chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
   grid: { paddingTop: SPACING, paddingBottom: SPACING, gap: SPACING },
   row: { paddingHorizontal: SPACING, gap: SPACING },
@@ -208,5 +240,13 @@ const styles = StyleSheet.create({
   iconSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   playSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   badgeSlot: { position: 'absolute', top: 10, left: 10 },
-  cardTitle: { position: 'absolute', left: 12, right: 12, bottom: 10, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  cardTitle: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 10,
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '700',
+  },
 });

@@ -12,7 +12,15 @@ import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FavoriteAction, FeedMessage, FeedProgress, useBack, useMediaFeed, VerticalPager } from '@/widgets/media_feed';
+import {
+  FavoriteAction,
+  FeedMessage,
+  FeedProgress,
+  useBack,
+  useMediaFeed,
+  VerticalPager,
+  NamedButtonGlyphs,
+} from '@/widgets/media_feed';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
@@ -30,16 +38,18 @@ export function GalleryPage({ route, navigation }: ScreenProps<'Gallery'>) {
   const back = useBack(navigation);
   const channel = _imageChannel(route.params?.channelId);
   return (
-    <View style={styles.page} testID="gallery-page">
-      {channel ? (
-        <_Feed channel={channel} onBack={back} />
-      ) : (
-        <>
-          <AppTopBar title="图集" onBack={back} dark />
-          <FeedMessage text={UNKNOWN_CHANNEL} />
-        </>
-      )}
-    </View>
+    <NamedButtonGlyphs>
+      <View style={styles.page} testID="gallery-page">
+        {channel ? (
+          <_Feed channel={channel} onBack={back} />
+        ) : (
+          <>
+            <AppTopBar title="图集" onBack={back} dark />
+            <FeedMessage text={UNKNOWN_CHANNEL} />
+          </>
+        )}
+      </View>
+    </NamedButtonGlyphs>
   );
 }
 
@@ -95,7 +105,13 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
             <ActivityIndicator size="small" color="#FFFFFF" />
           </View>
         ) : (
-          <IconButton icon="download" iconColor="#FFFFFF" onPress={() => void _save()} accessibilityLabel="保存到相册" testID="save-button" />
+          <IconButton
+            icon="download"
+            iconColor="#FFFFFF"
+            onPress={() => void _save()}
+            accessibilityLabel="保存到相册"
+            testID="save-button"
+          />
         )}
       </>
     ) : null;
@@ -143,8 +159,11 @@ export function FeedPicture({
 }) {
   const [state, setState] = useState<ImageLoadState>('loading');
   return (
-    <View style={styles.fill} testID={testID}>
-      <ZoomableImage uri={uri} onLoadStateChange={setState} onZoomChange={onZoomChange} accessibilityLabel={label} />
+    <View style={styles.fill} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+      {/* the page names the picture; the zoom view's own image roles stay out of the reader's way */}
+      <View style={styles.fill} aria-hidden>
+        <ZoomableImage uri={uri} onLoadStateChange={setState} onZoomChange={onZoomChange} />
+      </View>
       {state === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
           <FeedProgress />
@@ -155,7 +174,15 @@ export function FeedPicture({
   );
 }
 
-const _GalleryItem = function GalleryItem({ uri, index, onZoomChange }: { uri: string; index: number; onZoomChange: (zoomed: boolean) => void }) {
+const _GalleryItem = function GalleryItem({
+  uri,
+  index,
+  onZoomChange,
+}: {
+  uri: string;
+  index: number;
+  onZoomChange: (zoomed: boolean) => void;
+}) {
   return <FeedPicture uri={uri} label={`第 ${index + 1} 张图片`} onZoomChange={onZoomChange} testID="gallery-item" />;
 };
 

@@ -9,7 +9,16 @@ import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FavoriteAction, FeedMessage, FeedProgress, useBack, useMediaFeed, useScreenActive, VerticalPager } from '@/widgets/media_feed';
+import {
+  FavoriteAction,
+  FeedMessage,
+  FeedProgress,
+  useBack,
+  useMediaFeed,
+  useScreenActive,
+  VerticalPager,
+  NamedButtonGlyphs,
+} from '@/widgets/media_feed';
 import { useMounted } from '@/widgets/ui_kit';
 import { createAppVideoPlayer, VideoSurface, type AppVideoPlayer } from '@/widgets/video_view';
 
@@ -30,16 +39,18 @@ export function VideoFeedPage({ route, navigation }: ScreenProps<'VideoFeed'>) {
   const back = useBack(navigation);
   const channel = _videoChannel(route.params?.channelId);
   return (
-    <View style={styles.page} testID="video-feed-page">
-      {channel ? (
-        <_Feed channel={channel} onBack={back} />
-      ) : (
-        <>
-          <AppTopBar title="视频" onBack={back} dark />
-          <FeedMessage text={UNKNOWN_VIDEO_CHANNEL} />
-        </>
-      )}
-    </View>
+    <NamedButtonGlyphs>
+      <View style={styles.page} testID="video-feed-page">
+        {channel ? (
+          <_Feed channel={channel} onBack={back} />
+        ) : (
+          <>
+            <AppTopBar title="视频" onBack={back} dark />
+            <FeedMessage text={UNKNOWN_VIDEO_CHANNEL} />
+          </>
+        )}
+      </View>
+    </NamedButtonGlyphs>
   );
 }
 

@@ -18,7 +18,15 @@ import { useLightStatusBar } from '@/platform/system_bars';
 import { FavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FavoriteAction, FeedMessage, givenTitle, mediaAddress, useBack, useScreenActive } from '@/widgets/media_feed';
+import {
+  FavoriteAction,
+  FeedMessage,
+  givenTitle,
+  mediaAddress,
+  useBack,
+  useScreenActive,
+  NamedButtonGlyphs,
+} from '@/widgets/media_feed';
 import { useMounted } from '@/widgets/ui_kit';
 import {
   createAppVideoPlayer,
@@ -41,23 +49,22 @@ export function VideoPage({ route, navigation }: ScreenProps<'Video'>) {
   const address = mediaAddress(route.params?.address);
   const given = givenTitle(route.params?.title);
   return (
-    <View style={styles.page} testID="video-page">
-      {address ? (
-        <_Player address={address} given={given} rawTitle={route.params?.title} onBack={back} />
-      ) : (
-        <>
-          <AppTopBar title="视频" onBack={back} dark />
-          <FeedMessage text={BAD_VIDEO_ADDRESS} />
-        </>
-      )}
-    </View>
+    <NamedButtonGlyphs>
+      <View style={styles.page} testID="video-page">
+        {address ? (
+          <_Player address={address} given={given} rawTitle={route.params?.title} onBack={back} />
+        ) : (
+          <>
+            <AppTopBar title="视频" onBack={back} dark />
+            <FeedMessage text={BAD_VIDEO_ADDRESS} />
+          </>
+        )}
+      </View>
+    </NamedButtonGlyphs>
   );
 }
 
-type _State =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'ready'; player: AppVideoPlayer; aspect: number };
+type _State = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; player: AppVideoPlayer; aspect: number };
 
 const _Player = function Player({
   address,
@@ -138,7 +145,11 @@ const _Player = function Player({
       <View style={styles.body}>
         {/* mounted while opening: on the web the element is what loads the video */}
         {player && state.kind !== 'failed' && (
-          <_VideoWithControls player={player} aspect={state.kind === 'ready' ? state.aspect : PAGE_DEFAULT_ASPECT} ready={state.kind === 'ready'} />
+          <_VideoWithControls
+            player={player}
+            aspect={state.kind === 'ready' ? state.aspect : PAGE_DEFAULT_ASPECT}
+            ready={state.kind === 'ready'}
+          />
         )}
         {loading && (
           <View style={styles.overlay} pointerEvents="none">
@@ -163,7 +174,15 @@ function useVideoProgress(player: AppVideoPlayer): { progress: VideoProgress; pl
   return snapshot;
 }
 
-const _VideoWithControls = function VideoWithControls({ player, aspect, ready }: { player: AppVideoPlayer; aspect: number; ready: boolean }) {
+const _VideoWithControls = function VideoWithControls({
+  player,
+  aspect,
+  ready,
+}: {
+  player: AppVideoPlayer;
+  aspect: number;
+  ready: boolean;
+}) {
   const { width } = useWindowDimensions();
   const [bodyHeight, setBodyHeight] = useState(0);
   const surface = useRef<VideoSurfaceHandle>(null);
@@ -253,5 +272,12 @@ const styles = StyleSheet.create({
   barTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
   barBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.38)' },
   barPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: AppColors.primary },
-  barHandle: { position: 'absolute', top: 10, width: 12, height: 12, borderRadius: 6, backgroundColor: AppColors.primary },
+  barHandle: {
+    position: 'absolute',
+    top: 10,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: AppColors.primary,
+  },
 });

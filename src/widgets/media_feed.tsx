@@ -1,5 +1,14 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -12,7 +21,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, PaperProvider, useTheme } from 'react-native-paper';
 
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { Channel } from '@/models/channel';
@@ -197,6 +206,8 @@ export function VerticalPager<T>({
           windowSize={3}
           removeClippedSubviews
           decelerationRate="fast"
+          // the pages hold nothing to tab to: the list itself takes the keyboard
+          focusable
           testID={testID ? `${testID}-list` : undefined}
         />
       )}
@@ -229,6 +240,32 @@ export function useBack(navigation: { canGoBack(): boolean; goBack(): void; repl
 }
 
 // ---------------------------------------------------------------------------------------------
+
+type _GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// The toolkit draws its button glyphs as unnamed images on the web; the button carries the name,
+// so the glyph is hidden from screen readers.
+const _hiddenGlyph = ({
+  name,
+  color,
+  size,
+  testID,
+}: {
+  name: _GlyphName;
+  color?: string;
+  size: number;
+  testID?: string;
+}) => <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} aria-hidden />;
+
+/** Icon buttons inside draw glyphs that screen readers skip (their buttons say what they do). */
+export function NamedButtonGlyphs({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <PaperProvider theme={theme} settings={{ icon: _hiddenGlyph }}>
+      {children}
+    </PaperProvider>
+  );
+}
 
 /** The blue progress ring, centred on the feed. */
 export function FeedProgress() {

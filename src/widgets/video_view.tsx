@@ -181,7 +181,8 @@ export const VideoSurface = forwardRef(function VideoSurface(
 
   useEffect(() => {
     if (!web) return;
-    const nativeRef = (viewRef.current as unknown as { nativeRef?: { current: HTMLVideoElement | null } } | null)?.nativeRef;
+    const nativeRef = (viewRef.current as unknown as { nativeRef?: { current: HTMLVideoElement | null } } | null)
+      ?.nativeRef;
     const el = nativeRef?.current ?? null;
     if (el) {
       el.setAttribute('playsinline', '');
