@@ -2,8 +2,8 @@ import { PNG } from 'pngjs';
 
 import { type PaperWallpaper, paperCategoryListFromJson, type PaperWallpaperPage, paperWallpaperPageFromJson } from '../src/models/paper_wallpaper';
 import { asInt, asText, isJsonNumber, isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
-import { type DevPaperCategory, PAPER_CATEGORIES, PAPER_EDGE_POSITIONS, PAPER_WALLPAPER_COUNT } from './paper';
-import { PAPER_COVER_SIZE, PAPER_FULL_SIZE, PAPER_THUMB_SIZE } from './routes/paper';
+import { type DevPaperCategory, PAPER_CATEGORIES, PAPER_EDGE_POSITIONS, PAPER_REPEATS, PAPER_WALLPAPER_COUNT } from './paper';
+import { PAPER_COVER_SIZE, PAPER_FULL_SIZE, PAPER_THUMB_SIZE, paperPictureRequests } from './routes/paper';
 import { type RunningDevSite, startDevSite } from './server';
 
 // The relayed paper catalogue as the app sees it: answers are read with the app's own decoders.
@@ -51,17 +51,23 @@ async function walk(id: string, limit = 30): Promise<{ wallpapers: PaperWallpape
 const expectedIds = (c: DevPaperCategory) => c.wallpapers.map((w) => w.id);
 
 describe('paper categories', () => {
-  it('lists twelve categories in order; the entries without id and the stray text are dropped', async () => {
+  it('lists fourteen categories in order; the entries without id and the stray text are dropped', async () => {
     const answer = await call('/app/paperCategories');
     const raw = (answer.data as JsonObject).list as JsonValue[];
     expect(raw).toHaveLength(PAPER_CATEGORIES.length + 2);
     const categories = paperCategoryListFromJson(answer.data);
-    expect(categories.map((c) => c.name)).toEqual(['风景', '动漫', '萌宠', '城市', '星空', '极简', '植物', '汽车', '游戏', '节日', '文字', '抽象']);
+    expect(categories.map((c) => c.name)).toEqual(['风景', '动漫', '萌宠', '城市', '星空', '极简', '植物', '汽车', '游戏', '节日', '文字', '抽象', '精选', '新品']);
     expect(categories.map((c) => c.id)).toEqual(PAPER_CATEGORIES.map((c) => c.id));
     // one id is written as a number, one cover is empty and one is left out
     expect(raw.filter(isJsonObject).filter((c) => isJsonNumber(c.id))).not.toHaveLength(0);
     expect(categories.filter((c) => c.cover === '')).toHaveLength(2);
     expect(raw.filter(isJsonObject).filter((c) => !('cover' in c))).toHaveLength(1);
+  });
+
+  it('gives every category with a cover picture a cover that loads, and one a cover that does not', async () => {
+    const categories = paperCategoryListFromJson((await call('/app/paperCategories')).data).filter((c) => c.cover !== '');
+    const statuses = await Promise.all(categories.map(async (c) => [c.name, (await fetch(c.cover)).status] as const));
+    expect(statuses.filter(([, status]) => status !== 200)).toEqual([['精选', 404]]);
   });
 
   it('holds several hundred wallpapers', () => {
@@ -71,20 +77,40 @@ describe('paper categories', () => {
 });
 
 describe('paging a category', () => {
-  it.each(PAPER_CATEGORIES.map((c) => [c.name, c.wallpapers.length, c.end, c] as const))(
+  const plain = PAPER_CATEGORIES.filter((c) => c.name !== '精选');
+  it.each(plain.map((c) => [c.name, c.wallpapers.length, c.end, c] as const))(
     '%s (%i wallpapers, %s end) lists each wallpaper once, in order',
     async (_name, count, end, category) => {
       const { wallpapers, skips } = await walk(category.id);
       expect(wallpapers.map((w) => w.id)).toEqual(expectedIds(category));
-      // a lazy end needs one more request: the empty page past the end
-      const pages = Math.ceil(count / 30) + (end === 'lazy' ? 1 : 0);
+      // a lazy end needs one more request: the empty page past the end; an empty category one page
+      const pages = Math.max(1, Math.ceil(count / 30) + (end === 'lazy' ? 1 : 0));
       expect(skips).toHaveLength(pages);
       expect(skips.every((skip, i) => skip === Math.min(i * 30, count))).toBe(true);
     },
   );
 
+  it('sends wallpapers of the repeating category again on later pages; the join drops them', async () => {
+    const category = PAPER_CATEGORIES.find((c) => c.name === '精选') as DevPaperCategory;
+    const first = await page(category.id, 0);
+    const second = await page(category.id, 30);
+    const again = PAPER_REPEATS.acrossPages.map(({ from }) => category.wallpapers[from].id);
+    expect(second.list.slice(0, 3).map((w) => w.id)).toEqual(again);
+    expect(first.list.slice(27, 30).map((w) => w.id)).toEqual(again);
+    const { at, from } = PAPER_REPEATS.insidePage;
+    expect(second.list[at - 30].id).toBe(second.list[from - 30].id);
+    expect(PAPER_REPEATS.emptyIds.map((p) => category.wallpapers[p].id)).toEqual(['', '']);
+
+    const { wallpapers, skips } = await walk(category.id);
+    // the three copies across pages and the second empty id are dropped; the copy inside a page stays
+    expect(wallpapers).toHaveLength(70 - 4);
+    expect(skips).toEqual([0, 30, 56]);
+    expect(wallpapers.filter((w) => w.id === '')).toHaveLength(1);
+  });
+
   it.each([
     ['a full page exactly', '汽车', 0, 30, false],
+    ['a category without wallpapers', '新品', 0, 0, false],
     ['one short of a page', '游戏', 0, 29, false],
     ['a short last page that still says more', '萌宠', 60, 15, true],
     ['past the end of a lazy category, still saying more', '星空', 60, 0, true],
@@ -170,7 +196,8 @@ describe('paper pictures', () => {
     ['an unknown wallpaper', '/media/paper/wallpapers/99999/thumb.png'],
     ['an unknown file', '/media/paper/wallpapers/1/other.png'],
     ['the cover of a category without one', '/media/paper/categories/9/cover.png'],
-    ['an unknown category cover', '/media/paper/categories/12/cover.png'],
+    ['an unknown category cover', '/media/paper/categories/99/cover.png'],
+    ['a broken cover', '/media/paper/categories/12/gone.png'],
   ])('answers 404 for %s', async (_label, path) => {
     expect((await fetch(`${site.url}${path}`)).status).toBe(404);
   });
@@ -179,7 +206,7 @@ describe('paper pictures', () => {
 describe('scenarios of the paper catalogue', () => {
   const [scenery] = PAPER_CATEGORIES;
 
-  it.each(['paper-categories-fail', 'paper-no-categories', 'paper-first-page-fails', 'paper-more-fails-once', 'paper-empty'])(
+  it.each(['paper-categories-fail', 'paper-no-categories', 'paper-first-page-fails', 'paper-more-fails-once', 'paper-empty', 'paper-images-fail'])(
     '%s switches the paper catalogue on',
     async (name) => {
       site.setScenario(name);
@@ -211,6 +238,17 @@ describe('scenarios of the paper catalogue', () => {
     const codes: number[] = [];
     for (const skip of [0, 30, 30, 60, 0, 30, 30]) codes.push((await call(`/app/paperWallpapers?id=${scenery.id}&skip=${skip}&limit=30`)).code);
     expect(codes).toEqual([1, 0, 1, 1, 1, 0, 1]);
+  });
+
+  it('paper-images-fail fails the full images only, and the site logs every picture asked for', async () => {
+    site.setScenario('paper-images-fail');
+    const { list } = await page(scenery.id, 30);
+    const before = paperPictureRequests(site.state).length;
+    expect((await fetch(list[0].img)).status).toBe(502);
+    expect((await fetch(list[0].thumb)).status).toBe(200);
+    const cover = paperCategoryListFromJson((await call('/app/paperCategories')).data)[0].cover;
+    expect((await fetch(cover)).status).toBe(200);
+    expect(paperPictureRequests(site.state).slice(before)).toEqual([list[0].img, list[0].thumb, cover].map((u) => new URL(u).pathname));
   });
 
   it('paper-empty lists no wallpapers but keeps the categories', async () => {

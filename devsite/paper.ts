@@ -23,8 +23,8 @@ export type DevPaperCategory = {
   /** The id as the site writes it: some relays send numbers. */
   wireId: JsonValue;
   name: string;
-  /** "missing" leaves the key out of the answer. */
-  cover: 'picture' | 'empty' | 'missing';
+  /** "missing" leaves the key out of the answer; "broken" is an address that answers 404. */
+  cover: 'picture' | 'empty' | 'missing' | 'broken';
   end: PaperEnd;
   motifs: readonly Motif[];
   hues: readonly [number, number];
@@ -45,7 +45,11 @@ export type DevPaperWallpaper = {
   motif: Motif;
 };
 
-type CategorySeed = Omit<DevPaperCategory, 'index' | 'wallpapers'> & { count: number };
+type CategorySeed = Omit<DevPaperCategory, 'index' | 'wallpapers'> & {
+  count: number;
+  /** The relay's list shifts between pages: some wallpapers come again at other positions. */
+  repeats?: boolean;
+};
 
 // Counts cover the paging cases: several pages, exact multiples of a page, one page exactly, one
 // wallpaper short of a page, and a short category.
@@ -61,7 +65,10 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
   { id: '5f1a0c7e2b9d4a0001000009', wireId: '5f1a0c7e2b9d4a0001000009', name: '游戏', cover: 'picture', end: 'exact', count: 29, motifs: ['grid', 'circles'], hues: [260, 320] },
   { id: '5f1a0c7e2b9d4a000100000a', wireId: '5f1a0c7e2b9d4a000100000a', name: '节日', cover: 'empty', end: 'exact', count: 24, motifs: ['circles', 'stripes'], hues: [340, 400] },
   { id: '5f1a0c7e2b9d4a000100000b', wireId: '5f1a0c7e2b9d4a000100000b', name: '文字', cover: 'missing', end: 'exact', count: 12, motifs: ['stripes'], hues: [30, 60] },
-  { id: '5f1a0c7e2b9d4a000100000c', wireId: '5f1a0c7e2b9d4a000100000c', name: '抽象', cover: 'picture', end: 'exact', count: 90, motifs: ['waves', 'grid', 'circles'], hues: [0, 360] },
+  // enough pages to scroll through ten of them
+  { id: '5f1a0c7e2b9d4a000100000c', wireId: '5f1a0c7e2b9d4a000100000c', name: '抽象', cover: 'picture', end: 'exact', count: 330, motifs: ['waves', 'grid', 'circles'], hues: [0, 360] },
+  { id: '5f1a0c7e2b9d4a000100000d', wireId: '5f1a0c7e2b9d4a000100000d', name: '精选', cover: 'broken', end: 'exact', count: 70, repeats: true, motifs: ['circles', 'mountains'], hues: [180, 250] },
+  { id: '5f1a0c7e2b9d4a000100000e', wireId: '5f1a0c7e2b9d4a000100000e', name: '新品', cover: 'picture', end: 'exact', count: 0, motifs: ['stripes'], hues: [100, 140] },
 ];
 
 /** Positions (from 0) in the first category, all on its first page, of the cases screens must handle. */
@@ -76,22 +83,48 @@ export const PAPER_EDGE_POSITIONS = {
   brokenImg: 8,
 } as const;
 
+/**
+ * Where the repeating category ("精选") sends a wallpaper again, as positions in its wire list:
+ * each entry copies the wallpaper at `from`. The copies on its second page repeat the end of the
+ * first page (dropped by the app), one copy repeats its neighbour inside the same page (kept), and
+ * one later wallpaper has an empty id after the first page already had one (dropped). The app then
+ * asks from skip 56, whose page starts with wallpapers it already holds.
+ */
+export const PAPER_REPEATS = {
+  acrossPages: [
+    { at: 30, from: 27 },
+    { at: 31, from: 28 },
+    { at: 32, from: 29 },
+  ],
+  insidePage: { at: 45, from: 44 },
+  /** Empty ids: one on the first page, one on the second. */
+  emptyIds: [3, 50],
+} as const;
+
 // Categories whose wallpaper ids are numbers; the others use the source's hex ids.
 const NUMERIC_IDS = new Set(['7', '12', '3']);
 
 function buildCatalogue(): DevPaperCategory[] {
   const random = seededRandom(SEED);
   let serial = 0;
-  return CATEGORY_SEEDS.map(({ count, ...seed }, index) => {
+  return CATEGORY_SEEDS.map(({ count, repeats, ...seed }, index) => {
     const wallpapers: DevPaperWallpaper[] = [];
+    const copies = new Map<number, number>(
+      repeats ? [...PAPER_REPEATS.acrossPages, PAPER_REPEATS.insidePage].map(({ at, from }) => [at, from]) : [],
+    );
     for (let position = 0; position < count; position += 1) {
+      const from = copies.get(position);
+      if (from !== undefined) {
+        wallpapers.push(wallpapers[from]);
+        continue;
+      }
       serial += 1;
       const numeric = NUMERIC_IDS.has(seed.id);
       let id = numeric ? String(20_000 + serial) : `6a3ec1b2${serial.toString(16).padStart(16, '0')}`;
       // numeric ids come as numbers or as text, by turns
       let wireId: JsonValue = numeric && serial % 2 === 1 ? 20_000 + serial : id;
       const edge = index === 0;
-      if (edge && position === PAPER_EDGE_POSITIONS.emptyId) {
+      if ((edge && position === PAPER_EDGE_POSITIONS.emptyId) || (repeats && (PAPER_REPEATS.emptyIds as readonly number[]).includes(position))) {
         id = '';
         wireId = '';
       }
@@ -116,6 +149,7 @@ function buildCatalogue(): DevPaperCategory[] {
 
 export const PAPER_CATEGORIES: readonly DevPaperCategory[] = buildCatalogue();
 
+// the repeating category holds some wallpapers twice: one entry per serial here
 const BY_SERIAL = new Map(PAPER_CATEGORIES.flatMap((c) => c.wallpapers.map((w) => [w.serial, w] as const)));
 
 export function paperCategoryById(id: string): DevPaperCategory | undefined {
@@ -148,6 +182,7 @@ export function paperCategoryJson(c: DevPaperCategory, origin: string): JsonObje
   const json: JsonObject = { id: c.wireId, name: c.name, count: c.index % 2 === 0 ? c.wallpapers.length : String(c.wallpapers.length) };
   if (c.cover === 'picture') json.cover = origin + paperCoverPath(c.index);
   if (c.cover === 'empty') json.cover = '';
+  if (c.cover === 'broken') json.cover = `${origin}/media/paper/categories/${c.index}/gone.png`;
   return json;
 }
 
@@ -185,4 +220,5 @@ export function paperPageJson(wallpapers: readonly DevPaperWallpaper[], end: Pap
   return page;
 }
 
-export const PAPER_WALLPAPER_COUNT = PAPER_CATEGORIES.reduce((sum, c) => sum + c.wallpapers.length, 0);
+/** Distinct wallpapers (the repeating category's copies are not counted again). */
+export const PAPER_WALLPAPER_COUNT = BY_SERIAL.size;

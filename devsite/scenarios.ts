@@ -36,6 +36,8 @@ export type Scenario = {
   paperMoreFailsOnce?: boolean;
   /** Every paper category lists nothing (has_more false); the categories are still listed. */
   paperEmpty?: boolean;
+  /** Full paper images answer HTTP 502; thumbnails, covers and the listings work. */
+  paperImagesFail?: boolean;
   /** The site's own web pages (agreement, privacy, home, contact) answer HTTP 500; the API works. */
   sitePagesDown?: boolean;
   /** /about/index: refused ("fails"), data as a list ("list"), or a number, blanks, null and markup in its fields ("odd-values"). */
@@ -137,6 +139,7 @@ export const scenarios: readonly Scenario[] = [
   { name: 'paper-first-page-fails', description: 'paper 壁纸：每个分类的第一页失败（壁纸大全服务繁忙），后续页正常', config: paperOn, paperFirstPageFails: true },
   { name: 'paper-more-fails-once', description: 'paper 壁纸：每次加载第一页后，下一页的首次请求失败，重试成功', config: paperOn, paperMoreFailsOnce: true },
   { name: 'paper-empty', description: 'paper 壁纸：分类照常，每个分类都没有壁纸', config: paperOn, paperEmpty: true },
+  { name: 'paper-images-fail', description: 'paper 壁纸：大图全部返回 HTTP 502，缩略图和封面照常', config: paperOn, paperImagesFail: true },
   { name: 'catalogue-first-page-fails', description: '网站壁纸第 1 页失败（网站壁纸服务繁忙），后续页正常', cataloguePage1Fails: true },
   { name: 'catalogue-page2-fails-once', description: '每次加载第 1 页后，第 2 页的首次请求失败，重试成功', cataloguePage2FailsOnce: true },
   { name: 'catalogue-empty', description: '网站壁纸列表为空，分类照常', catalogueEmpty: true },

@@ -5,6 +5,7 @@ import { bytesResponse, plainText } from '../http_util';
 import { paperCategoriesJson, paperCategoryById, paperPageJson, PAPER_CATEGORIES, paperWallpaperBySerial } from '../paper';
 import { paintedPicture } from '../pictures';
 import type { DevSiteState } from '../state';
+import { hsl } from '../catalogue';
 import { originOf, positiveInt } from './catalogue';
 
 // The paper catalogue the site relays: its categories, a category's wallpapers by skip and limit,
@@ -59,6 +60,21 @@ export const paperRoutes = (state: DevSiteState): Hono => {
   return routes;
 };
 
+/** The picture addresses asked of one site, oldest first (bench and tests count downloads with it). */
+const pictureLogs = new WeakMap<DevSiteState, string[]>();
+const PICTURE_LOG_SIZE = 2000;
+
+export function paperPictureRequests(state: DevSiteState): readonly string[] {
+  return pictureLogs.get(state) ?? [];
+}
+
+function logPicture(state: DevSiteState, path: string): void {
+  let log = pictureLogs.get(state);
+  if (!log) pictureLogs.set(state, (log = []));
+  log.push(path);
+  if (log.length > PICTURE_LOG_SIZE) log.shift();
+}
+
 const PICTURE_HEADERS = {
   'Cache-Control': 'public, max-age=86400',
   // the web build may come from another origin (metro's dev server) and reads the bytes with fetch
@@ -66,8 +82,13 @@ const PICTURE_HEADERS = {
 };
 
 /** "/media/paper/wallpapers/<serial>/thumb.png" and "…/full.png"; "/media/paper/categories/<index>/cover.png". */
-export const paperPictureRoutes = (_state: DevSiteState): Hono => {
+export const paperPictureRoutes = (state: DevSiteState): Hono => {
   const routes = new Hono();
+
+  routes.get('/media/paper/*', async (c, next) => {
+    logPicture(state, c.req.path);
+    await next();
+  });
 
   routes.get('/media/paper/wallpapers/:serial/:file', (c) => {
     const serial = positiveInt(c.req.param('serial'));
@@ -76,6 +97,7 @@ export const paperPictureRoutes = (_state: DevSiteState): Hono => {
     const thumb = file === 'thumb.png' && wallpaper?.thumb === 'picture';
     const full = file === 'full.png' && wallpaper?.img === 'picture';
     if (!wallpaper || (!thumb && !full)) return plainText(404, 'no such picture');
+    if (full && state.scenario.paperImagesFail) return plainText(502, 'bad gateway');
     const kind = thumb ? 'thumb' : 'full';
     const source = { id: WALLPAPER_SEED_BASE + wallpaper.serial, palette: wallpaper.palette, motif: wallpaper.motif };
     const bytes = paintedPicture(`paper/${wallpaper.serial}/${kind}`, source, 1, thumb ? PAPER_THUMB_SIZE : PAPER_FULL_SIZE);
@@ -86,8 +108,11 @@ export const paperPictureRoutes = (_state: DevSiteState): Hono => {
     const text = c.req.param('index');
     const category = /^\d+$/.test(text) ? PAPER_CATEGORIES[Number(text)] : undefined;
     if (!category || category.cover !== 'picture') return plainText(404, 'no such picture');
+    // a category without wallpapers still has a cover, in its own hues
     const first = category.wallpapers[0];
-    const source = { id: COVER_SEED_BASE + category.index, palette: first.palette, motif: first.motif };
+    const hue = category.hues[0];
+    const palette = first?.palette ?? [hsl(hue, 0.5, 0.8), hsl(hue + 40, 0.5, 0.55), hsl(hue + 90, 0.45, 0.28)];
+    const source = { id: COVER_SEED_BASE + category.index, palette, motif: first?.motif ?? category.motifs[0] };
     const bytes = paintedPicture(`paper-cover/${category.index}`, source, 1, PAPER_COVER_SIZE);
     return bytesResponse(c.req.raw, bytes, 'image/png', { ...PICTURE_HEADERS, ETag: `"paper-cover-${category.index}"` });
   });
