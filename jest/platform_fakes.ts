@@ -8,3 +8,4 @@ jest.mock('../src/platform/clipboard', () => require('../src/platform/testing/fa
 jest.mock('../src/platform/preferences', () => require('../src/platform/testing/fake_preferences'));
 jest.mock('../src/platform/photo_album', () => require('../src/platform/testing/fake_photo_album'));
 jest.mock('../src/platform/assets', () => require('../src/platform/testing/fake_assets'));
+jest.mock('../src/platform/system_bars', () => require('../src/platform/testing/fake_system_bars'));

@@ -78,13 +78,14 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
       const bytes = await cachedImageBytes(url);
       if (bytes === null) throw new Error('the picture could not be had');
       if (bytes.length === 0) {
-        showSnack('下载失败');
+        if (isMounted()) showSnack('下载失败');
       } else {
         const result = await ImageSaveService.saveBytes(bytes);
-        showSnack(result === ImageSaveResult.saved ? '已保存到相册' : '需要相册权限');
+        if (isMounted()) showSnack(result === ImageSaveResult.saved ? '已保存到相册' : '需要相册权限');
       }
     } catch {
-      showSnack('保存失败');
+      // a closed screen says nothing
+      if (isMounted()) showSnack('保存失败');
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);
@@ -162,7 +163,12 @@ export function FeedPicture({
     <View style={styles.fill} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
       {/* the page names the picture; the zoom view's own image roles stay out of the reader's way */}
       <View style={styles.fill} aria-hidden>
-        <ZoomableImage uri={uri} onLoadStateChange={setState} onZoomChange={onZoomChange} />
+        <ZoomableImage
+          uri={uri}
+          onLoadStateChange={setState}
+          onZoomChange={onZoomChange}
+          testID={testID ? `${testID}-zoom` : undefined}
+        />
       </View>
       {state === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
