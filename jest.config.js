@@ -17,12 +17,8 @@ module.exports = {
         '<rootDir>/devsite/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual|react-native-url-polyfill)/)'],
       setupFiles: ['<rootDir>/jest/setup_logic.ts'],
-      moduleNameMapper: {
-        ...common.moduleNameMapper,
-        '^react-native-url-polyfill$': '<rootDir>/jest/url_polyfill_node.js',
-      },
     },
     {
       ...common,

@@ -77,8 +77,6 @@ describe('navigation policy', () => {
     ['another site', AGREEMENT, 'https://www.example.com/', false],
     ['a mail link', AGREEMENT, 'mailto:service@zuvora.example', false],
     ['a phone link', PRIVACY, 'tel:4000000000', false],
-    ['another scheme on the site host', AGREEMENT, 'ftp://zuvora.example/file.zip', false],
-    ['an app link', AGREEMENT, 'weixin://dl/officialaccounts', false],
   ];
 
   it.each(cases)('%s', async (_case, first, requested, inside) => {
@@ -94,6 +92,20 @@ describe('navigation policy', () => {
     expect(screen.getByTestId('agreement-webview')).toBeTruthy();
     expect(currentSnack()).toBeNull();
   });
+
+  // only web, mail and phone links are handed on; the launcher refuses the rest
+  it.each([['ftp://zuvora.example/file.zip'], ['weixin://dl/officialaccounts'], ['intent://x#Intent;end']])(
+    'keeps %j out and says it cannot be opened',
+    async (requested) => {
+      renderPage();
+      await loadPage(AGREEMENT);
+      expect(ask(requested)).toBe(false);
+      await settle(1);
+      expect(launched()).toEqual([]);
+      expect(currentSnack()).toBe(CANNOT_OPEN);
+      expect(screen.getByTestId('agreement-webview')).toBeTruthy();
+    },
+  );
 
   it.each([['notaurl'], ['https://exa mple.com/'], ['']])('refuses %j silently', async (requested) => {
     renderPage();

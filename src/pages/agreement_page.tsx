@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
+import { staysInside } from '@/platform/link_policy';
 import { parseUrl, type ParsedUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
 import { settings } from '@/settings';
@@ -57,12 +58,7 @@ function _siteHost(): string {
 
 /** Web addresses on the first page's host, on the site host or on a subdomain of it. */
 function _staysInside(target: ParsedUrl, initialHost: string): boolean {
-  if (target.scheme !== 'https' && target.scheme !== 'http') return false;
-  const host = target.hostname;
-  if (host === '') return false;
-  if (host === initialHost) return true;
-  const site = _siteHost();
-  return site !== '' && (host === site || host.endsWith(`.${site}`));
+  return staysInside(target, { siteHost: _siteHost(), initialHost });
 }
 
 export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
@@ -80,7 +76,7 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
 
   const _openExternal = useCallback(
     async (address: string) => {
-      const opened = await openExternal(address).catch(() => false);
+      const opened = await openExternal(address, 'sitePage').catch(() => false);
       if (!opened && isMounted()) showSnack(CANNOT_OPEN);
     },
     [isMounted],

@@ -5,6 +5,9 @@ export type ParsedUrl = {
   href: string;
   protocol: string; // "https:"
   scheme: string; // "https"
+  /** Userinfo: legal in an address, never in one the app follows or hands on as the site's. */
+  username: string;
+  password: string;
   host: string;
   hostname: string;
   port: string;
@@ -22,6 +25,8 @@ export function parseUrl(text: string, base?: string): ParsedUrl | null {
       href: u.href,
       protocol: u.protocol,
       scheme: u.protocol.replace(/:$/, '').toLowerCase(),
+      username: u.username,
+      password: u.password,
       host: u.host.toLowerCase(),
       hostname: u.hostname.toLowerCase(),
       port: u.port,
@@ -35,13 +40,21 @@ export function parseUrl(text: string, base?: string): ParsedUrl | null {
   }
 }
 
-// Schemes that run script or reach local data in the receiving app are never handed on.
-const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'content']);
+/**
+ * Where an address to hand to another app comes from. Everything from the site (update download,
+ * cloud-drive link, legal links) must be a web address; links inside a site page may also be mail
+ * and phone links, which the page hands on as the phone's browser would.
+ */
+export type LaunchScope = 'web' | 'sitePage';
 
-/** The address parsed, when it may be handed to another app: a scheme, and a host for web links. */
-export function launchableUrl(address: string): ParsedUrl | null {
+const WEB_SCHEMES = new Set(['https', 'http']);
+const CONTACT_SCHEMES = new Set(['mailto', 'tel']);
+
+/** The address parsed, when it may be handed to another app from `scope`; null otherwise. */
+export function launchableUrl(address: string, scope: LaunchScope = 'web'): ParsedUrl | null {
   const url = parseUrl(address);
-  if (!url || url.scheme === '' || REFUSED_SCHEMES.has(url.scheme)) return null;
-  if ((url.scheme === 'http' || url.scheme === 'https') && url.hostname === '') return null;
-  return url;
+  if (!url) return null;
+  if (WEB_SCHEMES.has(url.scheme)) return url.hostname === '' ? null : url;
+  if (scope === 'sitePage' && CONTACT_SCHEMES.has(url.scheme)) return url.pathname.trim() === '' ? null : url;
+  return null;
 }

@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
-import { launchableUrl } from './url';
+import { launchableUrl, type LaunchScope } from './url';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -9,9 +9,13 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 // Older systems ignore the bit and let any app take the address.
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 
-// Hands an address to another app (browser, store, cloud-drive app); yields whether the system took it.
-export async function openExternal(address: string): Promise<boolean> {
-  const url = launchableUrl(address);
+/**
+ * Hands an address to another app (browser, cloud-drive app, mail or phone app for a site page's
+ * links); yields whether the system took it. Only web addresses pass, and mail and phone links
+ * from `sitePage`.
+ */
+export async function openExternal(address: string, scope: LaunchScope = 'web'): Promise<boolean> {
+  const url = launchableUrl(address, scope);
   if (!url) return false;
   try {
     await Linking.openURL(url.href);

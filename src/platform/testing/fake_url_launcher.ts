@@ -1,4 +1,4 @@
-import { launchableUrl } from '@/platform/url';
+import { launchableUrl, type LaunchScope } from '@/platform/url';
 
 export type LaunchAttempt = { mode: 'nonBrowser' | 'any'; href: string; opened: boolean };
 
@@ -18,8 +18,8 @@ export const fakeUrlLauncher = {
   },
 };
 
-export async function openExternal(address: string): Promise<boolean> {
-  const url = launchableUrl(address);
+export async function openExternal(address: string, scope: LaunchScope = 'web'): Promise<boolean> {
+  const url = launchableUrl(address, scope);
   if (!url) return false;
   const opened = !fakeUrlLauncher.refuse;
   fakeUrlLauncher.attempts.push({ mode: 'any', href: url.href, opened });

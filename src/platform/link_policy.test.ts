@@ -1,0 +1,124 @@
+import { staysInside } from './link_policy';
+import { parseUrl } from './url';
+
+// The site is zuvora.example; some pages were opened on legal.partner.example.
+const SITE = 'zuvora.example';
+const PARTNER = 'legal.partner.example';
+
+/** False too when the address does not parse: the page then refuses it. */
+function inside(address: string, initialHost = '', httpsOnly = false): boolean {
+  const target = parseUrl(address);
+  return target !== null && staysInside(target, { siteHost: SITE, initialHost, httpsOnly });
+}
+
+describe('the in-app page keeps the site, its subdomains and its first host inside', () => {
+  // [address, stays inside]
+  it.each<[string, boolean]>([
+    // the site and its subdomains
+    ['https://zuvora.example/agreement', true],
+    ['http://zuvora.example/privacy', true],
+    ['https://m.zuvora.example/', true],
+    ['https://a.b.zuvora.example/x?y=1#z', true],
+    ['https://xn--fiq228c.zuvora.example/', true],
+    ['  https://zuvora.example/padded  ', true],
+    ['https://zuvora.example/line\n', true],
+    // letter case and ports
+    ['HTTPS://ZUVORA.EXAMPLE/Agreement', true],
+    ['https://Zuvora.Example:8443/', true],
+    ['https://zuvora.example:443/', true],
+    ['http://zuvora.example:80/', true],
+    ['https://zuvora.example:99999/', false],
+    // hosts that only look like the site's
+    ['https://evilzuvora.example/', false],
+    ['https://zuvora.example.evil.com/', false],
+    ['https://zuvora.example-evil.com/', false],
+    ['https://ZUVORA.EXAMPLE.evil.com/', false],
+    ['https://zuvora.examplee/', false],
+    ['https://example/', false],
+    ['https://.zuvora.example/', false],
+    ['https://a..zuvora.example/', false],
+    ['https://zuvora.example./', false],
+    ['https://m.zuvora.example./', false],
+    // userinfo
+    ['https://zuvora.example@evil.com/', false],
+    ['http://zuvora.example:443@evil.com/', false],
+    ['https://evil.com@zuvora.example/', false],
+    ['https://user:pw@zuvora.example/', false],
+    ['https://zuvora.example%40evil.com/', false],
+    // the site's name in the path, query or fragment
+    ['https://evil.com/.zuvora.example', false],
+    ['https://evil.com?.zuvora.example', false],
+    ['https://evil.com#.zuvora.example', false],
+    ['https://evil.com;.zuvora.example/', false],
+    // backslashes are path separators in web addresses
+    ['https://evil.com\\.zuvora.example/', false],
+    ['https://zuvora.example\\@evil.com/', true],
+    ['https:\\\\zuvora.example\\a', true],
+    ['https:/\\evil.com/zuvora.example', false],
+    ['https:zuvora.example/no-slashes', true],
+    // percent-encoded hosts decode to what they spell
+    ['https://%7A%75vora.example/', true],
+    ['https://zuvora.example%2eevil.com/', false],
+    ['https://zuvora.example%00.evil.com/', false],
+    // full-width and other Unicode look-alikes are never the site
+    ['https://zuvora\uFF0Eexample/', false],
+    ['https://m\uFF0Ezuvora.example/', false],
+    ['https://zuvora.example\u3002evil.com/', false],
+    ['https://evil.com\uFF0F.zuvora.example/', false],
+    ['https://ＺＵＶＯＲＡ.example/', false],
+    ['https://zuvor\u0430.example/', false],
+    ['https://壁纸.zuvora.example/', false],
+    ['https://zuvora.example\u200B/', false],
+    // IP literals
+    ['https://127.0.0.1/', false],
+    ['http://0x7f.1/', false],
+    ['https://[::1]/', false],
+    // schemes
+    ['javascript:alert(1)//zuvora.example', false],
+    ['JAVASCRIPT://zuvora.example/%0aalert(1)', false],
+    ['data:text/html,zuvora.example', false],
+    ['file:///zuvora.example', false],
+    ['ftp://zuvora.example/', false],
+    ['ws://zuvora.example/', false],
+    ['wss://zuvora.example/', false],
+    ['blob:https://zuvora.example/1', false],
+    ['about:blank', false],
+    ['mailto:a@zuvora.example', false],
+    ['tel:+861012345678', false],
+    ['intent://zuvora.example/#Intent;scheme=https;end', false],
+    ['zuvora://zuvora.example/', false],
+    // not absolute addresses
+    ['//zuvora.example/x', false],
+    ['/agreement', false],
+    ['zuvora.example', false],
+    ['', false],
+    ['https://', false],
+  ])('%j → %p', (address, expected) => {
+    expect(inside(address)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://legal.partner.example/terms', true],
+    ['http://LEGAL.partner.example:8080/terms', true],
+    ['https://sub.legal.partner.example/', false],
+    ['https://partner.example/', false],
+    ['https://legal.partner.example.evil.com/', false],
+    ['https://legal.partner.example./', false],
+    ['https://x@legal.partner.example/', false],
+    ['https://m.zuvora.example/', true],
+  ])('opened on the partner host: %j → %p', (address, expected) => {
+    expect(inside(address, PARTNER)).toBe(expected);
+  });
+
+  it('keeps only https inside when asked to', () => {
+    expect(inside('https://zuvora.example/a', '', true)).toBe(true);
+    expect(inside('http://zuvora.example/a', '', true)).toBe(false);
+    expect(inside('http://legal.partner.example/a', PARTNER, true)).toBe(false);
+  });
+
+  it('keeps nothing of the site when the site host is not a plain name', () => {
+    const target = parseUrl('https://zuvora.example/')!;
+    expect(staysInside(target, { siteHost: '' })).toBe(false);
+    expect(staysInside(parseUrl('https://x.example/')!, { siteHost: 'example.' })).toBe(false);
+  });
+});
