@@ -17,15 +17,52 @@ function pagePath(title: string, path: string): string {
   return `${baseUrl()}/page?title=${encodeURIComponent(title)}&url=${encodeURIComponent(`${baseUrl()}${path}`)}`;
 }
 
-/** Records the app's window.open calls instead of opening windows; `refuse` makes them fail. */
+/**
+ * Records what the app hands to the browser instead of opening windows; `refuse` makes window.open
+ * fail. The launcher opens a blank window and sends it on with a link, and clicks mail and phone
+ * links in place: both are caught here.
+ */
 async function stubWindows(p: Page, refuse = false): Promise<void> {
   await p.addInitScript((refused: boolean) => {
     if (window.top !== window) return;
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link || !/^(mailto|tel):/.test(link.href)) return;
+        event.preventDefault();
+        opened.push(link.href);
+      },
+      true,
+    );
     window.open = ((address?: string | URL) => {
-      opened.push(String(address));
-      return refused ? null : ({} as Window);
+      if (address) opened.push(String(address));
+      if (refused) return null;
+      // method shorthand: the test runner's compiler names arrow functions with a helper the page lacks
+      const link = {
+        href: '',
+        rel: '',
+        click() {
+          opened.push(link.href);
+        },
+      };
+      const blank = {
+        createElement() {
+          return link;
+        },
+        body: {
+          appendChild() {
+            return link;
+          },
+        },
+      };
+      return {
+        opener: window,
+        document: blank,
+        close() {},
+      } as unknown as Window;
     }) as typeof window.open;
   }, refuse);
 }

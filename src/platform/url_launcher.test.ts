@@ -5,7 +5,11 @@ const mockOpenURL = jest.fn();
 const mockPlatform = { OS: 'android' };
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: (...args: unknown[]) => mockStartActivity(...args) }));
-jest.mock('react-native', () => ({ Linking: { openURL: (...args: unknown[]) => mockOpenURL(...args) }, Platform: mockPlatform }));
+jest.mock('react-native', () => ({
+  Linking: { openURL: (...args: unknown[]) => mockOpenURL(...args) },
+  NativeModules: {},
+  Platform: mockPlatform,
+}));
 
 const native = jest.requireActual('./url_launcher') as typeof import('./url_launcher');
 const web = jest.requireActual('./url_launcher.web') as typeof import('./url_launcher.web');
@@ -64,33 +68,113 @@ describe('openExternal on Android', () => {
 });
 
 describe('the web side', () => {
+  type FakeLink = { href: string; rel: string; style: Record<string, string>; click: jest.Mock; remove: jest.Mock };
+  type FakeDocument = { links: FakeLink[]; createElement: jest.Mock; body: { appendChild: jest.Mock } };
+  const fakeDocument = (): FakeDocument => {
+    const doc: FakeDocument = {
+      links: [],
+      createElement: jest.fn(() => {
+        const link: FakeLink = { href: '', rel: '', style: {}, click: jest.fn(), remove: jest.fn() };
+        doc.links.push(link);
+        return link;
+      }),
+      body: { appendChild: jest.fn() },
+    };
+    return doc;
+  };
   const open = jest.fn();
+  let appDocument: FakeDocument;
   beforeEach(() => {
     open.mockReset();
-    (globalThis as { window?: unknown }).window = { open };
+    appDocument = fakeDocument();
+    const g = globalThis as { window?: unknown; document?: unknown };
+    g.window = { open };
+    g.document = appDocument;
   });
   afterEach(() => {
     delete (globalThis as { window?: unknown }).window;
+    delete (globalThis as { document?: unknown }).document;
   });
 
   it.each([
     ['openNonBrowserApp', web.openNonBrowserApp],
     ['openExternal', web.openExternal],
-  ])('%s opens a new window cut off from the app', async (_name, launch) => {
-    const child: { opener: unknown } = { opener: {} };
+  ])('%s opens a blank window, cuts it off from the app and sends it on without a referrer', async (_name, launch) => {
+    const child = { opener: {} as unknown, document: fakeDocument(), close: jest.fn() };
     open.mockReturnValue(child);
     await expect(launch('https://pan.example.com/s/1')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://pan.example.com/s/1', '_blank');
+    // the address is not given to window.open: with noopener it would yield null even when it opened
+    expect(open).toHaveBeenCalledWith('', '_blank');
     expect(child.opener).toBeNull();
+    expect(child.document.links).toEqual([
+      expect.objectContaining({ href: 'https://pan.example.com/s/1', rel: 'noopener noreferrer' }),
+    ]);
+    expect(child.document.links[0].click).toHaveBeenCalledTimes(1);
+    expect(appDocument.links).toEqual([]);
   });
 
-  it('counts a blocked pop-up as not opened', async () => {
-    open.mockReturnValue(null);
+  it.each<[string, () => void]>([
+    ['blocked pop-up', () => open.mockReturnValue(null)],
+    ['window.open that throws', () => open.mockImplementation(() => { throw new Error('blocked'); })],
+  ])('counts a %s as not opened', async (_name, arrange) => {
+    arrange();
+    await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
     await expect(web.openNonBrowserApp('https://pan.example.com/s/1')).resolves.toBe(false);
   });
 
-  it('keeps the scheme guard', async () => {
-    await expect(web.openNonBrowserApp('javascript:alert(1)')).resolves.toBe(false);
+  it('closes a window it cannot script and counts it as not opened', async () => {
+    const child = {
+      opener: {},
+      close: jest.fn(),
+      get document(): never {
+        throw new Error('denied');
+      },
+    };
+    open.mockReturnValue(child);
+    await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
+    expect(child.close).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands a site page's mail and phone links to the system in place, without a window", async () => {
+    await expect(web.openExternal('mailto:service@zuvora.example', 'sitePage')).resolves.toBe(true);
+    await expect(web.openExternal('tel:4000000000', 'sitePage')).resolves.toBe(true);
     expect(open).not.toHaveBeenCalled();
+    expect(appDocument.links.map((l) => [l.href, l.rel, l.click.mock.calls.length, l.remove.mock.calls.length])).toEqual([
+      ['mailto:service@zuvora.example', 'noopener noreferrer', 1, 1],
+      ['tel:4000000000', 'noopener noreferrer', 1, 1],
+    ]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'sitePage'],
+    ['mailto:service@zuvora.example', 'web'],
+    ['tel:4000000000', 'web'],
+    ['weixin://dl/business', 'sitePage'],
+    ['intent://x#Intent;end', 'sitePage'],
+  ] as const)('refuses %j from %s', async (address, scope) => {
+    await expect(web.openExternal(address, scope)).resolves.toBe(false);
+    await expect(web.openNonBrowserApp(address)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(appDocument.links).toEqual([]);
+  });
+});
+
+describe('the allow list on Android', () => {
+  it.each([
+    ['https://pan.example.com/s/1', 'web', true],
+    ['mailto:service@zuvora.example', 'sitePage', true],
+    ['tel:4000000000', 'sitePage', true],
+    ['mailto:service@zuvora.example', 'web', false],
+    ['market://details?id=x', 'sitePage', false],
+    ['intent://x#Intent;end', 'sitePage', false],
+    ['weixin://dl/business', 'sitePage', false],
+    ['content://media/1', 'sitePage', false],
+  ] as const)('%j from %s is handed on: %p', async (address, scope, handed) => {
+    mockOpenURL.mockResolvedValue(true);
+    mockStartActivity.mockResolvedValue({ resultCode: 0 });
+    await expect(native.openExternal(address, scope)).resolves.toBe(handed);
+    expect(mockOpenURL).toHaveBeenCalledTimes(handed ? 1 : 0);
+    await native.openNonBrowserApp(address);
+    expect(mockStartActivity).toHaveBeenCalledTimes(address.startsWith('https:') ? 1 : 0);
   });
 });
