@@ -18,10 +18,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// every call is a movement: the offset differs from the last one
+let scrollOffset = 1500;
 function scrollNearEnd() {
+  scrollOffset += 1;
   fireEvent.scroll(screen.getByTestId('home-list'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 1500 },
+      contentOffset: { x: 0, y: scrollOffset },
       layoutMeasurement: { width: 390, height: 700 },
       contentSize: { width: 390, height: 2600 },
     },
@@ -82,7 +85,9 @@ describe('HomePage', () => {
     expect(screen.getByText('已经到底啦')).toBeTruthy();
   });
 
-  it('keeps a failed further page silent and asks for the same page on the next scroll', async () => {
+  it('keeps a failed further page silent and asks for the same page on a scroll after a pause', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
     renderInStack('Main', { Main: HomePage });
     await settle();
@@ -90,6 +95,11 @@ describe('HomePage', () => {
     scrollNearEnd();
     await settle();
     expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
+    // right after the failure a scroll asks for nothing
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers).toHaveBeenCalledTimes(2);
+    now += 2000;
     wallpapers.mockResolvedValueOnce(page(range(19, 2), 2, false));
     scrollNearEnd();
     await settle();
@@ -97,6 +107,57 @@ describe('HomePage', () => {
       [2, 18],
       [2, 18],
     ]);
+  });
+
+  it('paces the retries of a failing further page: a growing pause, capped, and nothing without scrolling', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    const offline = new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
+    wallpapers.mockRejectedValue(offline);
+    const tries: number[] = [];
+    const startedAt = now;
+    // a minute of scrolling near the end, a movement every 100 ms
+    for (let t = 0; t <= 60_000; t += 100) {
+      now = startedAt + t;
+      const before = wallpapers.mock.calls.length;
+      scrollNearEnd();
+      await act(async () => undefined);
+      if (wallpapers.mock.calls.length > before) tries.push(t);
+    }
+    // 0, 2, 6, 14, 30 and 60 s: the pause doubles from 2 s and stops growing at 30 s
+    expect(tries).toEqual([0, 2000, 6000, 14_000, 30_000, 60_000]);
+    // a minute without scrolling asks for nothing
+    const calls = wallpapers.mock.calls.length;
+    now += 120_000;
+    await settle();
+    expect(wallpapers.mock.calls.length).toBe(calls);
+    expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
+  });
+
+  it('asks for nothing when the tab is hidden and shown again', async () => {
+    wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    const list = screen.getByTestId('home-list');
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: height ? 390 : 0, height } } });
+    fireEvent(list, 'contentSizeChange', 390, 2600);
+    layout(700);
+    await settle();
+    expect(wallpapers).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 4; i++) {
+      // a hidden tab is not displayed: the list measures nothing, then its real size again
+      fireEvent(list, 'contentSizeChange', 0, 0);
+      layout(0);
+      await settle(1);
+      layout(700);
+      fireEvent(list, 'contentSizeChange', 390, 2600);
+      await settle(1);
+    }
+    expect(wallpapers).toHaveBeenCalledTimes(1);
   });
 
   it.each([

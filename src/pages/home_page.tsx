@@ -7,6 +7,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -23,9 +24,9 @@ import type { RootStackParamList } from '@/navigation';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
-import { usePagedList } from '@/widgets/paged_list';
+import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, type GridRow } from '@/widgets/wallpaper_grid';
+import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
 
 const PAGE_LIMIT = 18;
 const LOOK_AHEAD = 600;
@@ -71,19 +72,15 @@ export function HomePage() {
     if (isMounted()) setRefreshing(false);
   }, [loadInitial, isMounted]);
 
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
-  const watch = useCallback(() => {
-    const { offset, viewport, content } = metrics.current;
-    if (viewport > 0 && content - (offset + viewport) < LOOK_AHEAD) void loadMore();
-  }, [loadMore]);
+  const watch = useNearEndWatch(loadMore, LOOK_AHEAD);
+  const grid = useGridLayout(listRef, size.height + GAP, 0);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      watch.onScrollMetrics({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
       const nextShowTop = contentOffset.y > SHOW_TOP_AFTER;
       setShowTop((current) => (current === nextShowTop ? current : nextShowTop));
-      watch();
     },
     [watch],
   );
@@ -93,7 +90,7 @@ export function HomePage() {
   const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
 
   const header = (
-    <View>
+    <View onLayout={grid.onHeaderLayout}>
       <_Hero search={search} onChangeSearch={setSearch} onSubmit={(text) => openList(text === '' ? undefined : text)} />
       {loading ? (
         <View style={styles.stateBox}>
@@ -129,27 +126,24 @@ export function HomePage() {
         key={`columns-${columns}`}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <GridRowView row={item} columns={columns} size={size} gap={GAP} margin={MARGIN} />}
+        getItemLayout={grid.getItemLayout}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         ListEmptyComponent={loading || error !== null ? null : <Text style={styles.emptyText}>暂无网站壁纸</Text>}
         onScroll={_onScroll}
         scrollEventThrottle={16}
         onLayout={(e) => {
-          metrics.current.viewport = e.nativeEvent.layout.height;
-          watch();
+          watch.onViewport(e.nativeEvent.layout.height);
+          grid.onListLayout(e.nativeEvent.layout.height);
         }}
-        onContentSizeChange={(_w, h) => {
-          metrics.current.content = h;
-          watch();
-        }}
+        onContentSizeChange={(_w, h) => watch.onContent(h)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[AppColors.primary]} />}
         windowSize={5}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
-        removeClippedSubviews
         keyboardShouldPersistTaps="handled"
       />
-      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, metrics.current.offset)} />
+      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, watch.metrics.current.offset)} />
     </View>
   );
 }
@@ -242,7 +236,8 @@ const _BackToTop = function BackToTop({ visible, onPress }: { visible: boolean; 
       toValue: visible ? 1 : 0,
       duration: 180,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
+      // the web has no native driver and says so on the console
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
@@ -32,7 +32,7 @@ describe('SiteWallpaperListPage', () => {
     open();
     await settle();
     expect(screen.getByLabelText('搜索角色、作品或标签').props.value).toBe('');
-    expect(screen.getByRole('button', { name: '全部' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '全部' })).toBeSelected();
     expect(wallpapers).toHaveBeenCalledWith(1, 20, '', '');
     expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(4);
     expect(screen.queryByTestId('more-cell')).toBeNull();
@@ -48,10 +48,10 @@ describe('SiteWallpaperListPage', () => {
   it('searches with the chosen category kept, and an empty field lists everything of it', async () => {
     open('原神');
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '风景' }));
+    fireEvent.press(screen.getByRole('tab', { name: '风景' }));
     await settle();
     expect(wallpapers).toHaveBeenLastCalledWith(1, 20, 'scenery', '原神');
-    expect(screen.getByRole('button', { name: '风景' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '风景' })).toBeSelected();
 
     fireEvent.changeText(screen.getByLabelText('搜索角色、作品或标签'), ' ');
     fireEvent.press(screen.getByLabelText('搜索'));
@@ -60,7 +60,7 @@ describe('SiteWallpaperListPage', () => {
 
     // the selected chip again reloads, categories included
     const before = categories.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: '风景' }));
+    fireEvent.press(screen.getByRole('tab', { name: '风景' }));
     await settle();
     expect(categories.mock.calls.length).toBe(before + 1);
   });
@@ -90,27 +90,59 @@ describe('SiteWallpaperListPage', () => {
     categories.mockResolvedValue([]);
     open();
     await settle();
-    expect(screen.queryByRole('button', { name: '全部' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: '全部' })).toBeNull();
   });
 
-  it('loads the next page when the spinner cell is drawn, and retries a failed one silently', async () => {
-    jest.useFakeTimers();
+  it('loads the next page when the spinner cell is drawn, and retries a failed one on a later scroll, silently', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     wallpapers
       .mockResolvedValueOnce(page(range(1, 3), 1, true))
       .mockRejectedValueOnce(new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置'))
       .mockResolvedValueOnce(page(range(4, 3), 2, false));
     open();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
+    await settle();
     expect(wallpapers).toHaveBeenNthCalledWith(2, 2, 20, '', '');
     expect(screen.getByTestId('more-cell')).toBeTruthy();
     expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2000);
+    // the spinner cell stays drawn: that alone asks for nothing, however long it stays
+    now += 60_000;
+    await settle();
+    expect(wallpapers).toHaveBeenCalledTimes(2);
+    fireEvent.scroll(screen.getByTestId('site-wallpaper-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        layoutMeasurement: { width: 390, height: 700 },
+        contentSize: { width: 390, height: 900 },
+      },
     });
+    await settle();
     expect(wallpapers).toHaveBeenNthCalledWith(3, 2, 20, '', '');
     expect(screen.queryByTestId('more-cell')).toBeNull();
-    jest.useRealTimers();
+  });
+
+  it('keeps its keyword and category in its address', async () => {
+    const { navigation } = open('橘猫');
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('搜索角色、作品或标签'), ' 柴犬 ');
+    fireEvent.press(screen.getByLabelText('搜索'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ keyword: '柴犬' });
+    fireEvent.press(screen.getByRole('tab', { name: '风景' }));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ keyword: '柴犬', categoryId: 'scenery' });
+    fireEvent.changeText(screen.getByLabelText('搜索角色、作品或标签'), '');
+    fireEvent.press(screen.getByLabelText('搜索'));
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({});
+  });
+
+  it('opens with the category its address names', async () => {
+    renderInStack('SiteWallpaperList', { SiteWallpaperList: SiteWallpaperListPage }, { keyword: '柴犬', categoryId: 'scenery' });
+    await settle();
+    expect(wallpapers).toHaveBeenCalledWith(1, 20, 'scenery', '柴犬');
+    expect(screen.getByRole('tab', { name: '风景' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '全部' })).not.toBeSelected();
   });
 });

@@ -11,6 +11,8 @@ import {
   TextInput,
   useWindowDimensions,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -18,20 +20,27 @@ import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
 import type { ScreenProps } from '@/navigation';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
-import { usePagedList } from '@/widgets/paged_list';
+import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, type GridRow } from '@/widgets/wallpaper_grid';
+import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
 const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.64;
-// a failed further page is asked again after this pause while its spinner cell stays drawn
-const MORE_RETRY_MS = 1500;
+const GRID_TOP = 10;
+// a failed further page is asked again by a scroll movement this close to the end
+const LOOK_AHEAD = 600;
+
+/** A category known only by the slug in the screen's address, until the site's list names it. */
+function _categoryOfSlug(slug: string): SiteWallpaperCategory {
+  return { name: '', slug, title: '' };
+}
 
 export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWallpaperList'>) {
   const initialKeyword = (route.params?.keyword ?? '').trim();
+  const initialSlug = (route.params?.categoryId ?? '').trim();
   const { width } = useWindowDimensions();
   const size = cellSize(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
   const isMounted = useMounted();
@@ -39,8 +48,12 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   const [categories, setCategories] = useState<readonly SiteWallpaperCategory[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // what the current listing asks for; read by the loaders at call time
-  const query = useRef({ keyword: initialKeyword, selected: null as SiteWallpaperCategory | null });
-  const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
+  const query = useRef({
+    keyword: initialKeyword,
+    selected: initialSlug === '' ? null : (_categoryOfSlug(initialSlug) as SiteWallpaperCategory | null),
+  });
+  const [selectedSlug, setSelectedSlug] = useState<string | null>(initialSlug === '' ? null : initialSlug);
+  const listRef = useRef<FlatList<GridRow>>(null);
 
   const paged = usePagedList({
     loadFirst: async () => {
@@ -49,7 +62,15 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
         SiteWallpaperService.categories(),
         SiteWallpaperService.wallpapers(1, 20, selected?.slug ?? '', keyword),
       ]);
-      return { answer, apply: () => setCategories(cats) };
+      return {
+        answer,
+        apply: () => {
+          setCategories(cats);
+          // the address named the category by its slug: take the site's record of it
+          const named = selected && cats.find((category) => category.slug === selected.slug);
+          if (named && query.current.selected === selected) query.current.selected = named;
+        },
+      };
     },
     loadPage: (page) => {
       const { keyword, selected } = query.current;
@@ -59,28 +80,51 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     fallbackError: '网站壁纸加载失败，请稍后重试',
     firstPageFromAnswer: true,
   });
-  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
+  const { items, loading, hasMore, error, loadInitial, loadMore } = paged;
 
   useEffect(() => {
     void loadInitial();
   }, [loadInitial]);
 
+  // The address carries what the screen lists, so a reload or a shared link lists the same.
+  const followAddress = () => {
+    const { keyword, selected } = query.current;
+    navigation.setParams({ keyword: keyword === '' ? undefined : keyword, categoryId: selected?.slug || undefined });
+  };
+
   const _search = (text: string) => {
     query.current.keyword = text.trim();
+    followAddress();
     void loadInitial();
   };
 
   const selectCategory = (category: SiteWallpaperCategory | null) => {
     query.current.selected = category;
     setSelectedSlug(category?.slug ?? null);
+    followAddress();
     void loadInitial();
   };
 
-  const refresh = useCallback(async () => {
+  const watch = useNearEndWatch(loadMore, LOOK_AHEAD);
+  const grid = useGridLayout(listRef, size.height + GAP, GRID_TOP);
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      watch.onScrollMetrics({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
+    },
+    [watch],
+  );
+  // the spinner cell asks for the next page when it is drawn in a list that is shown
+  const { isHidden } = grid;
+  const _onMoreCellShown = useCallback(() => {
+    if (!isHidden()) void loadMore();
+  }, [isHidden, loadMore]);
+
+  const refresh = async () => {
     setRefreshing(true);
     await loadInitial();
     if (isMounted()) setRefreshing(false);
-  }, [loadInitial, isMounted]);
+  };
 
   const rows = useMemo(() => gridRows(items, COLUMNS, hasMore), [items, hasMore]);
 
@@ -104,6 +148,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   else
     body = (
       <FlatList<GridRow>
+        ref={listRef}
         testID="site-wallpaper-list"
         data={rows}
         keyExtractor={(row) => row.key}
@@ -114,15 +159,22 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
             size={size}
             gap={GAP}
             margin={MARGIN}
-            renderSpinner={() => <_MoreCell loadingMore={loadingMore} onShown={loadMore} />}
+            renderSpinner={() => <_MoreCell onShown={_onMoreCellShown} />}
           />
         )}
+        getItemLayout={grid.getItemLayout}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e) => {
+          watch.onViewport(e.nativeEvent.layout.height);
+          grid.onListLayout(e.nativeEvent.layout.height);
+        }}
+        onContentSizeChange={(_w, h) => watch.onContent(h)}
         contentContainerStyle={styles.gridContent}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />}
         windowSize={5}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
-        removeClippedSubviews
       />
     );
 
@@ -145,7 +197,14 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
         <IconButton icon="arrow-right" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
       </View>
       {categories.length > 0 && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chips}
+          contentContainerStyle={styles.chipsContent}
+          accessibilityRole="tablist"
+          accessibilityLabel="分类"
+        >
           <_Chip label="全部" selected={selectedSlug === null} onPress={() => selectCategory(null)} />
           {categories.map((category, index) => (
             <_Chip
@@ -167,8 +226,9 @@ const _Chip = function Chip({ label, selected, onPress }: { label: string; selec
     <Pressable
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
-      accessibilityRole="button"
-      aria-selected={selected}
+      // one choice among the categories: a tab of the chip row's tab list
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
       accessibilityLabel={label}
     >
       <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
@@ -177,24 +237,13 @@ const _Chip = function Chip({ label, selected, onPress }: { label: string; selec
 };
 
 /** The spinner cell at the end of the grid: drawing it asks for the next page. */
-const _MoreCell = function MoreCell({ loadingMore, onShown }: { loadingMore: boolean; onShown: () => void }) {
-  const [attempt, setAttempt] = useState(0);
-  const wasLoading = useRef(false);
+const _MoreCell = function MoreCell({ onShown }: { onShown: () => void }) {
   useEffect(() => {
     onShown();
-  }, [onShown, attempt]);
-  useEffect(() => {
-    // the cell is still drawn after a failed page: ask again after a pause
-    if (wasLoading.current && !loadingMore) {
-      const timer = setTimeout(() => setAttempt((n) => n + 1), MORE_RETRY_MS);
-      wasLoading.current = false;
-      return () => clearTimeout(timer);
-    }
-    wasLoading.current = loadingMore;
-  }, [loadingMore]);
+  }, [onShown]);
   return (
     <View style={styles.moreCell} testID="more-cell">
-      <ActivityIndicator color={AppColors.primary} />
+      <ActivityIndicator color={AppColors.primary} accessibilityLabel="加载中" />
     </View>
   );
 };
@@ -223,6 +272,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   message: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
   retry: { marginTop: 12 },
-  gridContent: { paddingTop: 10, paddingBottom: 24 },
+  gridContent: { paddingTop: GRID_TOP, paddingBottom: 24 },
   moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { SiteApiException } from '@/models/api_result';
 import { useMounted } from './ui_kit';
@@ -14,6 +14,54 @@ export type PagedListState<T> = {
   page: number;
 };
 
+export type RetryPacingOptions = {
+  /** Pause after the first failure. */
+  firstPauseMs?: number;
+  /** The pause doubles with every failure in a row, up to this. */
+  maxPauseMs?: number;
+  now?: () => number;
+};
+
+/**
+ * The pace of automatic retries of a failed further page. Tries come from the user's scrolling, not
+ * from a timer; after each failure in a row the next try has to wait twice as long (capped), so an
+ * offline phone sends a handful of requests, not a stream. A success starts over.
+ */
+export class RetryPacing {
+  private readonly firstPauseMs: number;
+  private readonly maxPauseMs: number;
+  private readonly now: () => number;
+  private failures = 0;
+  private notBefore = 0;
+
+  constructor({ firstPauseMs = 2000, maxPauseMs = 30_000, now = () => Date.now() }: RetryPacingOptions = {}) {
+    this.firstPauseMs = firstPauseMs;
+    this.maxPauseMs = maxPauseMs;
+    this.now = now;
+  }
+
+  /** Whether a try may start now. */
+  mayTry(): boolean {
+    return this.failures === 0 || this.now() >= this.notBefore;
+  }
+
+  /** The pause the next try waits for after the failures so far; 0 when nothing failed. */
+  get pauseMs(): number {
+    if (this.failures === 0) return 0;
+    return Math.min(this.maxPauseMs, this.firstPauseMs * 2 ** (this.failures - 1));
+  }
+
+  failed(): void {
+    this.failures += 1;
+    this.notBefore = this.now() + this.pauseMs;
+  }
+
+  succeeded(): void {
+    this.failures = 0;
+    this.notBefore = 0;
+  }
+}
+
 type Options<T> = {
   /** The first page; `apply` runs with the page when it is taken (screen shown, load still current). */
   loadFirst: () => Promise<{ answer: PageAnswer<T>; apply?: () => void }>;
@@ -27,8 +75,9 @@ type Options<T> = {
 
 /**
  * First page and further pages of a site listing. A failed first page shows its message; a failed
- * further page is silent and asked again by the next trigger. A further page that arrives after a
- * new first load has started is dropped, so the list always continues the current listing.
+ * further page is silent and asked again by a later trigger, paced by `RetryPacing`. A further page
+ * that arrives after a new first load has started is dropped, so the list always continues the
+ * current listing.
  */
 export function usePagedList<T>(options: Options<T>) {
   const isMounted = useMounted();
@@ -46,11 +95,13 @@ export function usePagedList<T>(options: Options<T>) {
   });
   // the synchronous mirror of the flags: scroll events can arrive before the next render
   const live = useRef({ loading: true, loadingMore: false, hasMore: options.initialHasMore, page: 1, generation: 0 });
+  const [pacing] = useState(() => new RetryPacing());
 
   const loadInitial = useCallback(async () => {
     const generation = ++live.current.generation;
     live.current.loading = true;
     live.current.loadingMore = false;
+    pacing.succeeded();
     setState((s) => ({ ...s, loading: true, loadingMore: false, error: null }));
     try {
       const { answer, apply } = await optionsRef.current.loadFirst();
@@ -65,17 +116,18 @@ export function usePagedList<T>(options: Options<T>) {
       const message = error instanceof SiteApiException ? error.message : optionsRef.current.fallbackError;
       setState((s) => ({ ...s, loading: false, error: message }));
     }
-  }, [isMounted]);
+  }, [isMounted, pacing]);
 
   const loadMore = useCallback(async () => {
     const flags = live.current;
-    if (flags.loading || flags.loadingMore || !flags.hasMore) return;
+    if (flags.loading || flags.loadingMore || !flags.hasMore || !pacing.mayTry()) return;
     const generation = flags.generation;
     flags.loadingMore = true;
     setState((s) => ({ ...s, loadingMore: true }));
     try {
       const answer = await optionsRef.current.loadPage(flags.page + 1);
       if (!isMounted() || generation !== live.current.generation) return;
+      pacing.succeeded();
       Object.assign(live.current, { loadingMore: false, hasMore: answer.has_more, page: answer.page });
       setState((s) => ({
         ...s,
@@ -86,10 +138,60 @@ export function usePagedList<T>(options: Options<T>) {
       }));
     } catch {
       if (!isMounted() || generation !== live.current.generation) return;
+      pacing.failed();
       live.current.loadingMore = false;
       setState((s) => ({ ...s, loadingMore: false }));
     }
-  }, [isMounted]);
+  }, [isMounted, pacing]);
 
   return { ...state, loadInitial, loadMore };
+}
+
+export type ScrollMetrics = { offset: number; viewport: number; content: number };
+
+/**
+ * When a list asks for its next page: on a movement of the scroll position that leaves less than
+ * `lookAhead` below the visible part, or when a measured list is too short to scroll that far.
+ * A list that is not displayed (a hidden tab, a covered screen) measures zero and asks for nothing,
+ * and a re-measure after it shows again is no movement.
+ */
+export function useNearEndWatch(loadMore: () => void, lookAhead: number) {
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  const nearEnd = useCallback(() => {
+    const { offset, viewport, content } = metrics.current;
+    return viewport > 0 && content > 0 && content - (offset + viewport) < lookAhead;
+  }, [lookAhead]);
+
+  const onScrollMetrics = useCallback(
+    (next: ScrollMetrics) => {
+      const moved = next.offset !== metrics.current.offset;
+      metrics.current = next;
+      if (moved && nearEnd()) loadMore();
+    },
+    [loadMore, nearEnd],
+  );
+
+  // content that does not fill the screen cannot be scrolled to its end
+  const checkShort = useCallback(() => {
+    const { offset, viewport, content } = metrics.current;
+    if (offset <= 0 && viewport > 0 && content > 0 && content - viewport < lookAhead) loadMore();
+  }, [loadMore, lookAhead]);
+
+  const onViewport = useCallback(
+    (height: number) => {
+      metrics.current.viewport = height;
+      checkShort();
+    },
+    [checkShort],
+  );
+
+  const onContent = useCallback(
+    (height: number) => {
+      metrics.current.content = height;
+      checkShort();
+    },
+    [checkShort],
+  );
+
+  return useMemo(() => ({ metrics, onScrollMetrics, onViewport, onContent }), [onScrollMetrics, onViewport, onContent]);
 }

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type FlatList, type LayoutChangeEvent } from 'react-native';
 
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteWallpaperCard } from './site_wallpaper_card';
@@ -20,6 +21,60 @@ export function gridRows(items: readonly SiteWallpaper[], columns: number, withS
 export function cellSize(width: number, columns: number, margin: number, gap: number, ratio: number) {
   const cellWidth = Math.max(0, (width - 2 * margin - gap * (columns - 1)) / columns);
   return { width: cellWidth, height: cellWidth / ratio };
+}
+
+/**
+ * The layout of a card grid's rows, known ahead: every row is `rowLength` high and follows the
+ * list's header (measured) and `topPadding`. With it the list has its full height as soon as a
+ * page arrives and draws the rows at any scroll position without measuring them first.
+ *
+ * A list that was not displayed (a hidden tab, a covered screen) measured zero meanwhile; when it
+ * shows again, its windowing is handed the real scroll position at once, so what is in view is
+ * drawn without waiting for the next scroll movement.
+ */
+export function useGridLayout(listRef: RefObject<FlatList<GridRow> | null>, rowLength: number, topPadding: number) {
+  const [headerLength, setHeaderLength] = useState(0);
+  // the list's last measured height; -1 before the first measurement
+  const shownLength = useRef(-1);
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderLength(event.nativeEvent.layout.height);
+  }, []);
+
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<GridRow> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: topPadding + headerLength + rowLength * index,
+      index,
+    }),
+    [rowLength, topPadding, headerLength],
+  );
+
+  const onListLayout = useCallback(
+    (height: number) => {
+      const wasHidden = shownLength.current <= 0;
+      shownLength.current = height;
+      if (wasHidden && height > 0) _replayScrollPosition(listRef.current);
+    },
+    [listRef],
+  );
+
+  /** True while the list is not displayed. */
+  const isHidden = useCallback(() => shownLength.current === 0, []);
+
+  return useMemo(
+    () => ({ onHeaderLayout, getItemLayout, onListLayout, isHidden }),
+    [onHeaderLayout, getItemLayout, onListLayout, isHidden],
+  );
+}
+
+/** Makes the list read its scroll position again, as after a scroll movement that went nowhere. */
+function _replayScrollPosition(list: FlatList<GridRow> | null): void {
+  if (Platform.OS !== 'web' || !list) return;
+  const node = list.getScrollableNode() as unknown;
+  if (node && typeof (node as EventTarget).dispatchEvent === 'function') {
+    (node as EventTarget).dispatchEvent(new Event('scroll'));
+  }
 }
 
 export function GridRowView({
