@@ -30,7 +30,7 @@ import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { showSnack } from '@/widgets/snack_host';
+import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
@@ -118,6 +118,7 @@ function _factLine(wallpaper: SiteWallpaper): string {
 
 const _DetailBody = function DetailBody({ wallpaper }: { wallpaper: SiteWallpaper }) {
   const insets = useSafeAreaInsets();
+  useSnackBottomInset(72 + insets.bottom); // messages stay above the favorite button at the page's end
   const images = useMemo(() => _galleryImages(wallpaper), [wallpaper]);
   const showTitle = wallpaper.title !== '' && wallpaper.title !== wallpaper.display_title;
   return (
