@@ -1,10 +1,17 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdPageBehindDialog } from '@/platform/web_page';
 import { AppColors } from '@/theme/app_theme';
 import { SnackHost } from './snack_host';
 
-// Dialogs on the platform Modal: its onRequestClose is Android's back and the web's Escape.
+// Dialogs on the platform Modal: its onRequestClose is Android's back and the web's Escape. The
+// Modal is the dialog to assistive technology (modal, focus kept inside and given back on close);
+// the dim area is only a tap target, out of the focus order and the accessibility tree.
+
+function useModalToPage(visible: boolean): void {
+  useEffect(() => (visible ? holdPageBehindDialog() : undefined), [visible]);
+}
 
 export function AppDialog({
   visible,
@@ -13,6 +20,7 @@ export function AppDialog({
   children,
   testID,
   cardStyle,
+  label,
 }: {
   visible: boolean;
   /** Tap on the dim area; omit to ignore such taps. */
@@ -22,7 +30,10 @@ export function AppDialog({
   children: ReactNode;
   testID?: string;
   cardStyle?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the dialog, usually its title. */
+  label?: string;
 }) {
+  useModalToPage(visible);
   return (
     <Modal
       visible={visible}
@@ -30,19 +41,20 @@ export function AppDialog({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onBack?.()}
+      {...dialogName(label)}
     >
       <View style={styles.dialogRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          focusable={false}
           onPress={() => onTapOutside?.()}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={[styles.dialogCard, cardStyle]} testID={testID} accessibilityViewIsModal>
           {children}
         </View>
-        <SnackHost />
+        <SnackHost inDialog />
       </View>
     </Modal>
   );
@@ -50,15 +62,28 @@ export function AppDialog({
 
 /** A modal spinner: taps outside do nothing, back closes it when onBack is given. */
 export function ProgressDialog({ visible, onBack }: { visible: boolean; onBack?: () => void }) {
+  useModalToPage(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => onBack?.()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onBack?.()}
+      {...dialogName('加载中')}
+    >
       <View style={styles.dialogRoot} testID="progress-dialog">
-        <View style={styles.progressBox}>
+        <View style={styles.progressBox} accessibilityViewIsModal>
           <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
         </View>
       </View>
     </Modal>
   );
+}
+
+// The Modal hands unknown props to the element that carries role="dialog" on the web.
+function dialogName(label: string | undefined): object {
+  return label ? { 'aria-label': label } : {};
 }
 
 const styles = StyleSheet.create({
