@@ -1,17 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { renderInStack } from '../jest/navigation_harness';
-
 import { pressBackOnDialog, settle } from '../jest/ui_helpers';
-import { MainShell, ZuvApp } from './main';
+import { ZuvApp } from './main';
+import { openedAddress } from './platform/web_page';
+import { routesForAddress } from './routes';
 import { appConfigFromJson, type AppConfig } from './models/app_config';
 import { SiteApiErrorKind, SiteApiException } from './models/api_result';
 import { parseJson } from './platform/json';
 import { fakeUrlLauncher } from './platform/testing/fake_url_launcher';
 import { AppAuthService } from './services/app_auth_service';
 import { SiteConfigService } from './services/site_config_service';
+import { PaperAddApiClient } from './services/paper_add_api_client';
 import { SiteWallpaperService } from './services/site_wallpaper_service';
 import { currentSnack, hideSnack } from './widgets/snack_host';
+
+// the screens over pictures set the status bar, whose native side jest cannot load
+jest.mock('./platform/system_bars', () => jest.requireActual('./platform/testing/fake_system_bars'));
+// the address the app is opened at, as the web build reads it from the page
+jest.mock('./platform/web_page', () => ({ ...jest.requireActual('./platform/web_page'), openedAddress: jest.fn(() => null) }));
 
 function config(json: string): AppConfig {
   return appConfigFromJson(parseJson(json));
@@ -20,7 +26,7 @@ function config(json: string): AppConfig {
 const OPEN = config('{"enabled": 1}');
 const offline = () => new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
 
-const renderShell = () => renderInStack('Main', { Main: MainShell });
+const renderShell = () => render(<ZuvApp />);
 
 let refresh: jest.SpyInstance;
 let restore: jest.SpyInstance;
@@ -30,6 +36,9 @@ beforeEach(() => {
   restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue(undefined);
   // the home tab's own first request
   jest.spyOn(SiteWallpaperService, 'wallpapers').mockResolvedValue({ list: [], page: 1, has_more: false });
+  // the category tab's own first requests
+  jest.spyOn(SiteWallpaperService, 'categories').mockResolvedValue([]);
+  jest.spyOn(PaperAddApiClient, 'categories').mockResolvedValue([]);
   fakeUrlLauncher.reset();
   hideSnack();
 });
@@ -37,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  (openedAddress as jest.Mock).mockReturnValue(null);
 });
 
 
@@ -218,5 +228,64 @@ describe('tabs', () => {
     expect(screen.queryByText('暂无网站壁纸')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(screen.getByText('暂无网站壁纸')).toBeTruthy();
+  });
+});
+
+describe('web addresses', () => {
+  const openAt = (address: string) => (openedAddress as jest.Mock).mockReturnValue(address);
+  const aboutHeading = (options = {}) => screen.queryByRole('header', { name: '关于我们', ...options });
+
+  it.each([
+    ['closed', config('{"enabled": 0}'), '服务暂未开放'],
+    ['under maintenance', config('{"enabled": 1, "maintenance": {"enabled": 1, "message": "维护中"}}'), '维护中'],
+  ])('an address waits behind the gate while the site is %s', async (_name, answer, shown) => {
+    openAt('/about');
+    refresh.mockResolvedValue(answer);
+    renderShell();
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(aboutHeading({ includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('main-tabs', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a required update keeps the address closed: only the prompt over the tabs', async () => {
+    openAt('/about');
+    refresh.mockResolvedValue(config('{"enabled": 1, "release": {"update_available": 1, "update_required": 1, "current_version": "3.0.0"}}'));
+    renderShell();
+    await settle();
+    expect(screen.getByText('发现新版本 3.0.0')).toBeTruthy();
+    expect(aboutHeading({ includeHiddenElements: true })).toBeNull();
+  });
+
+  it('an open gate shows the address with the tabs under it, and back lands on them', async () => {
+    openAt('/about');
+    refresh.mockResolvedValue(OPEN);
+    renderShell();
+    await settle();
+    expect(aboutHeading()).toBeTruthy();
+    expect(screen.queryByTestId('main-tabs')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    expect(aboutHeading()).toBeNull();
+  });
+
+  it.each([
+    ['/', []],
+    ['/wallpapers?keyword=%E6%A9%98%E7%8C%AB', [{ name: 'SiteWallpaperList', params: { keyword: '橘猫' } }]],
+    ['/wallpaper/216', [{ name: 'SiteWallpaperDetail', params: { wallpaperId: 216 } }]],
+    ['/page?title=t&url=u', [{ name: 'Agreement', params: { title: 't', url: 'u' } }]],
+    ['/paper/7', [{ name: 'PaperWallpaperList', params: { categoryId: '7' } }]],
+    ['/paper-viewer', [{ name: 'PaperWallpaperViewer' }]],
+    ['/gallery/heisi', [{ name: 'Gallery', params: { channelId: 'heisi' } }]],
+    ['/image?address=a', [{ name: 'ImageViewer', params: { address: 'a' } }]],
+    ['/videos/video', [{ name: 'VideoFeed', params: { channelId: 'video' } }]],
+    ['/video?address=a', [{ name: 'Video', params: { address: 'a' } }]],
+    ['/favorites', [{ name: 'Favorites' }]],
+    ['/about', [{ name: 'About' }]],
+    ['/donate', [{ name: 'Donate' }]],
+    ['/settings', [{ name: 'Settings' }]],
+  ])('%s opens over the tabs as %j', (address, routes) => {
+    expect(routesForAddress(address)).toEqual(routes.map((r) => ({ params: undefined, ...r })));
   });
 });

@@ -1,15 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppConfig, ReleaseConfig } from '@/models/app_config';
 import { appVersionFromRelease } from '@/models/app_version';
 import { navigationRef } from '@/navigation';
-import { linking, rootScreens, Stack } from '@/routes';
+import { linking, rootScreens, routesForAddress, Stack } from '@/routes';
 import { withDeadline } from '@/platform/deadline';
+import { openedAddress } from '@/platform/web_page';
 import { CategoryPage } from '@/pages/category_page';
 import { DiscoverPage } from '@/pages/discover_page';
 import { HomePage } from '@/pages/home_page';
@@ -17,11 +18,10 @@ import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { takeFirstRefresh } from '@/services/startup_config';
-import { UpdateService } from '@/services/update_service';
 import { AppColors, AppTheme } from '@/theme/app_theme';
-import { AppDialog } from '@/widgets/app_dialog';
-import { showSnack, SnackHost } from '@/widgets/snack_host';
+import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
 import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
+import { UpdateDialog } from '@/widgets/update_dialog';
 
 const APP_TITLE = 'Zuvora壁纸';
 const CONFIG_WAIT_MS = 4000;
@@ -40,16 +40,7 @@ export function ZuvApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
-            {rootScreens(MainShell)}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <StartupGate />
         <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>
@@ -77,8 +68,12 @@ function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen
   return 'tabs';
 }
 
-export function MainShell() {
-  const [pageIndex, setPageIndex] = useState(0);
+/**
+ * The start-up gate in front of every screen: the configuration decides between the start-up,
+ * closed and maintenance screens and the app itself. The navigator (and with it any screen a web
+ * address asks for) exists only once the gate is open, so no address can walk round it.
+ */
+export function StartupGate() {
   const [loading, setLoading] = useState(true);
   const [config, setConfig] = useState<AppConfig | undefined>(undefined);
   const [checking, setChecking] = useState(false);
@@ -95,7 +90,7 @@ export function MainShell() {
     setQueuedRelease(next.release);
   }, []);
 
-  // The prompt waits for the frame that first draws the tabs.
+  // The prompt waits for the frame that first draws the app.
   useEffect(() => {
     if (!queuedRelease) return;
     const frame = requestAnimationFrame(() => {
@@ -131,10 +126,6 @@ export function MainShell() {
     void _loadSiteConfig();
   }, [_loadSiteConfig]);
 
-  const _selectPage = useCallback((index: number) => {
-    setPageIndex((current) => (current === index ? current : index));
-  }, []);
-
   const screen = screenFor(loading, config);
   let body;
   switch (screen) {
@@ -164,17 +155,65 @@ export function MainShell() {
       );
       break;
     default:
-      body = <Tabs pageIndex={pageIndex} onSelect={_selectPage} />;
+      // a required update is all the app offers: the address's screen does not open under it
+      body = <AppNavigator followAddress={!(config?.release.update_available && config.release.update_required)} />;
   }
 
   return (
     <View style={styles.shell}>
       {body}
-      {startupRelease && (
-        <StartupUpdateDialog release={startupRelease} onClose={() => setStartupRelease(null)} />
-      )}
+      {startupRelease && _showStartupUpdate(startupRelease, () => setStartupRelease(null))}
     </View>
   );
+}
+
+/** The start-up update prompt for the release of the configuration the gate holds. */
+function _showStartupUpdate(release: ReleaseConfig, onClose: () => void) {
+  return (
+    <UpdateDialog version={appVersionFromRelease(release)} kind="startup" backClosesRequired={false} onClose={onClose} />
+  );
+}
+
+/**
+ * The stack with the tabs at its root. A web address that names a screen pushes it over the tabs
+ * once the stack is ready, as if opened from them: back (the arrow or the browser's) lands on the tabs.
+ */
+function AppNavigator({ followAddress }: { followAddress: boolean }) {
+  const [pending] = useState(() => {
+    const address = followAddress ? openedAddress() : null;
+    return address ? routesForAddress(address) : [];
+  });
+  // After the container has written the tabs' entry into the browser history, so each pushed
+  // screen gets an entry of its own above it.
+  const onReady = useCallback(() => {
+    if (pending.length === 0) return;
+    setTimeout(() => {
+      for (const route of pending) navigationRef.dispatch(StackActions.push(route.name, route.params));
+    }, 0);
+  }, [pending]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      initialState={{ routes: [{ name: 'Main' }] }}
+      onReady={onReady}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
+        {rootScreens(MainShell)}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root screen: the four tabs and the bottom bar. */
+export function MainShell() {
+  const [pageIndex, setPageIndex] = useState(0);
+  const _selectPage = useCallback((index: number) => {
+    setPageIndex((current) => (current === index ? current : index));
+  }, []);
+  return <Tabs pageIndex={pageIndex} onSelect={_selectPage} />;
 }
 
 function StartupScreen() {
@@ -184,7 +223,8 @@ function StartupScreen() {
       toValue: 1,
       duration: ICON_FADE_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
+      // a browser has no native driver to ask for
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
@@ -194,9 +234,12 @@ function StartupScreen() {
       <Animated.Image
         source={require('../assets/icon/app_icon1.webp')}
         style={[styles.startupIcon, { opacity }]}
-        accessibilityLabel={APP_TITLE}
+        // the name under it says what the icon shows
+        aria-hidden
       />
-      <Text style={styles.startupTitle}>{APP_TITLE}</Text>
+      <Text style={styles.startupTitle} accessibilityRole="header">
+        {APP_TITLE}
+      </Text>
     </View>
   );
 }
@@ -217,20 +260,31 @@ const _ServiceStatePage = function ServiceStatePage({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.centered, styles.statePage, { paddingTop: insets.top }]}>
-      <PaleIconCircle name={icon} size={88} />
-      <Text style={styles.stateTitle}>{title}</Text>
+      <View aria-hidden>
+        <PaleIconCircle name={icon} size={88} />
+      </View>
+      <Text style={styles.stateTitle} accessibilityRole="header">
+        {title}
+      </Text>
       <Text style={styles.stateMessage}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
+      <Button mode="contained" icon={_refreshIcon} onPress={onRetry} disabled={busy} style={styles.stateButton}>
         重新检查
       </Button>
     </View>
   );
 };
 
+// the button's label says what it does: its icon is decoration
+const _refreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="refresh" size={size} color={color} aria-hidden />
+);
+
 const TAB_PAGES = [HomePage, CategoryPage, DiscoverPage, MinePage];
 
 function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBottomInset(barHeight);
   return (
     <View style={styles.shell} testID="main-tabs">
       <View style={[styles.tabArea, { paddingTop: insets.top }]}>
@@ -239,14 +293,19 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
           <View
             key={index}
             style={[styles.tabSlot, index !== pageIndex && styles.hidden]}
-            accessibilityElementsHidden={index !== pageIndex}
-            importantForAccessibility={index === pageIndex ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={index !== pageIndex}
+            role="tabpanel"
+            aria-label={NAV_ITEMS[index].label}
           >
             <Page />
           </View>
         ))}
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        role="tablist"
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      >
         {NAV_ITEMS.map((item, index) => {
           const selected = index === pageIndex;
           const color = selected ? AppColors.primary : AppColors.inactive;
@@ -255,55 +314,19 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
               key={item.label}
               style={styles.navItem}
               onPress={() => onSelect(index)}
-              accessibilityRole="tab"
+              role="tab"
               aria-selected={selected}
-              accessibilityLabel={item.label}
+              aria-label={item.label}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} />
-              <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : '400' }]}>{item.label}</Text>
+              <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
+              <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : '400' }]} numberOfLines={1}>
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}
       </View>
     </View>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The start-up update prompt.
-
-function StartupUpdateDialog({ release, onClose }: { release: ReleaseConfig; onClose: () => void }) {
-  const version = appVersionFromRelease(release);
-  const [opening, setOpening] = useState(false);
-  const isMounted = useMounted();
-  const close = version.required ? undefined : onClose;
-
-  const onUpdate = async () => {
-    setOpening(true);
-    const opened = await UpdateService.openDownload(version);
-    if (!isMounted()) return;
-    setOpening(false);
-    if (!opened) showSnack('下载地址暂不可用，请稍后重试');
-  };
-
-  return (
-    <AppDialog visible onTapOutside={close} onBack={close} testID="startup-update-dialog">
-      <View style={styles.dialogIcon}>
-        <PaleIconCircle name="system-update" size={64} />
-      </View>
-      <Text style={styles.dialogTitle}>{`发现新版本 ${version.version}`}</Text>
-      <Text style={styles.dialogText}>{version.notes || '新版本已准备好，建议立即更新。'}</Text>
-      <View style={styles.dialogButtons}>
-        {!version.required && (
-          <Button mode="text" onPress={onClose}>
-            稍后更新
-          </Button>
-        )}
-        <Button mode="contained" onPress={onUpdate} disabled={opening}>
-          {version.required ? '立即更新' : '前往更新'}
-        </Button>
-      </View>
-    </AppDialog>
   );
 }
 
@@ -333,8 +356,4 @@ const styles = StyleSheet.create({
   },
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
   navLabel: { marginTop: 2, fontSize: 12 },
-  dialogIcon: { alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.text, textAlign: 'center' },
-  dialogText: { marginTop: 12, fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
-  dialogButtons: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

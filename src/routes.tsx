@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -31,6 +31,8 @@ const omitRecord = () => undefined as unknown as string;
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // a screen reached from its address (or from history after a reload) has the tabs under it
+    initialRouteName: 'Main',
     screens: {
       Main: '',
       SiteWallpaperList: 'wallpapers',
@@ -44,7 +46,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'paper/:categoryId',
         stringify: { category: omitRecord },
       },
-      PaperWallpaperViewer: 'paper-viewer',
+      PaperWallpaperViewer: {
+        path: 'paper-viewer',
+        parse: { initialIndex: Number },
+        stringify: { wallpaperList: omitRecord },
+      },
       Gallery: 'gallery/:channelId',
       ImageViewer: 'image',
       VideoFeed: 'videos/:channelId',
@@ -56,6 +62,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+export type AddressRoute = { name: keyof RootStackParamList; params?: object };
+
+/** The screens an address asks for above the tabs, bottom first; none for the tabs' own address. */
+export function routesForAddress(address: string): AddressRoute[] {
+  const state = getStateFromPath(address, linking.config);
+  const routes = (state?.routes ?? []) as AddressRoute[];
+  return routes.filter((route) => route.name !== 'Main').map(({ name, params }) => ({ name, params }));
+}
 
 /** The screens of the root stack; `Main` is the shell with its tabs. */
 export function rootScreens(Main: ComponentType) {
