@@ -83,6 +83,21 @@ export function expectQuietConsole(page: Page): void {
   if (problems.length > 0) throw new Error(`the app wrote on the console:\n  ${problems.join('\n  ')}`);
 }
 
+/** Resolves once the page has drawn two more frames: what a state change schedules is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Waits until the topmost dialog has finished opening: the web Modal names itself a dialog (and
+ * takes Escape) only then. `name` picks the dialog by its accessible name.
+ */
+export async function dialogShown(page: Page, name?: string | RegExp): Promise<void> {
+  await page.getByRole('dialog', name === undefined ? {} : { name }).last().waitFor();
+}
+
 export async function setScenario(name: string): Promise<void> {
   const res = await fetch(`${baseUrl()}/__dev/scenario`, {
     method: 'POST',
@@ -118,12 +133,13 @@ export function phoneSession() {
   let browser: Browser;
   const session = {
     page: undefined as Page | undefined,
-    async open(scenario = 'open', prepare?: (p: Page) => Promise<void>): Promise<Page> {
+    /** `address`: the path (and query) the page is opened at, the tabs' own address by default. */
+    async open(scenario = 'open', prepare?: (p: Page) => Promise<void>, address = '/'): Promise<Page> {
       await setScenario(scenario);
       const page = await newPhonePage(browser);
       session.page = page;
       await prepare?.(page);
-      await page.goto(`${baseUrl()}/`);
+      await page.goto(`${baseUrl()}${address}`);
       return page;
     },
   };

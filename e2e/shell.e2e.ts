@@ -3,25 +3,44 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, setScenario, phoneSession } from './harness';
+import { expectAccessible } from './a11y';
+import { baseUrl, dialogShown, nextFrames, phoneSession, screenshot, setScenario } from './harness';
 
 const session = phoneSession();
-const open = (scenario: string, prepare?: (p: Page) => Promise<void>) => session.open(scenario, prepare);
+const open = (scenario: string, prepare?: (p: Page) => Promise<void>, address?: string) =>
+  session.open(scenario, prepare, address);
 
 const tabs = (p: Page) => p.getByTestId('main-tabs');
-// a dialog takes Escape once its fade-in has ended
-const settleDialog = (p: Page) => p.waitForTimeout(500);
+const pathOf = (p: Page) => new URL(p.url()).pathname;
+const configAnswered = (p: Page) => p.waitForResponse((r) => r.url().includes('/api/app/config'));
+const TAB_LABELS = ['首页', '分类', '发现', '我的'];
 
 describe('start-up gate', () => {
+  it('shows the start-up screen while the configuration is awaited', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const p = await open('open', async (pg) => {
+      await pg.route('**/api/app/config**', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    await p.getByTestId('startup-screen').waitFor();
+    await p.getByText('Zuvora壁纸', { exact: true }).waitFor();
+    await expectAccessible(p, 'start-up');
+    await screenshot(p, 'shell-startup');
+    release();
+    await tabs(p).waitFor();
+  });
+
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {
     const p = await open('update-optional', async (pg) => {
       await pg.route('**/api/**', (route) => route.abort('connectionrefused'));
     });
     await tabs(p).waitFor();
-    for (const label of ['首页', '分类', '发现', '我的']) {
-      await p.getByRole('tab', { name: label }).waitFor();
-    }
-    await p.waitForTimeout(300);
+    for (const label of TAB_LABELS) await p.getByRole('tab', { name: label }).waitFor();
+    // the prompt would come with the frame after the tabs
+    await nextFrames(p);
     assert.equal(await p.getByText('发现新版本').count(), 0);
     await screenshot(p, 'shell-tabs-offline');
   });
@@ -30,6 +49,7 @@ describe('start-up gate', () => {
     const p = await open('closed');
     await p.getByText('服务暂未开放').waitFor();
     await p.getByText('Zuvora壁纸 APP 正在准备中，请稍后再试。').waitFor();
+    await expectAccessible(p, 'closed');
     await screenshot(p, 'shell-closed');
   });
 
@@ -37,21 +57,27 @@ describe('start-up gate', () => {
     const p = await open('maintenance');
     await p.getByText('系统维护中').waitFor();
     await p.getByText('系统升级中，预计 30 分钟后恢复。').waitFor();
+    await expectAccessible(p, 'maintenance');
     await screenshot(p, 'shell-maintenance');
 
+    let answered = configAnswered(p);
     await p.getByRole('button', { name: '重新检查' }).click();
-    await p.waitForTimeout(300);
+    await answered;
+    await nextFrames(p);
     await p.getByText('系统维护中').waitFor();
 
     await setScenario('open');
+    answered = configAnswered(p);
     await p.getByRole('button', { name: '重新检查' }).click();
+    await answered;
     await tabs(p).waitFor();
     assert.equal(await p.getByText('系统维护中').count(), 0);
   });
 
-  it('switches tabs with the bottom bar', async () => {
+  it('switches tabs with the bottom bar, the selected tab marked in a tab list', async () => {
     const p = await open('open');
     await tabs(p).waitFor();
+    assert.equal(await p.getByRole('tablist').getByRole('tab').count(), 4);
     await p.getByRole('tab', { name: '我的' }).click();
     await p.getByText('检查更新').waitFor();
     assert.equal(await p.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'), 'true');
@@ -60,19 +86,213 @@ describe('start-up gate', () => {
     assert.equal(await p.getByRole('heading', { name: '首页' }).count(), 0);
     await screenshot(p, 'shell-mine');
   });
+
+  it('passes the accessibility audit on each tab', async () => {
+    const p = await open('open');
+    await tabs(p).waitFor();
+    const failures: string[] = [];
+    for (const label of TAB_LABELS) {
+      await p.getByRole('tab', { name: label }).click();
+      await p.getByRole('tabpanel', { name: label }).waitFor();
+      await nextFrames(p);
+      try {
+        await expectAccessible(p, `tab ${label}`);
+      } catch (error) {
+        failures.push((error as Error).message);
+      }
+    }
+    assert.deepEqual(failures, []);
+  });
+
+  it('draws the emoji of site data in colour', async () => {
+    const p = await open('open');
+    await tabs(p).waitFor();
+    // a font without the glyph draws a grey box or nothing; a colour emoji has colour in it
+    const coloured = await p.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return false;
+      ctx.font = `48px ${getComputedStyle(document.body).fontFamily}`;
+      ctx.textBaseline = 'top';
+      ctx.fillText('🌸', 4, 4);
+      const data = ctx.getImageData(0, 0, 64, 64).data;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 0 && Math.max(r, g, b) - Math.min(r, g, b) > 60) return true;
+      }
+      return false;
+    });
+    assert.ok(coloured, 'no colour emoji font: install fonts-noto-color-emoji');
+  });
+});
+
+// Every address is a way in, never a way round the gate.
+const sitePage = () => `/page?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(`${baseUrl()}/agreement`)}`;
+const DIRECT_ADDRESSES = [
+  () => '/wallpaper/216',
+  () => '/wallpapers?keyword=a',
+  sitePage,
+];
+
+describe('addresses pass the start-up gate', () => {
+  const gates: [string, string, (p: Page) => Promise<void>][] = [
+    ['closed', 'the closed screen', (p) => p.getByText('服务暂未开放').waitFor()],
+    ['maintenance', 'the maintenance screen', (p) => p.getByText('系统维护中').waitFor()],
+    ['update-required', 'the required prompt over the tabs', async (p) => {
+      await dialogShown(p, '发现新版本 3.0.0');
+      await tabs(p).waitFor({ state: 'attached' });
+    }],
+  ];
+  for (const [scenario, what, shown] of gates) {
+    for (const address of DIRECT_ADDRESSES) {
+      it(`${scenario}: ${address()} shows ${what}, not the screen`, async () => {
+        const requested: string[] = [];
+        const p = await open(scenario, async (pg) => {
+          pg.on('request', (r) => requested.push(new URL(r.url()).pathname));
+        }, address());
+        await shown(p);
+        await nextFrames(p);
+        assert.equal(await p.getByRole('button', { name: '返回' }).count(), 0);
+        // nothing of the screen ran behind the gate either
+        const screenCalls = requested.filter((path) => /siteWallpaper\b|siteWallpapers|siteTransfer|\/agreement/.test(path));
+        if (scenario !== 'update-required') assert.deepEqual(screenCalls, []);
+        if (scenario === 'update-required') assert.equal(pathOf(p), '/');
+      });
+    }
+  }
+
+  it('opens the address once the gate opens: maintenance, 重新检查, then the screen with the tabs under it', async () => {
+    const p = await open('maintenance', undefined, '/wallpaper/216');
+    await p.getByText('系统维护中').waitFor();
+    await setScenario('open');
+    await p.getByRole('button', { name: '重新检查' }).click();
+    await p.getByTestId('site-wallpaper-detail-page').waitFor();
+    assert.equal(pathOf(p), '/wallpaper/216');
+    await p.getByRole('button', { name: '返回' }).first().click();
+    await tabs(p).waitFor();
+    assert.equal(pathOf(p), '/');
+  });
+
+  it('an optional update: the screen opens and the prompt shows once over it', async () => {
+    const p = await open('update-optional', undefined, '/wallpaper/216');
+    await dialogShown(p, '发现新版本 2.1.0');
+    await p.getByTestId('site-wallpaper-detail-page').waitFor({ state: 'attached' });
+    await p.getByRole('button', { name: '稍后更新' }).click();
+    await p.getByText('发现新版本 2.1.0').waitFor({ state: 'detached' });
+    await p.getByRole('button', { name: '返回' }).first().click();
+    await tabs(p).waitFor();
+    await nextFrames(p);
+    assert.equal(await p.getByText('发现新版本 2.1.0').count(), 0);
+  });
+});
+
+// Every screen of the route table, opened from its address alone.
+const ROUTE_ADDRESSES = [
+  '/wallpapers?keyword=x',
+  '/wallpaper/216',
+  'SITE_PAGE',
+  '/paper/1',
+  '/paper-viewer',
+  '/gallery/heisi',
+  '/image',
+  '/videos/video',
+  '/video',
+  '/favorites',
+  '/about',
+  '/donate',
+  '/settings',
+];
+
+describe('back from a screen reached directly', () => {
+  for (const route of ROUTE_ADDRESSES) {
+    it(`${route}: the back arrow lands on the tabs`, async () => {
+      const address = route === 'SITE_PAGE' ? sitePage() : route;
+      const p = await open('open', undefined, address);
+      const back = p.getByRole('button', { name: '返回' }).first();
+      await back.waitFor();
+      await back.click();
+      await tabs(p).waitFor();
+      assert.equal(pathOf(p), '/');
+      assert.equal(await p.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'true');
+    });
+  }
+
+  it('the browser back button lands on the tabs too, and forward returns to the screen', async () => {
+    const p = await open('open', undefined, '/wallpapers?keyword=x');
+    await p.getByRole('button', { name: '返回' }).first().waitFor();
+    await p.goBack();
+    await tabs(p).waitFor();
+    assert.equal(pathOf(p), '/');
+    await p.goForward();
+    await p.getByRole('button', { name: '返回' }).first().waitFor();
+    assert.equal(pathOf(p), '/wallpapers');
+  });
+
+  it('a screen opened from the tabs and then reloaded still goes back to the tabs', async () => {
+    const p = await open('open', undefined, '/wallpaper/216');
+    await p.getByTestId('site-wallpaper-detail-page').waitFor();
+    await p.reload();
+    await p.getByTestId('site-wallpaper-detail-page').waitFor();
+    await p.getByRole('button', { name: '返回' }).first().click();
+    await tabs(p).waitFor();
+    await p.goBack();
+    // history before the reload: still the app, never a blank page
+    await nextFrames(p);
+    assert.ok(await tabs(p).isVisible());
+  });
+});
+
+describe('snack messages', () => {
+  it('show above the bottom bar of the tabs', async () => {
+    const p = await open('open');
+    await p.getByRole('tab', { name: '我的' }).click();
+    await p.getByRole('button', { name: '检查更新' }).click();
+    const snack = p.getByText('当前已是最新版本');
+    await snack.waitFor();
+    const message = await snack.boundingBox();
+    const bar = await p.getByRole('tablist').boundingBox();
+    assert.ok(message && bar);
+    assert.ok(message.y + message.height <= bar.y, `message ends at ${message.y + message.height}, bar starts at ${bar.y}`);
+    await screenshot(p, 'shell-snack-over-tabs');
+  });
+
+  it('show above the favorite button at the end of the detail page', async () => {
+    const p = await open('open', undefined, '/wallpaper/216');
+    const button = p.getByTestId('favorite-button');
+    await button.waitFor();
+    // to the end of the page, where the button sits on the bottom edge
+    const body = await p.getByTestId('detail-body').boundingBox();
+    assert.ok(body);
+    await p.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
+    await p.mouse.wheel(0, 4000);
+    await p.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="detail-body"]');
+      return !!el && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await nextFrames(p);
+    await button.click();
+    const snack = p.getByText('请先前往“我的”页面登录后收藏');
+    await snack.waitFor();
+    const message = await snack.boundingBox();
+    const target = await button.boundingBox();
+    assert.ok(message && target);
+    assert.ok(message.y + message.height <= target.y, `message ends at ${message.y + message.height}, button starts at ${target.y}`);
+    await screenshot(p, 'shell-snack-over-detail');
+  });
 });
 
 describe('update prompts', () => {
   it('offers an optional update once, dismissed with 稍后更新 or Escape', async () => {
     const p = await open('update-optional');
-    await p.getByText('发现新版本 2.1.0').waitFor();
+    await dialogShown(p, '发现新版本 2.1.0');
     await p.getByText('1. 新增壁纸专题').waitFor();
     await p.getByRole('button', { name: '前往更新' }).waitFor();
-    await settleDialog(p);
+    await expectAccessible(p, 'optional update prompt');
     await screenshot(p, 'update-optional');
     await p.keyboard.press('Escape');
     await p.getByText('发现新版本 2.1.0').waitFor({ state: 'detached' });
-    await p.waitForTimeout(300);
+    await nextFrames(p);
     assert.equal(await p.getByText('发现新版本 2.1.0').count(), 0);
 
     await p.reload();
@@ -82,14 +302,14 @@ describe('update prompts', () => {
 
   it('keeps a required update open: no dismiss, Escape refused, stays after opening', async () => {
     const p = await open('update-required');
-    await p.getByText('发现新版本 3.0.0').waitFor();
+    await dialogShown(p, '发现新版本 3.0.0');
     assert.equal(await p.getByRole('button', { name: '稍后更新' }).count(), 0);
-    await settleDialog(p);
+    await expectAccessible(p, 'required update prompt');
     await screenshot(p, 'update-required');
 
     await p.keyboard.press('Escape');
     await p.mouse.click(10, 10);
-    await p.waitForTimeout(300);
+    await nextFrames(p);
     await p.getByText('发现新版本 3.0.0').waitFor();
 
     const popup = p.waitForEvent('popup');
@@ -100,18 +320,40 @@ describe('update prompts', () => {
     await p.getByText('发现新版本 3.0.0').waitFor();
   });
 
-  it('mine tab check: no update gives 当前已是最新版本, an offer shows its v-prompt', async () => {
+  it('keeps the dim area out of the keyboard focus order', async () => {
+    const p = await open('update-optional');
+    await dialogShown(p, '发现新版本 2.1.0');
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await p.keyboard.press('Tab');
+      reached.push(
+        await p.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return 'body';
+          const inDialog = !!el.closest('[role="dialog"]');
+          return `${inDialog ? 'dialog' : 'page'}:${el.getAttribute('role') ?? el.tagName}:${el.textContent ?? ''}`;
+        }),
+      );
+    }
+    const buttons = reached.filter((r) => r.startsWith('dialog:button:'));
+    assert.ok(buttons.some((r) => r.includes('稍后更新')) && buttons.some((r) => r.includes('前往更新')), reached.join(' | '));
+    assert.deepEqual(reached.filter((r) => r.startsWith('page:')), [], reached.join(' | '));
+  });
+
+  it('mine tab check: no update gives 当前已是最新版本, an offer shows its v-prompt and gives focus back', async () => {
     const p = await open('open');
     await p.getByRole('tab', { name: '我的' }).click();
     await p.getByRole('button', { name: '检查更新' }).click();
     await p.getByText('当前已是最新版本').waitFor();
 
     await setScenario('update-optional');
-    await p.getByRole('button', { name: '检查更新' }).click();
+    await p.getByRole('button', { name: '检查更新' }).focus();
+    await p.keyboard.press('Enter');
+    await dialogShown(p);
     await p.getByText('发现新版本 v2.1.0').waitFor();
-    await settleDialog(p);
     await screenshot(p, 'update-mine');
     await p.getByRole('button', { name: '稍后再说' }).click();
     await p.getByText('发现新版本 v2.1.0').waitFor({ state: 'detached' });
+    await p.waitForFunction(() => document.activeElement?.textContent?.includes('检查更新') ?? false);
   });
 });

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { dialogShown, nextFrames, phoneSession, screenshot } from './harness';
+
+// Text at 200 %, as with the phone's largest font size: Android scales every text (icon glyphs
+// included) by the font scale, while boxes keep their size. The web build writes its sizes in px,
+// which the browser's own text-size setting leaves alone, so the test scales each outermost text
+// element with CSS zoom: the text and its line height grow, the layout around it has to make room.
+const TEXT_AT_200 = `
+  [dir="auto"]:not([dir="auto"] *), input, textarea { zoom: 2; }
+`;
+
+const session = phoneSession();
+
+async function openAt200(scenario: string): Promise<Page> {
+  return session.open(scenario, async (page) => {
+    await page.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.appendChild(style);
+      });
+    }, TEXT_AT_200);
+  });
+}
+
+type Clip = { text: string; why: string };
+
+/** Texts inside `root` that are cut: wider or taller than their box, or outside the window. */
+async function clippedTexts(page: Page, selector: string): Promise<Clip[]> {
+  return page.locator(selector).first().evaluate((root) => {
+    const found: { text: string; why: string }[] = [];
+    const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (el) => !el.parentElement?.closest('[dir="auto"]') && (el.textContent ?? '').trim() !== '',
+    );
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const text = (el.textContent ?? '').trim().slice(0, 30);
+      // icon glyphs are private-use characters: a cut glyph shows as well as a cut word
+      if (el.scrollWidth > el.clientWidth + 1) found.push({ text, why: `width ${el.scrollWidth} > ${el.clientWidth}` });
+      if (el.scrollHeight > el.clientHeight + 1) found.push({ text, why: `height ${el.scrollHeight} > ${el.clientHeight}` });
+      const box = el.getBoundingClientRect();
+      if (box.right > window.innerWidth + 1 || box.left < -1) found.push({ text, why: 'outside the window' });
+      // a parent that hides overflow and is smaller than the text cuts it
+      for (let p = el.parentElement; p && p !== root.parentElement; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        if (ps.overflow === 'visible' && ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+        if (ps.overflowY === 'auto' || ps.overflowY === 'scroll' || ps.overflowX === 'auto' || ps.overflowX === 'scroll') break;
+        const pb = p.getBoundingClientRect();
+        if (box.top < pb.top - 1 || box.bottom > pb.bottom + 1 || box.left < pb.left - 1 || box.right > pb.right + 1) {
+          found.push({ text, why: 'cut by its container' });
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+describe('text at 200 %', () => {
+  it('keeps the tabs, the bottom bar, a card grid and a dialog readable', async () => {
+    const p = await openAt200('update-optional');
+    await dialogShown(p, '发现新版本 2.1.0');
+    await nextFrames(p);
+    await screenshot(p, 'font200-update-dialog');
+    assert.deepEqual(await clippedTexts(p, '[role="dialog"]'), []);
+    const buttons = await p.getByRole('dialog').getByRole('button').evaluateAll((els) =>
+      els.map((el) => {
+        const b = el.getBoundingClientRect();
+        return { right: b.right, left: b.left };
+      }),
+    );
+    for (const b of buttons) assert.ok(b.left >= 0 && b.right <= 390, `a dialog button leaves the window: ${JSON.stringify(b)}`);
+    await p.getByRole('button', { name: '稍后更新' }).click();
+    await p.getByText('发现新版本 2.1.0').waitFor({ state: 'detached' });
+
+    // the home tab with its card grid
+    await p.getByTestId('main-tabs').waitFor();
+    await p.getByRole('tablist').waitFor();
+    await nextFrames(p);
+    await screenshot(p, 'font200-home');
+    assert.deepEqual(await clippedTexts(p, '[role="tablist"]'), []);
+    const bar = await p.getByRole('tablist').boundingBox();
+    assert.ok(bar && bar.y + bar.height <= 844 + 1, 'the bottom bar runs off the window');
+
+    for (const label of ['分类', '发现', '我的']) {
+      await p.getByRole('tab', { name: label }).click();
+      await p.getByRole('tabpanel', { name: label }).waitFor();
+      await nextFrames(p);
+      await screenshot(p, `font200-tab-${label}`);
+    }
+  });
+});
