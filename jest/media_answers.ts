@@ -50,17 +50,24 @@ export async function flush(): Promise<void> {
   });
 }
 
-/** Gives the pager its size, as a first layout would. */
-export function layoutPager(testId: string): void {
-  fireEvent(screen.getByTestId(testId), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE_HEIGHT } },
-  });
+/** Gives the pager its size, as a first layout would, and then its list, which mounts on it. */
+export async function layoutPager(testId: string): Promise<void> {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE_HEIGHT } } };
+  fireEvent(screen.getByTestId(testId), 'layout', layout);
+  await flush();
+  // the list's own size decides the pages it mounts around the visible one
+  const list = screen.getByTestId(`${testId}-list`);
+  fireEvent(list, 'layout', layout);
+  fireEvent(list, 'contentSizeChange', 390, PAGE_HEIGHT * 50);
+  await flush();
 }
 
 /** Scrolls the pager to a whole page, as a finished swipe does. */
 export function swipeTo(testId: string, index: number): void {
   fireEvent.scroll(screen.getByTestId(`${testId}-list`), {
+    timeStamp: Date.now(),
     nativeEvent: {
+      zoomScale: 1,
       contentOffset: { x: 0, y: index * PAGE_HEIGHT },
       contentSize: { width: 390, height: PAGE_HEIGHT * 50 },
       layoutMeasurement: { width: 390, height: PAGE_HEIGHT },

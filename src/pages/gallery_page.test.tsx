@@ -36,7 +36,7 @@ const open = (channelId = 'bizhi4k') => renderInStack('Gallery', { Gallery: Gall
 async function openWith(...first: (string | null)[]) {
   const utils = open();
   await media.answer(...first);
-  if (screen.queryByTestId('gallery-pager')) layoutPager('gallery-pager');
+  if (screen.queryByTestId('gallery-pager')) await layoutPager('gallery-pager');
   await flush();
   return utils;
 }
@@ -56,7 +56,7 @@ describe('GalleryPage feed', () => {
     await media.answer(pic(1), pic(2));
     expect(media.count).toBe(3);
     expect(media.waiting).toBe(0);
-    layoutPager('gallery-pager');
+    await layoutPager('gallery-pager');
     await flush();
     expect(pages()).toBe(2);
     expect(media.spy.mock.calls.every(([channel]) => channel === channelById('bizhi4k'))).toBe(true);

@@ -67,9 +67,12 @@ export class FakeVideoPlayer implements AppVideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  /** Like the real one, an open still waiting ends with the release. */
   release(): void {
     this.released = true;
     this.playing = false;
+    this.pending?.reject(new Error('released'));
+    this.pending = null;
   }
 
   changed(): void {

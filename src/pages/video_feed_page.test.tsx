@@ -1,0 +1,338 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { flush, layoutPager, mediaAnswers, swipeTo } from '../../jest/media_answers';
+import { renderInStack } from '../../jest/navigation_harness';
+import { fakePreferences } from '@/platform/testing/fake_preferences';
+import { fakeSystemBars } from '@/platform/testing/fake_system_bars';
+import { fakeVideo } from '@/platform/testing/fake_video_view';
+import { FavoritesService } from '@/services/favorites_service';
+import { fittedVideoBox, UNKNOWN_VIDEO_CHANNEL, VIDEO_OPEN_LIMIT_MS, VideoFeedPage } from './video_feed_page';
+import { VideoPage } from './video_page';
+
+const clip = (n: number) => `https://media.test/v/${n}.mp4`;
+const titled = (n: number, title: string) => ({ url: clip(n), title });
+
+let media: ReturnType<typeof mediaAnswers>;
+
+beforeEach(() => {
+  media = mediaAnswers();
+  fakeVideo.reset();
+  fakePreferences.entries.clear();
+  FavoritesService.resetForTests();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const open = (channelId = 'daxuesheng') => renderInStack('VideoFeed', { VideoFeed: VideoFeedPage }, { channelId });
+
+async function openWith(...first: (string | { url: string; title: string } | null)[]) {
+  const utils = open();
+  await media.answer(...first);
+  if (screen.queryByTestId('video-pager')) await layoutPager('video-pager');
+  await flush();
+  return utils;
+}
+
+const title = () => screen.getByRole('header').props.children;
+
+describe('VideoFeedPage players', () => {
+  it('opens a player for the visible page only, plays it looping, and releases it when the page is left', async () => {
+    await openWith(clip(1), clip(2), clip(3));
+    expect(fakeVideo.players.map((p) => p.uri)).toEqual([clip(1)]);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    const first = fakeVideo.last();
+    first.succeed(0.5625);
+    await flush();
+    expect(first.playing).toBe(true);
+    expect(first.loop).toBe(true);
+    expect(screen.getByTestId('feed-video').props.accessibilityHint).toBe(clip(1));
+
+    swipeTo('video-pager', 1);
+    await flush();
+    expect(first.released).toBe(true);
+    expect(fakeVideo.alive().map((p) => p.uri)).toEqual([clip(2)]);
+  });
+
+  it.each([
+    ['a late success', (p: { succeed: () => void }) => p.succeed()],
+    ['a late failure', (p: { fail: () => void }) => p.fail()],
+  ])('ignores %s of a replaced player; the page plays its second one', async (_, late) => {
+    await openWith(clip(1), clip(2), clip(3));
+    const first = fakeVideo.last();
+    swipeTo('video-pager', 1);
+    await flush();
+    swipeTo('video-pager', 0);
+    await flush();
+    const second = fakeVideo.last();
+    expect(second).not.toBe(first);
+    expect(second.uri).toBe(clip(1));
+
+    late(first as never);
+    await flush();
+    expect(first.plays).toBe(0);
+    expect(screen.queryByText('视频加载失败，继续上滑试试')).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+
+    second.succeed();
+    await flush();
+    expect(second.playing).toBe(true);
+    expect(first.plays).toBe(0);
+  });
+
+  it('holds one player however far the user swipes', async () => {
+    await openWith(clip(1), clip(2), clip(3));
+    let next = 4;
+    for (let index = 1; index <= 12; index++) {
+      swipeTo('video-pager', index);
+      await flush();
+      fakeVideo.last().succeed();
+      await flush();
+      while (media.waiting > 0) await media.answer(clip(next++));
+      expect([index, fakeVideo.alive().length]).toEqual([index, 1]);
+    }
+    expect(fakeVideo.players.length).toBe(13);
+  });
+
+  it('shows the failure on its page only and tries again after the page was left and shown again', async () => {
+    await openWith(clip(1), clip(2), clip(3));
+    fakeVideo.last().fail();
+    await flush();
+    expect(screen.getByText('视频加载失败，继续上滑试试')).toBeTruthy();
+    expect(fakeVideo.alive()).toHaveLength(0);
+    // the title and the favorite stay
+    expect(screen.getByLabelText('收藏')).toBeTruthy();
+
+    swipeTo('video-pager', 1);
+    await flush();
+    expect(screen.queryByText('视频加载失败，继续上滑试试')).toBeNull();
+    swipeTo('video-pager', 0);
+    await flush();
+    expect(fakeVideo.last().uri).toBe(clip(1));
+    fakeVideo.last().succeed();
+    await flush();
+    expect(fakeVideo.last().playing).toBe(true);
+  });
+
+  it('gives up on a video that does not open within 15 seconds', async () => {
+    jest.useFakeTimers();
+    await openWith(clip(1), clip(2), clip(3));
+    const slow = fakeVideo.last();
+    act(() => jest.advanceTimersByTime(VIDEO_OPEN_LIMIT_MS - 1));
+    await flush();
+    expect(screen.queryByText('视频加载失败，继续上滑试试')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(screen.getByText('视频加载失败，继续上滑试试')).toBeTruthy();
+    expect(slow.released).toBe(true);
+    // opening after the limit changes nothing
+    slow.succeed();
+    await flush();
+    expect(slow.plays).toBe(0);
+  });
+
+  it('pauses on a tap with the play symbol and resumes on the next', async () => {
+    await openWith(clip(1), clip(2), clip(3));
+    const player = fakeVideo.last();
+    // a tap before the video is ready does nothing
+    fireEvent.press(screen.getByTestId('video-item'));
+    expect(player.plays).toBe(0);
+    player.succeed();
+    await flush();
+    expect(screen.queryByTestId('play-symbol')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('暂停'));
+    await flush();
+    expect(player.playing).toBe(false);
+    expect(screen.getByTestId('play-symbol')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('播放'));
+    await flush();
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('play-symbol')).toBeNull();
+  });
+
+  it('releases the player when the feed is closed', async () => {
+    const { navigation } = await openWith(clip(1), clip(2), clip(3));
+    fakeVideo.last().succeed();
+    await flush();
+    expect(fakeSystemBars.statusBarStyle).toBe('light');
+    fireEvent.press(screen.getByLabelText('返回'));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    expect(fakeVideo.alive()).toHaveLength(0);
+    expect(fakeSystemBars.statusBarStyle).toBe('dark');
+  });
+
+  it('stops the video while another screen covers the feed', async () => {
+    const { navigation } = await openWith(clip(1), clip(2), clip(3));
+    fakeVideo.last().succeed();
+    await flush();
+    act(() => navigation.navigate('Favorites'));
+    await flush();
+    expect(fakeVideo.alive()).toHaveLength(0);
+    act(() => navigation.goBack());
+    await flush();
+    expect(fakeVideo.alive().map((p) => p.uri)).toEqual([clip(1)]);
+  });
+});
+
+describe('VideoFeedPage batches and favorites', () => {
+  it('shows 加载失败 and no favorite when the first batch yields nothing', async () => {
+    open();
+    await flush();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await media.answer(null, null, null);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByLabelText('收藏')).toBeNull();
+    expect(fakeVideo.players).toHaveLength(0);
+  });
+
+  it('drops repeats and starts a batch when the third of four is shown', async () => {
+    await openWith(clip(1), clip(1), clip(2));
+    expect(media.count).toBe(3);
+    swipeTo('video-pager', 1);
+    await media.answer(clip(3), clip(2), clip(4));
+    expect(media.count).toBe(6);
+    swipeTo('video-pager', 2);
+    await flush();
+    expect(media.count).toBe(7);
+    expect(screen.getByTestId('video-pager-list').props.data).toHaveLength(4);
+  });
+
+  it('titles the feed with the visible video, else the channel', async () => {
+    await openWith(titled(1, '校园的清晨'), clip(2), titled(3, ''));
+    expect(title()).toBe('校园的清晨');
+    swipeTo('video-pager', 1);
+    await flush();
+    expect(title()).toBe('校园视频');
+    swipeTo('video-pager', 2);
+    await flush();
+    expect(title()).toBe('校园视频');
+  });
+
+  it('favorites the visible video with the channel title and its own title', async () => {
+    await openWith(titled(1, '校园的清晨'), clip(2), clip(3));
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await flush();
+    expect(screen.getByLabelText('取消收藏')).toBeTruthy();
+    swipeTo('video-pager', 1);
+    await flush();
+    expect(screen.getByLabelText('收藏')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await flush();
+    expect(await FavoritesService.all()).toEqual([
+      { url: clip(2), isVideo: true, name: '校园视频' },
+      { url: clip(1), isVideo: true, name: '校园视频', title: '校园的清晨' },
+    ]);
+  });
+
+  it('drops answers that arrive after the feed was closed', async () => {
+    const { unmount } = open();
+    await media.answer(clip(1));
+    unmount();
+    await media.answer(clip(2));
+    await flush();
+    expect(media.count).toBe(2);
+    expect(fakeVideo.alive()).toHaveLength(0);
+  });
+
+  it.each([['nope'], ['bizhi4k']])('channel "%s" shows its own message with a working back', async (channelId) => {
+    const { navigation } = open(channelId);
+    await flush();
+    expect(screen.getByText(UNKNOWN_VIDEO_CHANNEL)).toBeTruthy();
+    expect(media.count).toBe(0);
+    fireEvent.press(screen.getByLabelText('返回'));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  });
+});
+
+describe('fittedVideoBox', () => {
+  it.each([
+    ['a portrait video on a phone', 0.5625, 390, 700, { width: 390, height: 693.33 }],
+    ['a landscape video', 16 / 9, 390, 700, { width: 390, height: 219.38 }],
+    ['a player that reports 0 takes 0.5625', 0, 390, 700, { width: 390, height: 693.33 }],
+    ['a tall video is bounded by the height', 0.25, 390, 700, { width: 175, height: 700 }],
+  ])('%s', (_, aspect, width, height, box) => {
+    const fitted = fittedVideoBox(aspect, width, height);
+    expect(fitted.width).toBeCloseTo(box.width, 1);
+    expect(fitted.height).toBeCloseTo(box.height, 1);
+  });
+});
+
+describe('VideoPage', () => {
+  const play = (params: { address: string; title?: string }) => renderInStack('Video', { Video: VideoPage }, params);
+
+  it.each([
+    [undefined, '视频'],
+    ['', '视频'],
+    ['周末的海边', '周末的海边'],
+  ])('title %p shows %p', async (given, shown) => {
+    play(given === undefined ? { address: clip(1) } : { address: clip(1), title: given });
+    await flush();
+    expect(title()).toBe(shown);
+  });
+
+  it('plays once without looping, with controls, and favorites with 收藏 and the given title', async () => {
+    play({ address: clip(5), title: '周末的海边' });
+    await flush();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    const player = fakeVideo.last();
+    player.succeed(0);
+    await flush();
+    expect(player.playing).toBe(true);
+    expect(player.loop).toBe(false);
+    expect(screen.getByTestId('video-controls')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('暂停'));
+    expect(player.playing).toBe(false);
+    fireEvent.press(screen.getByLabelText('全屏'));
+    expect(fakeVideo.fullscreenRequests).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await flush();
+    expect(await FavoritesService.all()).toEqual([{ url: clip(5), isVideo: true, name: '收藏', title: '周末的海边' }]);
+    expect(screen.getByLabelText('取消收藏')).toBeTruthy();
+  });
+
+  it('seeks where the progress bar is touched', async () => {
+    play({ address: clip(5) });
+    await flush();
+    const player = fakeVideo.last();
+    player.progressNow = { currentTime: 0, duration: 10, buffered: 4 };
+    player.succeed();
+    await flush();
+    const bar = screen.getByLabelText('播放进度');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 32 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 50 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 500 } });
+    expect(player.seeks).toEqual([2.5, 10]);
+  });
+
+  it('shows 加载失败 when the video cannot be opened, and releases the player on close', async () => {
+    const { unmount } = play({ address: clip(6) });
+    await flush();
+    fakeVideo.last().fail();
+    await flush();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(fakeVideo.alive()).toHaveLength(0);
+    unmount();
+
+    play({ address: clip(7) });
+    await flush();
+    const player = fakeVideo.last();
+    player.succeed();
+    await flush();
+    screen.unmount();
+    expect(player.released).toBe(true);
+  });
+
+  it.each([[''], ['ftp://media.test/x.mp4'], ['not an address']])('refuses the address %p', async (address) => {
+    play({ address });
+    await flush();
+    expect(screen.getByText('视频地址无效')).toBeTruthy();
+    expect(fakeVideo.players).toHaveLength(0);
+  });
+});
