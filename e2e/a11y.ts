@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Colours the product design fixes by value (accent, secondary and inactive greys, page backgrounds). */
-const DESIGN_COLOURS = new Set(['#1677ff', '#6e7787', '#a0a7b4', '#ffffff', '#f5f7fa', '#172033']);
+const DESIGN_COLOURS = new Set(['#1677ff', '#6e7787', '#a0a7b4', '#ffffff', '#f5f7fa', '#172033', '#eff4fc']);
 
 type ContrastData = { fgColor?: string; bgColor?: string };
 

@@ -1,14 +1,328 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import type { AboutConfig } from '@/models/about_config';
 import type { ScreenProps } from '@/navigation';
+import { assetBytes, type PackagedAsset } from '@/platform/assets';
+import { CachedImage } from '@/platform/image_cache';
+import { readPackageInfo } from '@/platform/package_info';
+import { parseUrl } from '@/platform/url';
+import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
+import { SiteApiClient } from '@/services/site_api_client';
+import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { NamedButtonGlyphs } from '@/widgets/media_feed';
+import { showSnack } from '@/widgets/snack_host';
+import { useMounted } from '@/widgets/ui_kit';
 
-// Placeholder until the screen is built.
+type _SocialItem = {
+  asset: PackagedAsset;
+  label: string;
+  account: string;
+  hint: string;
+};
+
+// the bundler only packages files named by a literal require
+const APP_ICON = require('../../assets/icon/app_icon1.webp') as number;
+const _socialItems = (): readonly _SocialItem[] => [
+  {
+    asset: {
+      path: 'assets/images/wx_Zuvoragongzhonghao.jpg',
+      module: require('../../assets/images/wx_Zuvoragongzhonghao.jpg'),
+    },
+    label: '微信公众号',
+    account: settings.social.wechatOfficial,
+    hint: '微信扫一扫关注',
+  },
+  {
+    asset: {
+      path: 'assets/images/wx_shihpinhao.jpg',
+      module: require('../../assets/images/wx_shihpinhao.jpg'),
+    },
+    label: '微信视频号',
+    account: settings.social.wechatChannels,
+    hint: '微信扫一扫关注',
+  },
+  {
+    asset: {
+      path: 'assets/images/xhs.webp',
+      module: require('../../assets/images/xhs.webp'),
+    },
+    label: '小红书',
+    account: settings.social.xiaohongshu,
+    hint: `小红书号：${settings.social.xiaohongshuNumber}`,
+  },
+];
+
+/** "v1.2.3 (45)": version name and build number of the installed app; "v1.2.3" where no build number is known. */
+export async function versionText(): Promise<string> {
+  const info = await readPackageInfo();
+  return info.buildNumber !== '' ? `v${info.versionName} (${info.buildNumber})` : `v${info.versionName}`;
+}
+
 export function AboutPage({ navigation }: ScreenProps<'About'>) {
+  const isShown = useMounted();
+  const [version, setVersion] = useState('');
+  const [config, setConfig] = useState<AboutConfig | null>(null);
+  const [savingAsset, setSavingState] = useState<string | null>(null);
+  // read by the tap handlers: two taps in one frame both see the same render
+  const savingRef = useRef<string | null>(null);
+  const socialItems = _socialItems();
+
+  useEffect(() => {
+    versionText()
+      .then((text) => {
+        if (isShown()) setVersion(text);
+      })
+      .catch(() => undefined);
+    // the page works without the site: a failed fetch just leaves its lines away
+    SiteApiClient.create()
+      .then((client) => client.fetchAbout())
+      .then((about) => {
+        if (isShown() && about) setConfig(about);
+      })
+      .catch(() => undefined);
+  }, [isShown]);
+
+  const setSaving = (value: string | null) => {
+    savingRef.current = value;
+    if (isShown()) setSavingState(value);
+  };
+
+  const _saveQr = async (item: _SocialItem) => {
+    if (savingRef.current !== null) return;
+    setSaving(item.asset.path);
+    try {
+      const result = await ImageSaveService.saveBytes(await assetBytes(item.asset));
+      if (result === ImageSaveResult.saved) showSnack(`${item.label}二维码已保存到相册`);
+      else showSnack('需要相册权限');
+    } catch {
+      showSnack('保存失败，请稍后重试');
+    } finally {
+      setSaving(null);
+    }
+  };
+
+  const _openInApp = (title: string, address: string) => navigation.navigate('Agreement', { title, url: address });
+
+  const siteHost = parseUrl(settings.siteOrigin)?.host ?? settings.siteOrigin;
+  const description = config?.description ?? '';
+  const company = config?.company_name ?? '';
+  const copyright = config?.copyright ?? '';
+
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <AppTopBar title="关于我们" onBack={() => navigation.goBack()} />
+    <NamedButtonGlyphs>
+      <View style={styles.page} testID="about-page">
+        <AppTopBar title="关于我们" onBack={() => navigation.goBack()} centerTitle />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.head}>
+            <View style={styles.icon} aria-hidden>
+            <CachedImage source={APP_ICON} style={StyleSheet.absoluteFill} contentFit="cover" />
+          </View>
+            <Text style={styles.appName}>Zuvora壁纸</Text>
+            {description !== '' && (
+              <Text style={styles.description} testID="about-description">
+                {description}
+              </Text>
+            )}
+          </View>
+
+          <View style={styles.card}>
+            <_Row icon="verified" label="当前版本" value={version} />
+            <View style={styles.divider} />
+            <_Row
+              icon="public"
+              label="官网"
+              value={siteHost}
+              onPress={() => _openInApp('官网', `${settings.siteOrigin}/`)}
+            />
+            <View style={styles.divider} />
+            <_Row
+              icon="support-agent"
+              label="联系我们"
+              value={config?.contact_text ?? ''}
+              onPress={() => _openInApp('联系我们', `${settings.siteOrigin}/contact`)}
+            />
+          </View>
+
+          <Text style={styles.heading} accessibilityRole="header">
+            关注我们
+          </Text>
+          {socialItems.map((item) => (
+            <_SocialCard
+              key={item.asset.path}
+              item={item}
+              saving={savingAsset === item.asset.path}
+              onSave={() => _saveQr(item)}
+            />
+          ))}
+
+          {company !== '' && <Text style={styles.footLine}>{`运营主体：${company}`}</Text>}
+          {copyright !== '' && <Text style={styles.footLine}>{copyright}</Text>}
+        </ScrollView>
+      </View>
+    </NamedButtonGlyphs>
+  );
+}
+
+function _Row({
+  icon,
+  label,
+  value,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  value: string;
+  onPress?: () => void;
+}) {
+  const body = (
+    <>
+      <MaterialIcons name={icon} size={22} color={AppColors.primary} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} numberOfLines={1}>
+        {value}
+      </Text>
+      {onPress && <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} accessible accessibilityLabel={value ? `${label} ${value}` : label}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      android_ripple={{ color: AppColors.splash }}
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label} ${value}` : label}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: boolean; onSave: () => void }) {
+  return (
+    <View style={[styles.card, styles.social]} testID="about-social-card">
+      <View style={styles.qr} accessible accessibilityRole="image" accessibilityLabel={`${item.label}二维码`}>
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <CachedImage source={item.asset.module} style={StyleSheet.absoluteFill} contentFit="contain" />
+        </View>
+      </View>
+      <View style={styles.socialTexts}>
+        <Text style={styles.socialLabel}>{item.label}</Text>
+        <Text style={styles.socialAccount} numberOfLines={1}>
+          {item.account}
+        </Text>
+        <Text style={styles.socialHint} numberOfLines={2}>
+          {item.hint}
+        </Text>
+        <Button
+          mode="outlined"
+          compact
+          icon="tray-arrow-down"
+          loading={saving}
+          disabled={saving}
+          onPress={onSave}
+          style={styles.saveButton}
+          labelStyle={styles.saveLabel}
+          accessibilityLabel={`${item.label}保存二维码`}
+        >
+          保存二维码
+        </Button>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  head: { alignItems: 'center', paddingTop: 12, paddingBottom: 20 },
+  icon: { width: 76, height: 76, borderRadius: 18, overflow: 'hidden' },
+  appName: {
+    marginTop: 12,
+    fontSize: 20,
+    fontWeight: '700',
+    color: AppColors.text,
+  },
+  description: {
+    marginTop: 8,
+    paddingHorizontal: 12,
+    fontSize: 14,
+    lineHeight: 21,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+  },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  rowLabel: { fontSize: 15, color: AppColors.text },
+  rowValue: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: 14,
+    color: AppColors.textSecondary,
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.divider,
+    marginLeft: 50,
+  },
+  heading: {
+    marginTop: 24,
+    marginBottom: 12,
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.text,
+  },
+  social: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    gap: 14,
+    marginBottom: 12,
+  },
+  qr: { width: 108, height: 108, borderRadius: 8, overflow: 'hidden' },
+  socialTexts: { flex: 1, alignItems: 'flex-start' },
+  socialLabel: { fontSize: 12, color: AppColors.textSecondary },
+  socialAccount: {
+    marginTop: 4,
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.text,
+  },
+  socialHint: { marginTop: 4, fontSize: 12, color: AppColors.textSecondary },
+  saveButton: {
+    marginTop: 10,
+    borderRadius: 10,
+    borderColor: AppColors.primary,
+  },
+  saveLabel: { fontSize: 13, marginVertical: 5 },
+  footLine: {
+    marginTop: 12,
+    fontSize: 12,
+    lineHeight: 18,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+  },
+});

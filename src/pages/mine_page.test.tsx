@@ -1,11 +1,36 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pressBackOnDialog } from '../../jest/ui_helpers';
+import { renderInStack } from '../../jest/navigation_harness';
+import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { appConfigFromJson } from '@/models/app_config';
 import type { AppVersion } from '@/models/app_version';
+import type { SiteMember } from '@/models/site_member';
+import { parseJson, type JsonObject } from '@/platform/json';
+import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { AppAuthService, type AppAuthState } from '@/services/app_auth_service';
+import { SiteConfigService } from '@/services/site_config_service';
 import { UpdateService } from '@/services/update_service';
+import { settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
-import { MinePage } from './mine_page';
+import { legalAddress, MinePage, openableLegal, SettingsPage } from './mine_page';
+
+const auth = AppAuthService.instance;
+const member = (patch: Partial<SiteMember> = {}): SiteMember => ({
+  id: 1,
+  nickname: '壁纸收藏家',
+  avatar: '',
+  has_email: true,
+  ...patch,
+});
+
+// The account state the screens see; a change is announced like the service does.
+let authState: AppAuthState;
+function setAuth(patch: Partial<AppAuthState>) {
+  authState = { ...authState, ...patch };
+  act(() => auth.changes.set(auth.changes.value + 1));
+}
 
 const version = (patch: Partial<AppVersion> = {}): AppVersion => ({
   version: '2.1.0',
@@ -15,25 +40,198 @@ const version = (patch: Partial<AppVersion> = {}): AppVersion => ({
   ...patch,
 });
 
-beforeEach(() => {
-  fakeUrlLauncher.reset();
-  hideSnack();
-});
-afterEach(() => jest.restoreAllMocks());
-
-async function tapCheck() {
-  fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  });
+function configWithLegal(legal: Record<string, string>) {
+  const json = parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject;
+  jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(appConfigFromJson(json));
 }
 
-describe('检查更新 on the mine tab', () => {
+beforeEach(() => {
+  authState = { member: null, restoring: false, submitting: false };
+  jest.spyOn(auth, 'state', 'get').mockImplementation(() => authState);
+  fakeUrlLauncher.reset();
+  fakePackageInfo.info = { versionName: '1.2.3', buildNumber: '45' };
+  hideSnack();
+});
+afterEach(() => {
+  fakePackageInfo.reset();
+  jest.restoreAllMocks();
+});
+
+const renderMine = async () => {
+  const utils = renderInStack('Main', { Main: MinePage, Settings: SettingsPage });
+  await settle();
+  return utils;
+};
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const probe = () => screen.queryByTestId('probe')?.props.children as string | undefined;
+const profile = () => screen.getByTestId('mine-profile');
+
+describe('the profile card', () => {
+  it.each<[string, Partial<AppAuthState>, string[], string | null, boolean]>([
+    ['signed out', {}, ['登录 Zuvora壁纸', '点击使用邮箱登录或注册', '登录后同步网站会员信息'], 'person', false],
+    ['signing in', { submitting: true }, ['登录 Zuvora壁纸', '点击使用邮箱登录或注册'], 'hourglass-empty', false],
+    ['signed in', { member: member() }, ['壁纸收藏家', 'UID: 10001', '已关联邮箱'], 'person', true],
+    ['signed in, no nickname or e-mail', { member: member({ nickname: '', has_email: false, id: 7 }) }, ['登录 Zuvora壁纸', 'UID: 10007', '暂未关联邮箱'], 'person', true],
+    ['signed in with an avatar', { member: member({ avatar: 'https://cdn.example/a.png' }) }, ['壁纸收藏家'], null, true],
+  ])('%s', async (_name, state, lines, icon, editable) => {
+    authState = { ...authState, ...state };
+    await renderMine();
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    if (icon) expect(screen.getByTestId(`mine-avatar-${icon}`, hidden)).toBeTruthy();
+    else expect(screen.queryByTestId(/^mine-avatar-/, hidden)).toBeNull();
+    expect(screen.queryByRole('button', { name: /修改昵称$/ }) !== null).toBe(editable);
+  });
+
+  it('shows the version once known: "v", name, " (", build number, ")"', async () => {
+    await renderMine();
+    expect(screen.getByText('v1.2.3 (45)')).toBeTruthy();
+  });
+
+  it('rebuilds on each account notice: a sign-in elsewhere shows the member at once', async () => {
+    await renderMine();
+    expect(screen.getByText('登录 Zuvora壁纸')).toBeTruthy();
+    setAuth({ member: member({ nickname: '新来的' }) });
+    expect(screen.getByText('新来的')).toBeTruthy();
+    setAuth({ member: null });
+    expect(screen.getByText('点击使用邮箱登录或注册')).toBeTruthy();
+  });
+});
+
+describe('what the entries open', () => {
+  it.each(['mine-profile', '网站收藏', '浏览历史'])('signed out, %s opens the sign-in dialog', async (target) => {
+    await renderMine();
+    if (target === 'mine-profile') fireEvent.press(profile());
+    else press(target);
+    expect(screen.getByTestId('email-auth-dialog')).toBeTruthy();
+  });
+
+  it('while a sign-in runs, the card does nothing', async () => {
+    authState = { ...authState, submitting: true };
+    await renderMine();
+    fireEvent.press(profile());
+    expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
+  });
+
+  it.each(['网站收藏', '浏览历史'])('signed in, %s opens the favorites screen', async (entry) => {
+    authState = { ...authState, member: member() };
+    await renderMine();
+    press(entry);
+    expect(probe()).toBe('Favorites {}');
+  });
+
+  it.each([
+    ['赞赏作者 支持持续维护与内容更新 去赞赏', 'Donate {}'],
+    ['关于我们', 'About {}'],
+  ])('%s opens its screen', async (entry, screenName) => {
+    await renderMine();
+    press(entry);
+    expect(probe()).toBe(screenName);
+  });
+
+  it('a sign-in through the dialog says 登录成功', async () => {
+    jest.spyOn(auth, 'loginWithEmail').mockImplementation(async () => setAuth({ member: member() }));
+    await renderMine();
+    press('网站收藏');
+    fireEvent.changeText(screen.getByTestId('email-auth-email'), 'demo@zuvora.test');
+    fireEvent.changeText(screen.getByTestId('email-auth-password'), 'zuvora123');
+    fireEvent.press(screen.getByTestId('email-auth-agree'));
+    fireEvent.press(screen.getByTestId('email-auth-submit'));
+    await settle();
+    expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
+    expect(currentSnack()).toBe('登录成功');
+    expect(screen.getByText('UID: 10001')).toBeTruthy();
+  });
+
+  it('closing the dialog says nothing', async () => {
+    await renderMine();
+    fireEvent.press(profile());
+    fireEvent.press(screen.getByTestId('email-auth-close'));
+    expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
+    expect(currentSnack()).toBeNull();
+  });
+});
+
+describe('the nickname dialog', () => {
+  const openDialog = async () => {
+    authState = { ...authState, member: member({ nickname: '旧名字' }) };
+    await renderMine();
+    press('旧名字 修改昵称');
+    expect(screen.getByText('修改后将同步到网站会员资料')).toBeTruthy();
+    expect(screen.getByTestId('mine-nickname-field').props.value).toBe('旧名字');
+  };
+  const save = async (text: string) => {
+    fireEvent.changeText(screen.getByTestId('mine-nickname-field'), text);
+    fireEvent.press(screen.getByText('保存'));
+    await settle();
+  };
+
+  it('sends the trimmed name and says 个人资料已更新', async () => {
+    const rename = jest
+      .spyOn(auth, 'updateNickname')
+      .mockImplementation(async (name) => setAuth({ member: member({ nickname: name }) }));
+    await openDialog();
+    await save('  新名字  ');
+    expect(rename).toHaveBeenCalledWith('新名字');
+    expect(currentSnack()).toBe('个人资料已更新');
+    expect(screen.getByText('新名字')).toBeTruthy();
+  });
+
+  it.each(['', '   '])('a blank name (%j) sends nothing and says nothing', async (text) => {
+    const rename = jest.spyOn(auth, 'updateNickname');
+    await openDialog();
+    await save(text);
+    expect(rename).not.toHaveBeenCalled();
+    expect(currentSnack()).toBeNull();
+    expect(screen.queryByTestId('mine-nickname-dialog')).toBeNull();
+  });
+
+  it('取消 sends nothing', async () => {
+    const rename = jest.spyOn(auth, 'updateNickname');
+    await openDialog();
+    fireEvent.press(screen.getByText('取消'));
+    expect(rename).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('mine-nickname-dialog')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the site refuses', new SiteApiException(SiteApiErrorKind.business, '昵称不能超过20个字符'), '昵称不能超过20个字符'],
+    ['anything else fails', new Error('disk'), '昵称修改失败，请稍后重试'],
+  ])('when %s, its text shows and the old name stays', async (_name, failure, text) => {
+    jest.spyOn(auth, 'updateNickname').mockRejectedValue(failure);
+    await openDialog();
+    await save('新名字');
+    expect(currentSnack()).toBe(text);
+    expect(screen.getByText('旧名字')).toBeTruthy();
+  });
+});
+
+describe('版权公告', () => {
+  it.each([
+    ['no configuration yet', null, '版权公告暂未配置。'],
+    ['an empty notice', '', '版权公告暂未配置。'],
+    ['a configured notice', '本应用壁纸版权归原作者所有。', '本应用壁纸版权归原作者所有。'],
+  ])('with %s', async (_name, notice, shown) => {
+    if (notice !== null) configWithLegal({ copyright_notice: notice });
+    await renderMine();
+    press('版权公告');
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByText('关闭'));
+    expect(screen.queryByText(shown)).toBeNull();
+  });
+});
+
+describe('检查更新', () => {
+  const tapCheck = async () => {
+    press('检查更新');
+    await settle();
+  };
+
   it('shows the spinner while checking and 当前已是最新版本 without an offer', async () => {
     let finish!: (r: { hasUpdate: boolean }) => void;
     jest.spyOn(UpdateService, 'check').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    render(<MinePage />);
-    fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+    await renderMine();
+    press('检查更新');
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     await act(async () => finish({ hasUpdate: false }));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
@@ -42,7 +240,7 @@ describe('检查更新 on the mine tab', () => {
 
   it('shows the v-titled prompt with its fallback text and closes it with 稍后再说', async () => {
     jest.spyOn(UpdateService, 'check').mockResolvedValue({ hasUpdate: true, version: version() });
-    render(<MinePage />);
+    await renderMine();
     await tapCheck();
     expect(screen.getByText('发现新版本 v2.1.0')).toBeTruthy();
     expect(screen.getByText('建议更新到最新版本')).toBeTruthy();
@@ -52,7 +250,7 @@ describe('检查更新 on the mine tab', () => {
 
   it('a required offer ignores taps outside but closes on back', async () => {
     jest.spyOn(UpdateService, 'check').mockResolvedValue({ hasUpdate: true, version: version({ required: true }) });
-    render(<MinePage />);
+    await renderMine();
     await tapCheck();
     expect(screen.queryByText('稍后再说')).toBeNull();
     fireEvent.press(screen.getByTestId('mine-update-dialog-backdrop', { includeHiddenElements: true }));
@@ -66,14 +264,111 @@ describe('检查更新 on the mine tab', () => {
     ['an empty address', '', []],
   ])('立即更新 with %s closes the prompt and reports nothing', async (_name, downloadUrl, opened) => {
     jest.spyOn(UpdateService, 'check').mockResolvedValue({ hasUpdate: true, version: version({ downloadUrl }) });
-    render(<MinePage />);
+    await renderMine();
     await tapCheck();
     fireEvent.press(screen.getByText('立即更新'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await settle();
     expect(screen.queryByText('发现新版本 v2.1.0')).toBeNull();
     expect(fakeUrlLauncher.opened).toEqual(opened);
     expect(currentSnack()).toBeNull();
+  });
+});
+
+describe('legal addresses', () => {
+  it.each([
+    ['a configured address, trimmed', '  https://legal.example/terms  ', 'https://legal.example/terms'],
+    ['nothing configured', '', `${settings.siteOrigin}/agreement`],
+    ['only spaces', '   ', `${settings.siteOrigin}/agreement`],
+    ['nothing read yet', undefined, `${settings.siteOrigin}/agreement`],
+  ])('with %s', (_name, configured, address) => {
+    expect(legalAddress(configured, '/agreement')).toBe(address);
+  });
+
+  it.each([
+    ['https://legal.example/terms', true],
+    ['http://legal.example/terms', true],
+    ['HTTPS://LEGAL.EXAMPLE/x', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///sdcard/terms.html', false],
+    ['ftp://legal.example/terms', false],
+    ['用户协议', false],
+    ['https://', false],
+  ])('%s opens in the app: %s', (address, openable) => {
+    expect(openableLegal(address)).toBe(openable);
+  });
+});
+
+describe('the settings screen', () => {
+  const openSettings = async () => {
+    const utils = await renderMine();
+    press('设置');
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    return utils;
+  };
+
+  it('opens the configured agreement and the fallback privacy page in the in-app page', async () => {
+    configWithLegal({ user_agreement_url: ' https://legal.example/terms ', privacy_policy_url: '' });
+    const { navigation } = await openSettings();
+    press('用户协议');
+    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms' })}`);
+    act(() => navigation.goBack());
+    press('隐私政策');
+    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy` })}`);
+  });
+
+  it('an address that is not a web address says it is not set up and opens nothing', async () => {
+    configWithLegal({ user_agreement_url: 'javascript:alert(document.cookie)' });
+    await openSettings();
+    press('用户协议');
+    expect(probe()).toBeUndefined();
+    expect(currentSnack()).toBe('用户协议暂未配置');
+  });
+
+  it('帮助与反馈 says it is being built', async () => {
+    await openSettings();
+    press('帮助与反馈');
+    expect(currentSnack()).toBe('帮助与反馈 功能开发中');
+  });
+
+  it('退出登录 shows only while signed in, and follows each account notice', async () => {
+    await openSettings();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    setAuth({ member: member() });
+    expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+
+  it('a clean sign-out closes the screen and says 已退出登录', async () => {
+    authState = { ...authState, member: member() };
+    jest.spyOn(auth, 'logout').mockImplementation(async () => setAuth({ member: null }));
+    await openSettings();
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    expect(screen.queryByTestId('settings-page')).toBeNull();
+    expect(currentSnack()).toBe('已退出登录');
+    expect(screen.getByText('点击使用邮箱登录或注册')).toBeTruthy();
+  });
+
+  it('a sign-out whose site call fails leaves the screen open without its button and says nothing', async () => {
+    authState = { ...authState, member: member() };
+    jest.spyOn(auth, 'logout').mockImplementation(async () => {
+      setAuth({ member: null });
+      throw new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
+    });
+    await openSettings();
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    expect(currentSnack()).toBeNull();
+  });
+
+  it('a second tap while signing out starts nothing', async () => {
+    authState = { ...authState, member: member() };
+    const logout = jest.spyOn(auth, 'logout').mockImplementation(() => new Promise(() => undefined));
+    await openSettings();
+    fireEvent.press(screen.getByText('退出登录'));
+    fireEvent.press(screen.getByText('退出登录'));
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -26,7 +26,7 @@ export function AppTopBar({
   const color = dark ? '#FFFFFF' : AppColors.text;
   const heading = (
     <Text
-      style={[styles.topBarTitle, { color }, centerTitle && styles.topBarTitleCentered]}
+      style={[centerTitle ? styles.topBarTitleCentered : styles.topBarTitle, { color }]}
       numberOfLines={1}
       accessibilityRole="header"
     >
@@ -34,7 +34,7 @@ export function AppTopBar({
     </Text>
   );
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]}>
+    <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]} testID="app-top-bar">
       <View style={styles.topBarRow}>
         <IconButton icon="arrow-left" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
         {centerTitle ? <View style={styles.topBarSpacer} /> : heading}
@@ -55,7 +55,8 @@ const styles = StyleSheet.create({
   topBarDark: { backgroundColor: 'transparent' },
   topBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   topBarTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
-  topBarTitleCentered: { flex: 0, textAlign: 'center' },
+  // no flex here: on the web flex 0 is a zero basis, which folds the title to nothing in the column
+  topBarTitleCentered: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   topBarSpacer: { flex: 1 },
   topBarCentre: {
     position: 'absolute',

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { SiteApiException } from '@/models/api_result';
 import type { RootStackParamList } from '@/navigation';
@@ -11,6 +11,7 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
 import { AppDialog } from './app_dialog';
+import { NamedButtonGlyphs } from './media_feed';
 import { useMounted } from './ui_kit';
 
 const CODE_COUNTDOWN_SECONDS = 60;
@@ -264,7 +265,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
   const close = () => onClose(undefined);
 
   return (
-    <>
+    <NamedButtonGlyphs>
       <AppDialog visible={focused} onBack={close} testID="email-auth-dialog" cardStyle={styles.card}>
         <ScrollView
           style={styles.scroll}
@@ -374,14 +375,23 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
 
           {!resetMode && (
             <View style={styles.consentRow}>
-              <Checkbox.Android
-                status={agreed ? 'checked' : 'unchecked'}
+              <Pressable
                 onPress={() => setAgreed((value) => !value)}
-                color={AppColors.primary}
-                uncheckedColor={AppColors.inactive}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: agreed }}
+                aria-checked={agreed}
                 accessibilityLabel="我已阅读并同意用户协议和隐私政策"
+                hitSlop={6}
+                style={styles.checkbox}
                 testID="email-auth-agree"
-              />
+              >
+                <MaterialCommunityIcons
+                  name={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={22}
+                  color={agreed ? AppColors.primary : AppColors.inactive}
+                  aria-hidden
+                />
+              </Pressable>
               <Text style={styles.consentText}>
                 <Text onPress={() => setAgreed((value) => !value)}>我已阅读并同意</Text>
                 {legalLinks}
@@ -451,8 +461,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
         </Text>
         <Text style={styles.consentBody}>
           继续登录前，请阅读并同意
-          {legalLinks}
-          。
+          {legalLinks}。
         </Text>
         <View style={styles.consentButtons}>
           <Button mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
@@ -463,7 +472,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           </Button>
         </View>
       </AppDialog>
-    </>
+    </NamedButtonGlyphs>
   );
 };
 
@@ -506,7 +515,12 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  subtitle: { marginTop: 2, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
+  subtitle: {
+    marginTop: 2,
+    fontSize: 12,
+    lineHeight: 17,
+    color: AppColors.textSecondary,
+  },
   closeButton: { margin: 0, marginRight: -8, alignSelf: 'flex-start' },
   field: { marginTop: 8, backgroundColor: '#FFFFFF', fontSize: 15 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -514,8 +528,14 @@ const styles = StyleSheet.create({
   codeButton: { marginTop: 14, borderRadius: 10, minWidth: 104 },
   codeButtonContent: { height: 40 },
   codeButtonLabel: { fontSize: 13, marginHorizontal: 8 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginLeft: -8 },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: AppColors.textSecondary },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  checkbox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginLeft: -3 },
+  consentText: {
+    flex: 1,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.textSecondary,
+  },
   link: { color: AppColors.primary },
   tip: {
     flexDirection: 'row',
@@ -537,9 +557,24 @@ const styles = StyleSheet.create({
   modeLink: { paddingVertical: 4 },
   modeLinkText: { fontSize: 13, color: AppColors.primary },
   modeLinkDisabled: { color: AppColors.inactive },
-  footnote: { marginTop: 14, fontSize: 12, color: AppColors.inactive, textAlign: 'center' },
+  footnote: {
+    marginTop: 14,
+    fontSize: 12,
+    color: AppColors.inactive,
+    textAlign: 'center',
+  },
   consentCard: { borderRadius: 16 },
   consentTitle: { fontSize: 17, fontWeight: '700', color: AppColors.text },
-  consentBody: { marginTop: 12, fontSize: 14, lineHeight: 22, color: AppColors.textSecondary },
-  consentButtons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  consentBody: {
+    marginTop: 12,
+    fontSize: 14,
+    lineHeight: 22,
+    color: AppColors.textSecondary,
+  },
+  consentButtons: {
+    marginTop: 20,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
 });
