@@ -69,7 +69,7 @@ export function DiscoverPage() {
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Channel>) => (
-      <View style={{ width: cardWidth, height: cardWidth / CARD_ASPECT }}>
+      <View style={{ width: cardWidth, height: cardWidth / CARD_ASPECT }} testID="channel-cell">
         <_ChannelCard channel={item} onTap={_open} coverOf={coverOf} />
       </View>
     ),

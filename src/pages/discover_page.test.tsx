@@ -1,0 +1,96 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { flush, mediaAnswers } from '../../jest/media_answers';
+import { renderInStack } from '../../jest/navigation_harness';
+import { ChannelKind } from '@/models/channel';
+import { DiscoverPage, gridColumns } from './discover_page';
+
+let media: ReturnType<typeof mediaAnswers>;
+beforeEach(() => {
+  media = mediaAnswers();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openTab(width = 390) {
+  const utils = renderInStack('Main', { Main: DiscoverPage });
+  fireEvent(screen.getByTestId('discover-page'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 760 } },
+  });
+  await flush();
+  return utils;
+}
+
+const cardIds = () =>
+  screen.queryAllByTestId(/^channel-card-/, { includeHiddenElements: true }).map((card) => card.props.testID);
+
+describe('gridColumns', () => {
+  it.each([
+    [390, 2],
+    [599, 2],
+    [1000, 3],
+    [1500, 5],
+    [2000, 5],
+  ])('%d points wide: %d columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+});
+
+describe('DiscoverPage', () => {
+  it('shows the sixteen channels under 全部, seven under 图集 and nine under 视频', async () => {
+    await openTab(2000);
+    expect(screen.getByRole('header', { name: '发现' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '全部' })).toBeSelected();
+    expect(cardIds()).toHaveLength(16);
+    fireEvent.press(screen.getByRole('tab', { name: '图集' }));
+    await flush();
+    expect(screen.getByRole('tab', { name: '图集' })).toBeSelected();
+    expect(cardIds()).toHaveLength(7);
+    expect(cardIds()[0]).toBe('channel-card-heisi');
+    fireEvent.press(screen.getByRole('tab', { name: '视频' }));
+    await flush();
+    expect(cardIds()).toHaveLength(9);
+    expect(cardIds().at(-1)).toBe('channel-card-wmsc');
+  });
+
+  it('lays the grid out in the columns the width gives', async () => {
+    await openTab(1000);
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(3);
+    // three cards and four 16-point gaps fill the width
+    expect(screen.getAllByTestId('channel-cell')[0].props.style).toEqual({ width: 312, height: 208 });
+  });
+
+  it('asks one cover per picture channel, none for video channels, and keeps covers across filters', async () => {
+    await openTab(2000);
+    expect(media.count).toBe(7);
+    expect(media.spy.mock.calls.every(([channel]) => channel.kind === ChannelKind.image)).toBe(true);
+    await media.answer('https://media.test/c/1.png', null, { url: '' }, 'https://media.test/c/4.png');
+    // a picture where one came, the designed cover for no result, an empty address and pending requests
+    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByTestId('channel-cover-designed', { includeHiddenElements: true })).toHaveLength(14);
+
+    fireEvent.press(screen.getByRole('tab', { name: '视频' }));
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    await flush();
+    expect(media.count).toBe(7);
+    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('names each card by its title and kind', async () => {
+    await openTab(2000);
+    expect(screen.getByRole('button', { name: '4K壁纸专区，图集' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '校园视频，视频' })).toBeTruthy();
+  });
+
+  it.each([
+    ['4K壁纸专区，图集', 'Gallery {"channelId":"bizhi4k"}'],
+    ['校园视频，视频', 'VideoFeed {"channelId":"daxuesheng"}'],
+  ])('a tap on %s opens %s, with no network too', async (card, probe) => {
+    await openTab(2000);
+    await media.answer(null, null, null, null, null, null, null);
+    fireEvent.press(screen.getByRole('button', { name: card }));
+    await flush();
+    expect(screen.getByTestId('probe').props.children).toBe(probe);
+  });
+});
