@@ -5,17 +5,18 @@ import type { Page } from 'playwright-core';
 
 import { dialogShown, nextFrames, phoneSession, screenshot } from './harness';
 
-// Text at 200 %, as with the phone's largest font size: Android scales every text (icon glyphs
-// included) by the font scale, while boxes keep their size. The web build writes its sizes in px,
-// which the browser's own text-size setting leaves alone, so the test scales each outermost text
-// element with CSS zoom: the text and its line height grow, the layout around it has to make room.
+// Text at 200 %, as with the phone's largest font size: Android scales every text by the font
+// scale (the glyphs of the icon set included) while boxes keep their size; only the toolkit's own
+// icons opt out (role img on the web). The web build writes its sizes in px, which the browser's
+// own text-size setting leaves alone, so the test scales each outermost text element with CSS
+// zoom: the text and its line height grow, the layout around it has to make room.
 const TEXT_AT_200 = `
-  [dir="auto"]:not([dir="auto"] *), input, textarea { zoom: 2; }
+  [dir="auto"]:not([dir="auto"] *):not([role="img"]), input, textarea { zoom: 2; }
 `;
 
 const session = phoneSession();
 
-async function openAt200(scenario: string): Promise<Page> {
+async function openAt200(scenario: string, address?: string): Promise<Page> {
   return session.open(scenario, async (page) => {
     await page.addInitScript((css) => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -24,7 +25,7 @@ async function openAt200(scenario: string): Promise<Page> {
         document.head.appendChild(style);
       });
     }, TEXT_AT_200);
-  });
+  }, address);
 }
 
 type Clip = { text: string; why: string };
@@ -34,7 +35,8 @@ async function clippedTexts(page: Page, selector: string): Promise<Clip[]> {
   return page.locator(selector).first().evaluate((root) => {
     const found: { text: string; why: string }[] = [];
     const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
-      (el) => !el.parentElement?.closest('[dir="auto"]') && (el.textContent ?? '').trim() !== '',
+      (el) =>
+        !el.parentElement?.closest('[dir="auto"]') && el.getAttribute('role') !== 'img' && (el.textContent ?? '').trim() !== '',
     );
     for (const el of texts) {
       const style = getComputedStyle(el);
@@ -93,5 +95,18 @@ describe('text at 200 %', () => {
       await nextFrames(p);
       await screenshot(p, `font200-tab-${label}`);
     }
+  });
+
+  it('keeps the top bar of a pushed screen readable, its title centred where asked', async () => {
+    const p = await openAt200('open', '/settings');
+    const bar = p.getByTestId('app-top-bar');
+    await bar.waitFor();
+    await nextFrames(p);
+    await screenshot(p, 'font200-settings');
+    assert.deepEqual(await clippedTexts(p, '[data-testid="app-top-bar"]'), []);
+    const back = await p.getByRole('button', { name: '返回' }).first().boundingBox();
+    const title = await bar.getByRole('heading').boundingBox();
+    assert.ok(back && title);
+    assert.ok(title.x >= back.x + back.width, 'the title runs under the back arrow');
   });
 });

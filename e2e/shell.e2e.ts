@@ -346,7 +346,24 @@ describe('update prompts', () => {
     await p.getByRole('button', { name: '检查更新' }).click();
     await p.getByText('当前已是最新版本').waitFor();
 
+    // the spinner while the check runs
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await p.route('**/api/app/config**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await setScenario('update-optional');
+    await p.getByRole('button', { name: '检查更新' }).focus();
+    await p.keyboard.press('Enter');
+    await dialogShown(p, '加载中');
+    await expectAccessible(p, 'progress dialog');
+    release();
+    await p.getByText('发现新版本 v2.1.0').waitFor();
+    await p.getByRole('button', { name: '稍后再说' }).click();
+    await p.getByText('发现新版本 v2.1.0').waitFor({ state: 'detached' });
+    await p.unroute('**/api/app/config**');
+
     await p.getByRole('button', { name: '检查更新' }).focus();
     await p.keyboard.press('Enter');
     await dialogShown(p);

@@ -9,8 +9,30 @@ import { SnackHost } from './snack_host';
 // Modal is the dialog to assistive technology (modal, focus kept inside and given back on close);
 // the dim area is only a tap target, out of the focus order and the accessibility tree.
 
-function useModalToPage(visible: boolean): void {
+function DialogModal({
+  visible,
+  onBack,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onBack?: () => void;
+  label?: string;
+  children: ReactNode;
+}) {
   useEffect(() => (visible ? holdPageBehindDialog() : undefined), [visible]);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onBack?.()}
+      {...dialogName(label)}
+    >
+      {children}
+    </Modal>
+  );
 }
 
 export function AppDialog({
@@ -33,16 +55,8 @@ export function AppDialog({
   /** What a screen reader calls the dialog, usually its title. */
   label?: string;
 }) {
-  useModalToPage(visible);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => onBack?.()}
-      {...dialogName(label)}
-    >
+    <DialogModal visible={visible} onBack={onBack} label={label}>
       <View style={styles.dialogRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -56,28 +70,20 @@ export function AppDialog({
         </View>
         <SnackHost inDialog />
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
 /** A modal spinner: taps outside do nothing, back closes it when onBack is given. */
 export function ProgressDialog({ visible, onBack }: { visible: boolean; onBack?: () => void }) {
-  useModalToPage(visible);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => onBack?.()}
-      {...dialogName('加载中')}
-    >
+    <DialogModal visible={visible} onBack={onBack} label="加载中">
       <View style={styles.dialogRoot} testID="progress-dialog">
         <View style={styles.progressBox} accessibilityViewIsModal>
           <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
