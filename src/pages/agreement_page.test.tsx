@@ -9,6 +9,7 @@ import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { overrideSettings, settings } from '@/settings';
 import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
+import { sandboxFor } from '@/widgets/site_web_view.web';
 import { AgreementPage } from './agreement_page';
 
 const SITE = 'https://zuvora.example';
@@ -18,9 +19,9 @@ const CANNOT_OPEN = '暂时无法打开该链接';
 
 type Props = ScreenProps<'Agreement'>;
 
-const originalSite = settings.siteOrigin;
-beforeAll(() => overrideSettings({ siteOrigin: SITE }));
-afterAll(() => overrideSettings({ siteOrigin: originalSite }));
+const original = { siteOrigin: settings.siteOrigin, profile: settings.profile };
+beforeAll(() => overrideSettings({ siteOrigin: SITE, profile: 'development' }));
+afterAll(() => overrideSettings(original));
 beforeEach(() => {
   fakeWebView.reset();
   fakeUrlLauncher.reset();
@@ -68,9 +69,10 @@ describe('navigation policy', () => {
     ['a deeper subdomain of the site', AGREEMENT, 'https://cdn.static.zuvora.example/a.html', true],
     ['the site host in capitals', AGREEMENT, 'HTTPS://ZUVORA.EXAMPLE/contact', true],
     ['the site host on another port', AGREEMENT, 'https://zuvora.example:8443/home', true],
-    ['the first host when it is not the site host', 'https://docs.partner.example/terms', 'https://docs.partner.example/faq', true],
-    ['the site host seen from a page on another host', 'https://docs.partner.example/terms', PRIVACY, true],
-    ['a subdomain of the first host only', 'https://docs.partner.example/terms', 'https://www.docs.partner.example/', false],
+    ['the first host when it is a subdomain', 'https://help.zuvora.example/faq', 'https://help.zuvora.example/a', true],
+    ['the site host seen from a subdomain', 'https://help.zuvora.example/faq', PRIVACY, true],
+    ['another subdomain seen from a subdomain', 'https://help.zuvora.example/faq', 'https://www.zuvora.example/', true],
+    ['a look-alike of the first host', 'https://help.zuvora.example/faq', 'https://help.zuvora.example.evil.com/', false],
     ['a host merely ending with the site host', AGREEMENT, 'https://evilzuvora.example/', false],
     ['the site host as a prefix of another host', AGREEMENT, 'https://zuvora.example.evil.com/', false],
     ['the site name as a user name', AGREEMENT, 'https://zuvora.example@evil.com/', false],
@@ -273,16 +275,66 @@ describe('failures', () => {
     expect(cover()).toBeNull();
   });
 
-  it.each([['not an address'], ['javascript:alert(1)'], ['file:///data/local/page.html']])(
-    'shows the error view for a first address it may not load: %j',
-    (url) => {
-      renderPage(url, '隐私政策');
-      expect(screen.getByText('隐私政策加载失败')).toBeTruthy();
+  // [case, first address, may the user take it to the browser]
+  const refused: [string, string, boolean][] = [
+    ['not an address', 'not an address', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a local file', 'file:///data/local/page.html', false],
+    ['another host', 'https://login.evil.example/signin', true],
+    ['a host merely ending with the site host', 'https://evilzuvora.example/agreement', true],
+    ['the site host before another host', 'https://zuvora.example.evil.com/agreement', true],
+    ['the site host as a user name', 'http://zuvora.example@evil.example/agreement', true],
+    ['a user name on the site host', 'https://user@zuvora.example/agreement', true],
+    ['no address at all', '', false],
+  ];
+  it.each(refused)('shows the error view, titled, for a first address it may not show: %s', (_case, url, browser) => {
+    renderPage(url, '隐私政策');
+    expect(screen.getByText('隐私政策加载失败')).toBeTruthy();
+    expect(fakeWebView.mounts).toBe(0);
+    expect(screen.queryByRole('button', { name: /重新加载/ })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // the error view's own button; the title bar's is an icon
+    expect(screen.queryByText('在浏览器中打开') !== null).toBe(browser);
+  });
+
+  it('takes a refused web address to the browser only when the user asks', async () => {
+    renderPage('https://login.evil.example/signin', '用户协议');
+    await settle(1);
+    expect(launched()).toEqual([]);
+    fireEvent.press(screen.getByText('在浏览器中打开'));
+    await settle(1);
+    expect(launched()).toEqual(['https://login.evil.example/signin']);
+  });
+
+  it('names a page opened without parameters, with no script error', () => {
+    const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
+    const route = { key: 'agreement-2', name: 'Agreement', params: undefined };
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('header', { name: '网页' })).toBeTruthy();
+    expect(screen.getByText('网页加载失败')).toBeTruthy();
+    expect(screen.queryByText(/undefined/)).toBeNull();
+  });
+
+  it('keeps only https inside in a release build', async () => {
+    overrideSettings({ profile: 'release' });
+    try {
+      renderPage('http://zuvora.example/agreement');
+      expect(screen.getByText('用户协议加载失败')).toBeTruthy();
       expect(fakeWebView.mounts).toBe(0);
-      fireEvent.press(screen.getByRole('button', { name: /重新加载/ }));
-      expect(fakeWebView.mounts).toBe(0);
-    },
-  );
+      screen.unmount();
+      fakeWebView.reset();
+      renderPage(AGREEMENT);
+      await loadPage(AGREEMENT);
+      expect(ask('http://zuvora.example/privacy')).toBe(false);
+      expect(ask(PRIVACY)).toBe(true);
+    } finally {
+      overrideSettings({ profile: 'development' });
+    }
+  });
 });
 
 describe('title bar', () => {
@@ -321,5 +373,19 @@ describe('title bar', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     await settle(1);
     expect(screen.getByTestId('probe').props.children).toMatch(/^Main/);
+  });
+});
+
+describe('web frame sandbox', () => {
+  it.each([
+    ['a page of the site', AGREEMENT, true],
+    ['the site on another port', 'https://zuvora.example:8443/home', false],
+    ['a subdomain of the site', 'https://help.zuvora.example/faq', false],
+    ['another host', 'https://login.evil.example/', false],
+    ['the site over http', 'http://zuvora.example/agreement', false],
+  ])('grants same-origin access to %s: %p', (_case, address, granted) => {
+    const tokens = sandboxFor(address).split(' ');
+    expect(tokens).toContain('allow-scripts');
+    expect(tokens.includes('allow-same-origin')).toBe(granted);
   });
 });

@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { staysInside } from '@/platform/link_policy';
-import { parseUrl, type ParsedUrl } from '@/platform/url';
+import { launchableUrl, parseUrl, type ParsedUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
@@ -16,10 +15,12 @@ import {
 } from '@/widgets/site_web_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
-import { useMounted } from '@/widgets/ui_kit';
+import { ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
 const CANNOT_OPEN = '暂时无法打开该链接';
+const FAILED_HINT = '请检查网络连接后重试';
+const REFUSED_HINT = '该地址不是本站网页，无法在应用内打开';
 
 // Strips the site's own header and footer and restyles the page to match the app. It runs in the
 // site's document after every load, so it guards every step and throws nothing; run twice on one
@@ -45,25 +46,42 @@ const APP_STYLE_SCRIPT = `(function () {
   } catch (e) {}
 })();`;
 
-/** The first address, when it is one the view may load: a web address with a host. */
-function _parseInitial(url: string): ParsedUrl | null {
-  const parsed = parseUrl(url);
-  if (!parsed || (parsed.scheme !== 'https' && parsed.scheme !== 'http') || parsed.hostname === '') return null;
-  return parsed;
-}
+// A page opened without a title (a bare address) still names itself in its bar and error view.
+const UNTITLED = '网页';
 
 function _siteHost(): string {
   return parseUrl(settings.siteOrigin)?.hostname ?? '';
 }
 
+/** Release builds keep only https pages inside. */
+function _httpsOnly(): boolean {
+  return settings.profile === 'release';
+}
+
+/**
+ * The first address, when the page may show it: one the link policy keeps inside (the site host or
+ * a subdomain of it). The page can be opened from a web address with any query, so the first
+ * address gets no more trust than a link on the site's pages.
+ */
+function _parseInitial(url: string): ParsedUrl | null {
+  const parsed = parseUrl(url);
+  if (!parsed || !staysInside(parsed, { siteHost: _siteHost(), httpsOnly: _httpsOnly() })) return null;
+  return parsed;
+}
+
 /** Web addresses on the first page's host, on the site host or on a subdomain of it. */
 function _staysInside(target: ParsedUrl, initialHost: string): boolean {
-  return staysInside(target, { siteHost: _siteHost(), initialHost });
+  return staysInside(target, { siteHost: _siteHost(), initialHost, httpsOnly: _httpsOnly() });
 }
 
 export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
-  const { title, url } = route.params;
+  // an address with missing parameters shows the error view, never a blank page
+  const params: Partial<ScreenProps<'Agreement'>['route']['params']> = route.params ?? {};
+  const title = typeof params.title === 'string' && params.title.trim() !== '' ? params.title : UNTITLED;
+  const url = typeof params.url === 'string' ? params.url : '';
   const [initialUri] = useState(() => _parseInitial(url));
+  // a web address the page refuses may still be opened in the browser, at the user's choice
+  const [browserUri] = useState(() => initialUri ?? launchableUrl(url));
   const webView = useRef<SiteWebViewHandle>(null);
   const [progress, setProgress] = useState(0);
   // an address that cannot be loaded shows the error view from the start
@@ -151,7 +169,8 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
         icon="open-in-new"
         iconColor={AppColors.text}
         accessibilityLabel={OPEN_IN_BROWSER}
-        onPress={() => void _openExternal(initialUri?.href ?? url)}
+        disabled={!browserUri}
+        onPress={() => browserUri && void _openExternal(browserUri.href)}
       />
     </Tooltip>
   );
@@ -171,8 +190,14 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
         </View>
       )}
       <View style={styles.body}>
-        {failed || !initialUri ? (
-          <_ErrorView title={title} onRetry={_reload} />
+        {!initialUri ? (
+          <_ErrorView
+            title={title}
+            hint={REFUSED_HINT}
+            {...(browserUri ? { action: OPEN_IN_BROWSER, actionIcon: 'open-in-new', onAction: () => void _openExternal(browserUri.href) } : {})}
+          />
+        ) : failed ? (
+          <_ErrorView title={title} hint={FAILED_HINT} action="重新加载" actionIcon="refresh" onAction={_reload} />
         ) : (
           <>
             <SiteWebView
@@ -205,16 +230,28 @@ const _LoadingView = function LoadingView() {
   );
 };
 
-const _ErrorView = function ErrorView({ title, onRetry }: { title: string; onRetry: () => void }) {
+const _ErrorView = function ErrorView({
+  title,
+  hint,
+  action,
+  actionIcon,
+  onAction,
+}: {
+  title: string;
+  hint: string;
+  action?: string;
+  actionIcon?: string;
+  onAction?: () => void;
+}) {
   return (
-    <View style={styles.error} testID="agreement-error">
-      <MaterialIcons name="cloud-off" size={56} color={AppColors.inactive} />
-      <Text style={styles.errorTitle}>{`${title}加载失败`}</Text>
-      <Text style={styles.errorHint}>请检查网络连接后重试</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.errorButton}>
-        重新加载
-      </Button>
-    </View>
+    <ErrorRetry
+      message={`${title}加载失败`}
+      hint={hint}
+      label={action}
+      buttonIcon={actionIcon}
+      onRetry={onAction}
+      testID="agreement-error"
+    />
   );
 };
 
@@ -226,8 +263,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   cover: { backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' },
   coverText: { marginTop: 14, fontSize: 14, color: AppColors.textSecondary },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorTitle: { marginTop: 14, fontSize: 16, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
-  errorHint: { marginTop: 8, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
-  errorButton: { marginTop: 20 },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } 
 import { StyleSheet, View } from 'react-native';
 
 import { parseUrl } from '@/platform/url';
+import { settings } from '@/settings';
 import type { SiteWebViewProps } from './site_web_view';
 
 export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } from './site_web_view';
@@ -17,9 +18,17 @@ export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } fr
 
 type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref'>;
 
-// Same-origin pages could script their way out anyway; the sandbox keeps pages of other origins
-// from navigating the app itself or opening windows past the policy.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+// The sandbox keeps framed pages from navigating the app itself or opening windows past the policy.
+// Same-origin access (which the restyling script needs to reach into the page) is granted only to
+// pages of the site's own origin, never to another host.
+const SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
+const SANDBOX_SITE = `${SANDBOX} allow-same-origin`;
+
+/** The sandbox for a frame about to show `address`. */
+export function sandboxFor(address: string): string {
+  const origin = parseUrl(address)?.origin;
+  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin ? SANDBOX_SITE : SANDBOX;
+}
 
 /** The frame's window when its document is ours to read; null for other origins and error pages. */
 function _readableWindow(frame: HTMLIFrameElement | null): Window | null {
@@ -98,6 +107,7 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   /** Shows an address the policy kept in this frame, as the phone shows a new window's address. */
   const showHere = useCallback((win: Window, address: string) => {
     expected.current = address;
+    frame.current?.setAttribute('sandbox', sandboxFor(address));
     try {
       win.location.assign(address);
     } catch {
@@ -126,6 +136,8 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
           showHere(win, address);
         } else {
           expected.current = address;
+          // taken by the next document of the frame
+          frame.current?.setAttribute('sandbox', sandboxFor(address));
         }
       };
       const ownOpen = win.open;
@@ -194,7 +206,7 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
         ref={frame}
         src={url}
         title={title}
-        sandbox={SANDBOX}
+        sandbox={sandboxFor(url)}
         referrerPolicy="strict-origin-when-cross-origin"
         onLoad={onLoad}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor }}

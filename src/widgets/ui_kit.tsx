@@ -114,19 +114,36 @@ export function ErrorRetry({
   onRetry,
   icon = 'cloud-off',
   label = '重新加载',
+  hint,
+  buttonIcon,
+  testID,
 }: {
   message: string;
-  onRetry: () => void;
+  /** Without it the view has no button. */
+  onRetry?: () => void;
   icon?: keyof typeof MaterialIcons.glyphMap;
   label?: string;
+  /** A second line under the message. */
+  hint?: string;
+  buttonIcon?: string;
+  testID?: string;
 }) {
   return (
-    <View style={styles.centered}>
-      <MaterialIcons name={icon} size={56} color={AppColors.inactive} />
+    <View style={styles.centered} testID={testID}>
+      <MaterialIcons
+        name={icon}
+        size={56}
+        color={AppColors.inactive}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} style={styles.errorButton}>
-        {label}
-      </Button>
+      {hint !== undefined && <Text style={styles.errorText}>{hint}</Text>}
+      {onRetry && (
+        <Button mode="contained" icon={buttonIcon} onPress={onRetry} style={styles.errorButton}>
+          {label}
+        </Button>
+      )}
     </View>
   );
 }
