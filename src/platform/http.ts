@@ -35,7 +35,18 @@ export type HttpRequest = {
   responseType?: HttpResponseType;
   acceptStatus?: (status: number) => boolean;
   signal?: AbortSignal;
+  /** A bytes body longer than this fails the request (as 'other') and is not read further. */
+  maxBodyBytes?: number;
+  /**
+   * For a bytes body, to read only what is needed: asked with no bytes once the headers are in,
+   * then after each piece of the body with what arrived, until `SNIFF_BYTES` have (it sees at
+   * most those). True ends the read there and the body is what arrived.
+   */
+  enough?: (head: Uint8Array, headers: Record<string, string>) => boolean;
 };
+
+/** How much of a body `enough` sees. */
+export const SNIFF_BYTES = 16;
 
 export type HttpResponse = {
   status: number;
@@ -141,7 +152,7 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
       const head = { status: raw.status, headers: readHeaders(raw.headers), finalUrl: raw.url || url };
       let data: string | Uint8Array;
       try {
-        data = await withDeadline(readBody(raw, req.responseType ?? 'json'), receiveMs, () => {
+        data = await withDeadline(readBody(raw, req, head.headers), receiveMs, () => {
           expired = 'receiveTimeout';
           controller.abort();
         });
@@ -284,9 +295,69 @@ function sum(...parts: (number | null)[]): number | null {
 }
 
 
-async function readBody(raw: Response, type: HttpResponseType): Promise<string | Uint8Array> {
-  if (type === 'bytes') return new Uint8Array(await raw.arrayBuffer());
-  return raw.text();
+async function readBody(raw: Response, req: HttpRequest, headers: Record<string, string>): Promise<string | Uint8Array> {
+  if ((req.responseType ?? 'json') !== 'bytes') return raw.text();
+  if (req.maxBodyBytes === undefined && !req.enough) return new Uint8Array(await raw.arrayBuffer());
+  return readLimitedBytes(raw, req, headers);
+}
+
+const EMPTY = new Uint8Array(0);
+
+function bodyTooLarge(): HttpError {
+  return new HttpError('other', 'response body too large');
+}
+
+async function readLimitedBytes(raw: Response, req: HttpRequest, headers: Record<string, string>): Promise<Uint8Array> {
+  const max = req.maxBodyBytes ?? Infinity;
+  const reader = raw.body?.getReader();
+  const drop = () => void reader?.cancel().catch(() => undefined);
+  if (req.enough?.(EMPTY, headers)) {
+    drop();
+    return EMPTY;
+  }
+  const declared = Number(headers['content-length'] ?? NaN);
+  if (declared > max) {
+    drop();
+    throw bodyTooLarge();
+  }
+  if (!reader) {
+    // React Native's fetch hands a body over only as a whole
+    const whole = new Uint8Array(await raw.arrayBuffer());
+    if (whole.length > max) throw bodyTooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let sniffed = !req.enough;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (!done) {
+        chunks.push(value);
+        size += value.length;
+        if (size > max) throw bodyTooLarge();
+      }
+      if (!sniffed && size > 0) {
+        sniffed = size >= SNIFF_BYTES;
+        if (req.enough?.(joinChunks(chunks, size).subarray(0, SNIFF_BYTES), headers)) break;
+      }
+      if (done) return joinChunks(chunks, size);
+    }
+  } finally {
+    drop();
+  }
+  return joinChunks(chunks, size);
+}
+
+function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 function readHeaders(headers: Headers): Record<string, string> {

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
@@ -28,7 +28,7 @@ export async function putImageFile(path: string, album: string): Promise<void> {
     await addToAlbum(source.uri, album);
     return;
   }
-  const type = imageTypeOf((await source.bytes()).subarray(0, IMAGE_SIGNATURE_BYTES));
+  const type = imageTypeOf(readHead(source));
   if (!type) throw new Error(`not a picture: ${path}`);
   await withScratchDirectory(async (dir) => {
     const copy = new File(dir, `${source.name}.${type.extension}`);
@@ -47,6 +47,16 @@ export async function putImageBytes(bytes: Uint8Array, album: string, fileName: 
     file.write(bytes);
     await addToAlbum(file.uri, album);
   });
+}
+
+// A cached picture can be many megabytes; its type is in the first few bytes.
+function readHead(file: File): Uint8Array {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    return handle.readBytes(IMAGE_SIGNATURE_BYTES);
+  } finally {
+    handle.close();
+  }
 }
 
 async function addToAlbum(uri: string, name: string): Promise<void> {

@@ -8,6 +8,7 @@ import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { type AppAuthState, AppAuthService } from './app_auth_service';
 import { SiteApiClient } from './site_api_client';
 import { failure } from './testing/failures';
+import { gate, type Gate } from './testing/gate';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 
 const TOKEN_KEY = 'site_member_token_v1';
@@ -348,12 +349,6 @@ describe('account service against the dev site', () => {
 });
 
 describe('a restore that the account overtakes', () => {
-  type Gate = { promise: Promise<void>; open: () => void };
-  const gate = (): Gate => {
-    let open = () => {};
-    const promise = new Promise<void>((resolve) => (open = resolve));
-    return { promise, open };
-  };
   const OLD = token64('o');
   const NEW = token64('n');
   let server: LocalServer;

@@ -5,7 +5,8 @@ import { channelById, channels } from '@/config/channels';
 import { Channel, ChannelKind } from '@/models/channel';
 import { fakeRandom } from '@/platform/testing/fake_random';
 import { overrideSettings, settings } from '@/settings';
-import { ContentService, type MediaResult } from './content_service';
+import { ContentService, MAX_BODY_BYTES, type MediaResult } from './content_service';
+import { gate, type Gate } from './testing/gate';
 import { closedPort, type LocalServer, type RecordedRequest, sendJson, sendText, startLocalServer } from './testing/local_server';
 
 type Handler = (req: RecordedRequest, res: ServerResponse) => void;
@@ -270,6 +271,80 @@ describe('video requests', () => {
       res.end();
     };
     await expect(ContentService.fetchMedia(zzxjj)).resolves.toEqual({ url: C, title: '周末' });
+  });
+});
+
+describe('reading only what is needed', () => {
+  const MP4 = Uint8Array.from(Buffer.from('\x00\x00\x00\x18ftypisom\x00\x00\x02\x00isomiso2', 'latin1'));
+  const SAFETY_STOP = MAX_BODY_BYTES * 3;
+  let dropped: Gate;
+  let written: number;
+  beforeEach(() => {
+    dropped = gate();
+    written = 0;
+  });
+
+  /** Sends `first`, then nothing more (`stall`) or filler without end, and notes when the client hangs up. */
+  function sendOn(contentType: string | null, first: Uint8Array | string, rest: 'stall' | 'endless'): Handler {
+    return (_req, res) => {
+      res.on('close', () => dropped.open());
+      res.writeHead(200, contentType === null ? {} : { 'content-type': contentType });
+      res.write(first);
+      if (rest === 'stall') return;
+      const filler = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        // a safety stop well past the cap, so a client that never hangs up still ends the test
+        while (!res.destroyed && written < SAFETY_STOP) {
+          written += filler.length;
+          if (!res.write(filler)) return;
+        }
+        res.end();
+      };
+      res.on('drain', pump);
+      pump();
+    };
+  }
+
+  const request = () => `${server.origin}/api/heisi.php?zuv=${fakeRandom.clockMicros}`;
+
+  // [case, channel, content type, first bytes, what follows, result]
+  it.each<[string, Channel, string | null, Uint8Array | string, 'stall' | 'endless', 'request' | null]>([
+    ['an image type is enough: the body is never waited for', heisi, 'image/webp', WEBP, 'stall', 'request'],
+    ['a picture signature is enough', heisi, null, JPEG, 'stall', 'request'],
+    ['a picture signature behind a text type', heisi, 'text/html', PNG, 'endless', 'request'],
+    ['an HTML page is given up after its first bytes', heisi, 'text/html', '<!DOCTYPE html><html>', 'stall', null],
+    ['a video file is given up after its signature', heisi, 'video/mp4', MP4, 'endless', null],
+    ['a video endpoint that sends the video itself', zzxjj, 'video/mp4', MP4, 'endless', null],
+    ['a video endpoint that sends a page', zzxjj, 'text/html', '<html>', 'stall', null],
+    ['a JSON body that never ends stops at the cap', heisi, 'application/json', `{"img": "${A}"`, 'endless', null],
+    ['a video JSON body that never ends stops at the cap', zzxjj, 'application/json', `{"data": "${A}"`, 'endless', null],
+  ])('%s', async (_case, channel, contentType, first, rest, expected) => {
+    handler = sendOn(contentType, first, rest);
+    const result = await ContentService.fetchMedia(channel);
+    expect(result).toEqual(expected === 'request' ? { url: request() } : null);
+    await dropped.promise;
+    // what the sockets' buffers took besides, but never the whole of an endless body
+    expect(written).toBeLessThan(SAFETY_STOP);
+  });
+
+  it('gives nothing for a body declared longer than the cap, without reading it', async () => {
+    handler = (_req, res) => {
+      res.on('close', () => dropped.open());
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(MAX_BODY_BYTES + 1) });
+      res.write(`{"img": "${A}"`);
+    };
+    await expect(ContentService.fetchMedia(heisi)).resolves.toBeNull();
+    await dropped.promise;
+  });
+
+  it.each<[string, Channel, MediaResult]>([
+    ['picture JSON', heisi, { url: A }],
+    ['video JSON', zzxjj, { url: A, title: '标题' }],
+  ])('still reads %s of exactly the cap, after white space and a byte-order mark', async (_name, channel, expected) => {
+    const json = `\uFEFF \n\t{"img": "${A}", "data": "${A}", "title": " 标题 "}`;
+    const padding = MAX_BODY_BYTES - Buffer.byteLength(json);
+    answerAll((res) => sendText(res, json + ' '.repeat(padding), 200, 'application/json'));
+    await expect(ContentService.fetchMedia(channel)).resolves.toEqual(expected);
   });
 });
 

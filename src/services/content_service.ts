@@ -28,6 +28,9 @@ const CLIENT_TIMEOUTS: HttpTimeouts = {
 
 const ADDRESS_KEYS = ['img', 'url', 'pic', 'image'] as const;
 
+/** A longer answer is no picture or JSON any endpoint sends: it is not read on, and gives nothing. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
 export class ContentService {
   /** Read when the client is made; tests shorten the time-outs here, then call resetForTests. */
   static defaults: ContentServiceOptions = {};
@@ -65,7 +68,19 @@ async function _fetchImage(endpoint: string): Promise<MediaResult | null> {
   try {
     // a unique address per request keeps caches on the way from answering with the last picture
     const requestUrl = `${endpoint}${endpoint.includes('?') ? '&' : '?'}zuv=${nowMicros()}`;
-    const response = await _http().request({ method: 'GET', url: requestUrl, responseType: 'bytes' });
+    // the body is read only as far as the answer's kind needs: not at all for an image type, the
+    // signature for picture bytes, all of it (up to the cap) for JSON
+    const response = await _http().request({
+      method: 'GET',
+      url: requestUrl,
+      responseType: 'bytes',
+      maxBodyBytes: MAX_BODY_BYTES,
+      enough: (head, headers) => {
+        const type = _singleHeaderValue(headers['content-type']);
+        if (type === null || type.toLowerCase().includes('image')) return true;
+        return head.length > 0 && (_looksLikeImage(head) || !_mayOpen(head, '{['));
+      },
+    });
     const bytes = response.body instanceof Uint8Array ? response.body : new Uint8Array(0);
     const contentType = _singleHeaderValue(response.headers['content-type']);
     if (contentType === null) return null;
@@ -87,9 +102,18 @@ async function _fetchImage(endpoint: string): Promise<MediaResult | null> {
 
 async function _fetchVideo(endpoint: string): Promise<MediaResult | null> {
   try {
-    const response = await _http().request({ method: 'GET', url: _withJson(endpoint), responseType: 'text' });
-    const body = response.body;
-    if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return null;
+    // read as bytes to stop early: an endpoint that sends the video itself is not JSON
+    const response = await _http().request({
+      method: 'GET',
+      url: _withJson(endpoint),
+      responseType: 'bytes',
+      maxBodyBytes: MAX_BODY_BYTES,
+      enough: (head) => head.length > 0 && !_mayOpen(head, '{'),
+    });
+    if (!(response.body instanceof Uint8Array)) return null;
+    // as fetch's text(): UTF-8 without its byte-order mark
+    const body = _decodeUtf8(response.body).replace(/^\uFEFF/, '');
+    if (!body.trimStart().startsWith('{')) return null;
     const json = parseJson(body);
     if (!isJsonObject(json)) return null;
     // only the first key present counts: a "data" that is no address does not fall through to "mp4"
@@ -153,6 +177,18 @@ function _looksLikeImage(bytes: Uint8Array): boolean {
   if (bytes.length <= 2) return false;
   const [a, b] = bytes;
   return (a === 0xff && b === 0xd8) || (a === 0x89 && b === 0x50) || (a === 0x47 && b === 0x49);
+}
+
+/**
+ * Whether a body whose first bytes are `head` may, once trimmed, start with one of `openers`:
+ * white space and a byte-order mark are skipped; any other non-ASCII byte cannot be told here.
+ */
+function _mayOpen(head: Uint8Array, openers: string): boolean {
+  let i = 0;
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) i = 3;
+  while (i < head.length && (head[i] === 0x20 || (head[i] >= 0x09 && head[i] <= 0x0d))) i += 1;
+  if (i >= head.length || head[i] >= 0x80) return true;
+  return openers.includes(String.fromCharCode(head[i]));
 }
 
 function _withJson(endpoint: string): string {
