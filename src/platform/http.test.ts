@@ -3,7 +3,11 @@ import { classifyFetchFailure, createHttpTransport, HttpError, type HttpRequest,
 import { isJsonNumber } from './json';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+// Short limits only where the server never answers; every answer that comes gets the defaults,
+// so a loaded machine cannot turn a success into a time-out.
 const TINY = { connectTimeoutMs: 30, sendTimeoutMs: 30, receiveTimeoutMs: 60 };
+// headers within a second, then a body that stops
+const STALLED_BODY = { connectTimeoutMs: 1000, sendTimeoutMs: 1000, receiveTimeoutMs: 1000 };
 
 let server: LocalServer;
 let http: HttpTransport;
@@ -23,8 +27,15 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"partial":');
     },
+    '/base/long': (req, res) => {
+      const size = Number(req.query.size);
+      res.writeHead(200, req.query.declared ? { 'content-length': String(size) } : {});
+      // in pieces, so a streaming reader sees several
+      for (let at = 0; at < size; at += 7) res.write(Buffer.alloc(Math.min(7, size - at), 0x61 + ((at / 7) % 26)));
+      if (req.query.stall !== '1') res.end();
+    },
   });
-  http = createHttpTransport({ baseUrl: `${server.origin}/base`, ...TINY });
+  http = createHttpTransport({ baseUrl: `${server.origin}/base` });
 });
 
 afterAll(() => server.close());
@@ -89,10 +100,10 @@ describe('HttpTransport', () => {
   });
 
   it.each([
-    ['/hang', 'connectTimeout', undefined],
-    ['/stall', 'receiveTimeout', 200],
-  ])('a server that stops at %s fails with %s', async (path, type, status) => {
-    const error = await failure({ method: 'GET', path });
+    ['/hang', 'connectTimeout', undefined, TINY],
+    ['/stall', 'receiveTimeout', 200, STALLED_BODY],
+  ])('a server that stops at %s fails with %s', async (path, type, status, limits) => {
+    const error = await failure({ method: 'GET', path }, createHttpTransport({ baseUrl: `${server.origin}/base`, ...limits }));
     expect(error.type).toBe(type);
     expect(error.response?.status).toBe(status);
   });
@@ -103,6 +114,48 @@ describe('HttpTransport', () => {
     const pending = failure({ method: 'GET', path: '/hang', signal: controller.signal }, slow);
     setTimeout(() => controller.abort(), 20);
     expect((await pending).type).toBe('cancel');
+  });
+
+  // [case, query, limit, body length read or failure]
+  it.each<[string, Record<string, string | number>, number, number | 'too large']>([
+    ['a body at the limit', { size: 40 }, 40, 40],
+    ['a body past the limit', { size: 41 }, 40, 'too large'],
+    ['a declared body past the limit', { size: 41, declared: 1 }, 40, 'too large'],
+    ['an endless body past the limit', { size: 200, stall: 1 }, 40, 'too large'],
+  ])('%s', async (_case, query, maxBodyBytes, expected) => {
+    const req: HttpRequest = { method: 'GET', path: '/long', query, responseType: 'bytes', maxBodyBytes };
+    if (expected === 'too large') {
+      const error = await failure(req);
+      expect(error).toMatchObject({ type: 'other', message: 'response body too large' });
+    } else {
+      expect(((await http.request(req)).body as Uint8Array).length).toBe(expected);
+    }
+  });
+
+  it('reads a body only as far as the caller needs', async () => {
+    const seen: number[] = [];
+    const stopAt = (n: number) => (head: Uint8Array, headers: Record<string, string>) => {
+      expect(headers['content-type']).toBeUndefined();
+      seen.push(head.length);
+      return head.length >= n;
+    };
+    // a stalled body would time out if it were read to its end
+    const query = { size: 100, stall: 1 };
+    const none = await http.request({ method: 'GET', path: '/long', query, responseType: 'bytes', enough: stopAt(0) });
+    expect(none.body).toEqual(new Uint8Array(0));
+    expect(seen).toEqual([0]);
+
+    seen.length = 0;
+    const head = await http.request({ method: 'GET', path: '/long', query, responseType: 'bytes', enough: stopAt(16) });
+    expect(seen[0]).toBe(0);
+    expect(Math.max(...seen)).toBe(16);
+    expect(Buffer.from(head.body as Uint8Array).subarray(0, 7).toString()).toBe('aaaaaaa');
+
+    // never enough: read to the end, the caller seeing at most 16 bytes
+    seen.length = 0;
+    const whole = await http.request({ method: 'GET', path: '/long', query: { size: 100 }, responseType: 'bytes', enough: stopAt(Infinity) });
+    expect((whole.body as Uint8Array).length).toBe(100);
+    expect(Math.max(...seen)).toBe(16);
   });
 
   it('reports a refused connection as a connection failure', async () => {
