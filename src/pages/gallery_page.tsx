@@ -75,9 +75,9 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
     savingRef.current = true;
     setSaving(true);
     try {
+      // the cache gives nothing for a download that failed or came back empty
       const bytes = await cachedImageBytes(url);
-      if (bytes === null) throw new Error('the picture could not be had');
-      if (bytes.length === 0) {
+      if (bytes === null || bytes.length === 0) {
         if (isMounted()) showSnack('下载失败');
       } else {
         const result = await ImageSaveService.saveBytes(bytes);
