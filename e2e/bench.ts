@@ -1,10 +1,17 @@
-// npm run bench: start-up and bundle figures of the web build in Chromium against the dev site,
-// with a fixed latency added to every request so the network floor is known.
+// npm run bench: bundle, start-up and scrolling figures of the web build in Chromium against the dev
+// site, with a fixed latency added to every request so the network floor is known. A blank Expo
+// app (e2e/fixtures/blank_app), built in the same run from the same packages, is the yardstick.
+//
+// Each figure group is one named measurement in MEASUREMENTS; a screen's own figures are one more
+// entry there (a function from the bench context to the lines it prints).
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { buildWeb } from '../scripts/build_web';
+import type { RunningDevSite } from '../devsite/server';
+import { type BuildWebResult, type BundleSize, buildWeb, bundleSizes, exportWeb } from '../scripts/build_web';
 import { ARTIFACTS, findChromium, freePort, launchBrowser, PHONE } from './harness';
 
 // enough wallpapers for twenty pages of the home tab; read when the dev site's catalogue loads
@@ -13,6 +20,23 @@ const PAGES_TO_SCROLL = 20;
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 150);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The initial bundle may be this many times the blank app's (gzip). */
+const BUNDLE_RATIO_TARGET = 2.5;
+
+const ROOT = path.resolve(__dirname, '..');
+
+export type BenchContext = {
+  browser: Browser;
+  /** The app's build, served with the dev site at `url`. */
+  app: { url: string; site: RunningDevSite; build: BuildWebResult };
+  /** The blank app: its tree-shaken build served at `url`, and the sizes of a plain export. */
+  blank: { url: string; bundle: BundleSize; plainBundle: BundleSize };
+};
+
+export type Measurement = { name: string; run: (ctx: BenchContext) => Promise<string[]> };
+
+// ---------------------------------------------------------------------------------------------
+// helpers
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,6 +44,23 @@ const median = (values: number[]): number => {
 };
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const pad = (label: string): string => `  ${label.padEnd(30)}`;
+
+export async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  // every run starts from an empty cache: the floor includes the bundle download
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
+
+function initialBundle(build: BuildWebResult): BundleSize {
+  const bundle = build.bundles.find((b) => b.initial);
+  if (!bundle) throw new Error('the build has no bundle loaded by its page');
+  return bundle;
+}
 
 /** Records, inside the page, when an element with the test id first appears and when the first
  * card thumbnail has been painted (decoded, in the document, on the next frame). */
@@ -40,14 +81,42 @@ function watchFor(testIds: string[]): string {
   })();`;
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  // every run starts from an empty cache: the floor includes the bundle download
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return page;
+type Marks = Record<string, number>;
+const readMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchMarks: Marks }).__benchMarks);
+
+// ---------------------------------------------------------------------------------------------
+// bundle
+
+async function bundleFigures({ app, blank }: BenchContext): Promise<string[]> {
+  const { build } = app;
+  const initial = build.bundles.filter((b) => b.initial);
+  const lazy = build.bundles.filter((b) => !b.initial);
+  const sum = (list: BundleSize[], key: 'bytes' | 'gzipBytes') => list.reduce((n, b) => n + b[key], 0);
+  const initialGzip = sum(initial, 'gzipBytes');
+  const ratio = initialGzip / blank.bundle.gzipBytes;
+  const plainRatio = initialGzip / blank.plainBundle.gzipBytes;
+  const lines = [
+    `${pad('initial JavaScript')}${kib(sum(initial, 'bytes'))} raw, ${kib(initialGzip)} gzip (the page's own bundle: what start-up loads)`,
+    `${pad('loaded when a screen opens')}${lazy.length} bundles, ${kib(sum(lazy, 'bytes'))} raw, ${kib(sum(lazy, 'gzipBytes'))} gzip`,
+    `${pad('web bundle, total')}${kib(sum(build.bundles, 'bytes'))} raw, ${kib(sum(build.bundles, 'gzipBytes'))} gzip`,
+    `${pad('blank app, same export')}${kib(blank.bundle.bytes)} raw, ${kib(blank.bundle.gzipBytes)} gzip (tree shaken)`,
+    `${pad('blank app, plain export')}${kib(blank.plainBundle.bytes)} raw, ${kib(blank.plainBundle.gzipBytes)} gzip`,
+    `${pad('initial / blank (gzip)')}${ratio.toFixed(2)} × the same export, ${plainRatio.toFixed(2)} × the plain export (target ≤ ${BUNDLE_RATIO_TARGET} × the same export: ${ratio <= BUNDLE_RATIO_TARGET ? 'met' : 'NOT met'})`,
+    `${pad('icon fonts shipped')}${build.fonts.length}: ${build.fonts.map((f) => `${path.basename(f.file).split('.')[0]} ${kib(f.bytes)}`).join(', ')}`,
+  ];
+  const { packages, modules } = build.composition;
+  if (packages.length > 0) {
+    lines.push('  largest packages in the initial bundle (minified bytes):');
+    for (const p of packages.slice(0, 15)) lines.push(`    ${kib(p.bytes).padStart(10)}  ${p.name}`);
+    lines.push('  largest modules in the initial bundle:');
+    for (const m of modules.slice(0, 12)) lines.push(`    ${kib(m.bytes).padStart(10)}  ${m.name.replace(/^\//, '')}`);
+  }
+  return lines;
 }
+
+// ---------------------------------------------------------------------------------------------
+// start-up
 
 /** The network floors, each a sequence of the round trips that cannot overlap: document and bundle,
  * one configuration round trip, and for the first thumbnail also the first page and one thumbnail. */
@@ -59,12 +128,13 @@ async function networkFloors(browser: Browser, url: string, bundlePath: string) 
       const t0 = performance.now();
       await (await fetch('/', { cache: 'no-store' })).text();
       await (await fetch(bundle, { cache: 'no-store' })).arrayBuffer();
+      const page = performance.now() - t0;
       await (await fetch('/api/app/config?platform=android&version=1.0.0', { cache: 'no-store' })).text();
       const tabs = performance.now() - t0;
       const first = await (await fetch('/api/app/siteWallpapers?page=1&limit=18', { cache: 'no-store' })).json();
       const thumb = first.data.list.map((w: { thumbnail: string }) => w.thumbnail).find(Boolean);
       await (await fetch(thumb, { cache: 'no-store' })).arrayBuffer();
-      return { tabs, thumbnail: performance.now() - t0 };
+      return { page, tabs, thumbnail: performance.now() - t0 };
     },
     { bundle: `/${bundlePath}` },
   );
@@ -72,7 +142,7 @@ async function networkFloors(browser: Browser, url: string, bundlePath: string) 
   return floors;
 }
 
-async function startupRun(browser: Browser, url: string) {
+async function startupRun(browser: Browser, url: string, bundlePath: string) {
   const page = await freshPage(browser);
   await page.addInitScript(watchFor(['startup-screen', 'main-tabs']));
   await page.goto(`${url}/`);
@@ -80,31 +150,88 @@ async function startupRun(browser: Browser, url: string) {
   await page.waitForFunction(() => 'thumbnail' in (window as unknown as { __benchMarks: object }).__benchMarks, null, {
     timeout: 30_000,
   });
-  const result = await page.evaluate(() => {
-    const marks = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
+  const marks = await readMarks(page);
+  const resources = await page.evaluate((bundle) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const config = entries.find((e) => e.name.includes('/api/app/config'));
+    const configs = entries.filter((e) => e.name.includes('/api/app/config'));
+    const script = entries.find((e) => e.name.endsWith(bundle));
     const nonEssential = entries.filter((e) => /\.(ttf|woff2?|png|webp|jpe?g)(\?|$)/.test(e.name));
     return {
-      tabs: marks['main-tabs'],
-      thumbnail: marks.thumbnail,
-      configStart: config?.startTime ?? NaN,
+      configRequests: configs.length,
+      configStart: configs[0]?.startTime ?? NaN,
+      bundleEnd: script?.responseEnd ?? NaN,
       firstNonEssentialStart: nonEssential.length ? Math.min(...nonEssential.map((e) => e.startTime)) : Infinity,
     };
-  });
+  }, bundlePath);
   await page.context().close();
-  return result;
+  return { tabs: marks['main-tabs'], thumbnail: marks.thumbnail, ...resources };
 }
 
+/** The blank app: from navigation to its first drawn view, and its floor (document + bundle). */
+async function blankRun(browser: Browser, url: string) {
+  const page = await freshPage(browser);
+  await page.addInitScript(watchFor(['blank-app']));
+  await page.goto(`${url}/`);
+  await page.getByTestId('blank-app').waitFor({ timeout: 30_000 });
+  const marks = await readMarks(page);
+  await page.context().close();
+  return marks['blank-app'];
+}
+
+async function startupFigures({ browser, app, blank }: BenchContext): Promise<string[]> {
+  const bundle = initialBundle(app.build).file;
+  const floors = { page: [] as number[], tabs: [] as number[], thumbnail: [] as number[], blank: [] as number[] };
+  const tabs: number[] = [];
+  const thumbs: number[] = [];
+  const blankShown: number[] = [];
+  let configFirst = true;
+  let configDuringBundle = true;
+  const configCounts = new Set<number>();
+  for (let i = 0; i < RUNS; i++) {
+    const floor = await networkFloors(browser, app.url, bundle);
+    floors.page.push(floor.page);
+    floors.tabs.push(floor.tabs);
+    floors.thumbnail.push(floor.thumbnail);
+    const run = await startupRun(browser, app.url, bundle);
+    tabs.push(run.tabs);
+    thumbs.push(run.thumbnail);
+    configCounts.add(run.configRequests);
+    if (!(run.configStart <= run.firstNonEssentialStart)) configFirst = false;
+    if (!(run.configStart < run.bundleEnd)) configDuringBundle = false;
+    floors.blank.push((await networkFloors(browser, blank.url, blank.bundle.file)).page);
+    blankShown.push(await blankRun(browser, blank.url));
+  }
+  const shown = median(tabs);
+  const floor = median(floors.tabs);
+  const thumb = median(thumbs);
+  const thumbFloor = median(floors.thumbnail);
+  const blankStart = median(blankShown);
+  const blankFloor = median(floors.blank);
+  return [
+    `${pad('start-up → tabs shown')}${ms(shown)} (median)`,
+    `${pad('network floor')}${ms(floor)} (document + bundle + one config round trip, one after another)`,
+    `${pad('ratio to floor')}${(shown / floor).toFixed(2)} (target ≤ 1.00)`,
+    `${pad('start-up → 1st thumbnail')}${ms(thumb)} (median)`,
+    `${pad('thumbnail floor')}${ms(thumbFloor)} (+ first page + one thumbnail round trip)`,
+    `${pad('ratio to floor')}${(thumb / thumbFloor).toFixed(2)} (target ≤ 1.10)`,
+    `${pad('config request')}${[...configCounts].join('/')} per start, ${configDuringBundle ? 'sent while the bundle loads' : 'NOT sent while the bundle loads'}, ${configFirst ? 'before' : 'NOT before'} fonts and images`,
+    `${pad('app page floor')}${ms(median(floors.page))} (document + bundle)`,
+    `${pad('blank app → first view')}${ms(blankStart)} (median), floor ${ms(blankFloor)} (document + bundle), ratio ${(blankStart / blankFloor).toFixed(2)}`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// home tab scrolling
+
 /** Scrolls the home tab through twenty pages; counts the cards still mounted and the JS heap. */
-async function scrollRun(browser: Browser, url: string) {
+async function scrollFigures({ browser, app }: BenchContext): Promise<string[]> {
   const page = await freshPage(browser);
   let pagesAsked = 1;
   page.on('request', (r) => {
     const m = /siteWallpapers\?.*page=(\d+)/.exec(r.url());
     if (m) pagesAsked = Math.max(pagesAsked, Number(m[1]));
   });
-  await page.goto(`${url}/`);
+  await page.goto(`${app.url}/`);
   const list = page.getByTestId('home-list');
   await page.getByTestId('site-wallpaper-card').first().waitFor({ timeout: 30_000 });
   const started = Date.now();
@@ -113,7 +240,7 @@ async function scrollRun(browser: Browser, url: string) {
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(1000);
-  const loadedCards = await page.evaluate(() => document.querySelectorAll('[data-testid="site-wallpaper-card"]').length);
+  const mountedCards = await page.evaluate(() => document.querySelectorAll('[data-testid="site-wallpaper-card"]').length);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -125,7 +252,38 @@ async function scrollRun(browser: Browser, url: string) {
     }).length;
   });
   await page.context().close();
-  return { pagesAsked, mountedCards: loadedCards, viewportCards, heapBytes: heap.usedSize };
+  return [
+    `${pad(`after ${pagesAsked} pages`)}${mountedCards} cards mounted (${viewportCards} in view), JS heap ${(heap.usedSize / 1048576).toFixed(1)} MiB`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const MEASUREMENTS: Measurement[] = [
+  { name: 'bundle', run: bundleFigures },
+  { name: 'start-up', run: startupFigures },
+  { name: 'home tab', run: scrollFigures },
+];
+
+/** Builds the blank app from its fixture in a scratch folder that uses this project's packages:
+ * once with the app's export settings (served for the start-up figures), once as a plain export. */
+async function buildBlank(outDir: string): Promise<{ bundle: BundleSize; plainBundle: BundleSize }> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'zuv-blank-'));
+  try {
+    cpSync(path.join(__dirname, 'fixtures', 'blank_app'), scratch, { recursive: true });
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+    const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+    await exportWeb(scratch, `${outDir}-plain`, env, { sourceMaps: false, treeShaking: false });
+    await exportWeb(scratch, outDir, env, { sourceMaps: false, treeShaking: true });
+    const only = (dir: string) => {
+      const bundles = bundleSizes(dir).filter((b) => b.initial);
+      if (bundles.length !== 1) throw new Error(`the blank app's page loads ${bundles.length} bundles`);
+      return bundles[0];
+    };
+    return { bundle: only(outDir), plainBundle: only(`${outDir}-plain`) };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -134,46 +292,27 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = path.join(ARTIFACTS, 'bench-web');
-  const build = await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir, report: false });
+  const blankDir = path.join(ARTIFACTS, 'bench-blank');
+  const build = await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir, report: false, sourceMaps: true });
+  const blankSizes = await buildBlank(blankDir);
   const site = await startDevSite({ port, distDir: outDir, latencyMs: LATENCY_MS });
+  const blankSite = await startDevSite({ port: await freePort(), distDir: blankDir, latencyMs: LATENCY_MS });
   const browser = await launchBrowser();
   try {
-    const bundle = build.bundles[0];
-    const floors: number[] = [];
-    const thumbFloors: number[] = [];
-    const tabs: number[] = [];
-    const thumbs: number[] = [];
-    let configFirst = true;
-    for (let i = 0; i < RUNS; i++) {
-      const floorRun = await networkFloors(browser, site.url, bundle.file);
-      floors.push(floorRun.tabs);
-      thumbFloors.push(floorRun.thumbnail);
-      const run = await startupRun(browser, site.url);
-      tabs.push(run.tabs);
-      thumbs.push(run.thumbnail);
-      if (!(run.configStart <= run.firstNonEssentialStart)) configFirst = false;
-    }
-    const floor = median(floors);
-    const shown = median(tabs);
-    const thumbFloor = median(thumbFloors);
-    const thumb = median(thumbs);
-    const scroll = await scrollRun(browser, site.url);
-    const total = build.bundles.reduce((sum, b) => sum + b.bytes, 0);
-    const totalGzip = build.bundles.reduce((sum, b) => sum + b.gzipBytes, 0);
+    const ctx: BenchContext = {
+      browser,
+      app: { url: site.url, site, build },
+      blank: { url: blankSite.url, ...blankSizes },
+    };
     console.log(`bench: ${RUNS} runs, ${LATENCY_MS} ms added per request, Chromium ${PHONE.width}x${PHONE.height}`);
-    console.log(`  start-up → tabs shown     ${shown.toFixed(0)} ms (median)`);
-    console.log(`  network floor             ${floor.toFixed(0)} ms (document + bundle + one config round trip)`);
-    console.log(`  ratio to floor            ${(shown / floor).toFixed(2)}`);
-    console.log(`  config request first      ${configFirst ? 'yes' : 'NO'} (before fonts and images)`);
-    console.log(`  start-up → 1st thumbnail  ${thumb.toFixed(0)} ms (median)`);
-    console.log(`  thumbnail floor           ${thumbFloor.toFixed(0)} ms (+ first page + one thumbnail round trip)`);
-    console.log(`  ratio to floor            ${(thumb / thumbFloor).toFixed(2)}`);
-    console.log(
-      `  after ${scroll.pagesAsked} pages        ${scroll.mountedCards} cards mounted (${scroll.viewportCards} in view), JS heap ${(scroll.heapBytes / 1048576).toFixed(1)} MiB`,
-    );
-    console.log(`  web bundle                ${kib(total)} raw, ${kib(totalGzip)} gzip`);
+    for (const m of MEASUREMENTS) {
+      const lines = await m.run(ctx);
+      console.log(m.name);
+      for (const line of lines) console.log(line);
+    }
   } finally {
     await browser.close();
+    await blankSite.close();
     await site.close();
   }
 }

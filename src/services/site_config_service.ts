@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/models/app_config';
-import { SiteApiClient } from './site_api_client';
+import { SiteApiClient, type SiteApiClientOptions } from './site_api_client';
 
 /** Fetches the site's configuration and keeps the last one for screens that read it without waiting. */
 export class SiteConfigService {
@@ -14,8 +14,8 @@ export class SiteConfigService {
    * A new client and request every time: overlapping refreshes are not merged, and the last one to
    * finish wins. Failures leave `current` untouched and reach the caller as SiteApiException.
    */
-  static async refresh(): Promise<AppConfig> {
-    const client = await SiteApiClient.create();
+  static async refresh(options?: SiteApiClientOptions): Promise<AppConfig> {
+    const client = await SiteApiClient.create(options);
     const config = await client.fetchAppConfig();
     SiteConfigService._current = config;
     return config;
