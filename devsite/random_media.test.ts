@@ -9,7 +9,9 @@ import {
   MEDIA_ENDPOINTS,
   PICTURE_COUNT,
   RandomMediaSource,
+  SLOW_CLIP_MS,
   VIDEO_COUNT,
+  videoClip,
   VIDEO_TITLES,
 } from './random_media';
 import { randomMediaRoutes } from './routes/random_media';
@@ -266,6 +268,60 @@ describe('scenarios of the media host', () => {
     const bytes = new Uint8Array(await (await get('/api/baisi.php?zuv=1')).arrayBuffer());
     expect(isPng(bytes)).toBe(true);
     expect(() => PNG.sync.read(Buffer.from(bytes))).toThrow();
+  });
+});
+
+describe('troubled clips', () => {
+  const troubled = (): DevSiteState => ({
+    scenario: findScenario('media-troubled-clips')!,
+    latencyMs: 0,
+    distDir: 'dist',
+    apiRequests: [],
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('names a slow clip first, then one that is no video, then clips that play', async () => {
+    const routes = randomMediaRoutes(troubled());
+    const named: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      named.push((await (await routes.request('http://media.test/api/wmsc.php?type=json')).json()).data);
+    }
+    expect(named[0]).toMatch(/^http:\/\/media\.test\/media\/random\/videos\/slow-\d+\.mp4$/);
+    expect(named[1]).toMatch(/\/videos\/broken-\d+\.mp4$/);
+    expect(named[2]).toMatch(/\/videos\/\d+\.mp4$/);
+    expect(named[3]).toMatch(/\/videos\/\d+\.mp4$/);
+
+    const broken = await routes.request(named[1]);
+    expect(broken.headers.get('content-type')).toBe('video/mp4');
+    expect(Buffer.from(await broken.arrayBuffer()).toString('utf8')).toContain('no video');
+  });
+
+  it('sends a slow clip only after longer than the app waits', async () => {
+    jest.useFakeTimers();
+    const routes = randomMediaRoutes(troubled());
+    let answered = false;
+    const pending = Promise.resolve(routes.request('http://media.test/media/random/videos/slow-3.mp4')).then((res) => {
+      answered = true;
+      return res;
+    });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(SLOW_CLIP_MS - 15_000);
+    const res = await pending;
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(videoClip(3));
+  });
+
+  it('lists the files it served, for counting downloads', async () => {
+    const routes = randomMediaRoutes(troubled());
+    await routes.request('http://media.test/media/random/pictures/7.png');
+    await routes.request('http://media.test/media/random/pictures/7.png');
+    await routes.request('http://media.test/media/random/videos/2.mp4');
+    expect(await (await routes.request('http://media.test/media/random/served')).json()).toEqual([
+      '/media/random/pictures/7.png',
+      '/media/random/pictures/7.png',
+      '/media/random/videos/2.mp4',
+    ]);
   });
 });
 

@@ -33,7 +33,12 @@ export type RandomMediaMode =
   /** Every endpoint always names the same picture or video (feeds must drop repeats). */
   | 'repeat'
   /** Endpoints answer in their usual shape, but the pictures and videos they name do not load. */
-  | 'broken-files';
+  | 'broken-files'
+  /**
+   * Each video endpoint's first clip takes longer to start than the app waits, its second is no
+   * video at all, and the rest play: the open limit and the failure of a page can be watched.
+   */
+  | 'troubled-clips';
 
 export type ImageForm =
   /** PNG bytes with "Content-Type: image/png". */
@@ -163,6 +168,22 @@ export function videoUrl(origin: string, n: number): string {
   return `${origin}${VIDEOS_PATH}/${n}.mp4`;
 }
 
+/** How long a slow clip keeps its viewer waiting before its first byte: longer than the app's 15 s. */
+export const SLOW_CLIP_MS = 20_000;
+
+/** Clip n sent only after SLOW_CLIP_MS. */
+export function slowVideoUrl(origin: string, n: number): string {
+  return `${origin}${VIDEOS_PATH}/slow-${n}.mp4`;
+}
+
+/** An address typed as a video whose bytes are none. */
+export function brokenVideoUrl(origin: string, n: number): string {
+  return `${origin}${VIDEOS_PATH}/broken-${n}.mp4`;
+}
+
+/** Bytes served as video/mp4 that no player can open. */
+export const NOT_A_VIDEO = new TextEncoder().encode('this is no video, only text sent as video/mp4\n');
+
 export function videoTitle(n: number): string {
   return VIDEO_TITLES[(n - 1) % VIDEO_TITLES.length];
 }
@@ -208,7 +229,12 @@ export function answerFor(endpoint: MediaEndpoint, request: MediaRequest, source
 
   if (endpoint.kind === 'video') {
     const n = draw(VIDEO_COUNT);
-    const url = videoUrl(origin, n);
+    let url = videoUrl(origin, n);
+    if (mode === 'troubled-clips' && query.type === 'json') {
+      const turn = source.turn(endpoint.path);
+      if (turn === 0) url = slowVideoUrl(origin, n);
+      else if (turn === 1) url = brokenVideoUrl(origin, n);
+    }
     const title = videoTitle(n - offset);
     // a browser opening the endpoint gets the video itself; the app asks for JSON
     if (query.type !== 'json') return { type: 'redirect', location: url };

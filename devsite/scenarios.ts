@@ -159,6 +159,11 @@ export const scenarios: readonly Scenario[] = [
   { name: 'media-junk', description: '随机媒体接口返回非媒体文本（图集频道 HTML，视频频道纯文本地址）', randomMedia: 'junk' },
   { name: 'media-repeat', description: '随机媒体接口每次都给同一张图片或同一个视频', randomMedia: 'repeat' },
   { name: 'media-broken-files', description: '随机媒体接口照常回答，但给出的图片和视频无法加载', randomMedia: 'broken-files' },
+  {
+    name: 'media-troubled-clips',
+    description: '视频频道：每个接口的第 1 个视频 20 秒后才开始传输（超过 15 秒的打开时限），第 2 个不是视频，之后正常',
+    randomMedia: 'troubled-clips',
+  },
 ];
 
 export function findScenario(name: string): Scenario | undefined {

@@ -4,6 +4,8 @@ import type { Context } from 'hono';
 import { bytesResponse, plainText } from '../http_util';
 import {
   answerFor,
+  NOT_A_VIDEO,
+  SLOW_CLIP_MS,
   DEFAULT_MEDIA_SEED,
   type MediaAnswer,
   MEDIA_ENDPOINTS,
@@ -60,9 +62,19 @@ function numberedFile(file: string, extension: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** The latest picture and clip files served, oldest first, so browser tests can count downloads. */
+export const SERVED_LOG_SIZE = 500;
+
 export const randomMediaRoutes = (state: DevSiteState, seed: number = DEFAULT_MEDIA_SEED): Hono => {
   const source = new RandomMediaSource(seed);
   const routes = new Hono();
+  const served: string[] = [];
+  const serve = (path: string): void => {
+    served.push(path);
+    if (served.length > SERVED_LOG_SIZE) served.shift();
+  };
+
+  routes.get('/media/random/served', () => Response.json(served, { headers: { ...CORS, 'Cache-Control': 'no-store' } }));
 
   for (const endpoint of MEDIA_ENDPOINTS) {
     routes.get(endpoint.path, (c: Context) => {
@@ -79,6 +91,7 @@ export const randomMediaRoutes = (state: DevSiteState, seed: number = DEFAULT_ME
   }
 
   routes.get(`${PICTURES_PATH}/:file`, (c) => {
+    serve(new URL(c.req.url).pathname);
     const n = numberedFile(c.req.param('file'), 'png');
     const bytes = n === undefined ? undefined : randomPicture(n);
     if (!bytes) return plainText(404, 'no such picture', CORS);
@@ -89,8 +102,22 @@ export const randomMediaRoutes = (state: DevSiteState, seed: number = DEFAULT_ME
     });
   });
 
-  routes.get(`${VIDEOS_PATH}/:file`, (c) => {
+  routes.get(`${VIDEOS_PATH}/:file`, async (c) => {
     const file = c.req.param('file');
+    serve(new URL(c.req.url).pathname);
+    const trouble = /^(slow|broken)-(.+)$/.exec(file);
+    if (trouble) {
+      const bytes = videoClip(numberedFile(trouble[2], 'mp4') ?? 0);
+      if (!bytes) return plainText(404, 'no such video', CORS);
+      if (trouble[1] === 'broken') {
+        return new Response(NOT_A_VIDEO as Uint8Array<ArrayBuffer>, {
+          headers: { ...CORS, 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' },
+        });
+      }
+      // the viewer gives up first; a viewer still there afterwards gets the clip
+      await new Promise((resolve) => setTimeout(resolve, SLOW_CLIP_MS));
+      return bytesResponse(c.req.raw, bytes, 'video/mp4', { ...CORS, 'Cache-Control': 'no-store' });
+    }
     const doc = numberedFile(file, 'json');
     if (doc !== undefined) {
       const body = videoDocument(new URL(c.req.url).origin, doc);
