@@ -1,4 +1,5 @@
-import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, type JsonValue } from '@/platform/json';
+import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, isJsonObject, type JsonValue } from '@/platform/json';
+import { FormatError } from './api_result';
 
 // Records of the site's wallpaper catalogue. Decoders are tolerant: a missing or mistyped value
 // takes its default, and only a "data" of the wrong type fails a call.
@@ -55,6 +56,12 @@ export function siteWallpaperPageFromJson(value: JsonValue | undefined): SiteWal
     page: _int(json.page),
     has_more: asOneFlag(json.has_more),
   };
+}
+
+/** The "data" of a listing answer: an object, else the answer is not one the app can read. */
+export function siteWallpaperPageOfData(data: JsonValue): SiteWallpaperPage {
+  if (!isJsonObject(data)) throw new FormatError('wallpaper page is not an object');
+  return siteWallpaperPageFromJson(data);
 }
 
 export function siteWallpaperCategoryFromJson(value: JsonValue | undefined): SiteWallpaperCategory {

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
   Platform,
   Pressable,
@@ -14,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Portal, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -30,6 +29,7 @@ import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
@@ -232,8 +232,10 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
   }, [pageWidth]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<_GalleryPage>) => <_GalleryImage uri={item.uri} width={pageWidth} height={pageHeight} />,
-    [pageWidth, pageHeight],
+    ({ item, index }: ListRenderItemInfo<_GalleryPage>) => (
+      <_GalleryImage uri={item.uri} width={pageWidth} height={pageHeight} label={`壁纸图片 ${index + 1}/${count}`} />
+    ),
+    [pageWidth, pageHeight, count],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<_GalleryPage> | null | undefined, index: number) => ({
@@ -293,7 +295,17 @@ type _ImageStatus = 'loading' | 'loaded' | 'failed';
 // Mouse drags on the web would start an HTML image drag instead of nothing.
 const noWebDrag = Platform.OS === 'web' ? ({ userSelect: 'none', WebkitUserDrag: 'none' } as object) : null;
 
-const _GalleryImage = function GalleryImage({ uri, width, height }: { uri: string; width: number; height: number }) {
+const _GalleryImage = function GalleryImage({
+  uri,
+  width,
+  height,
+  label,
+}: {
+  uri: string;
+  width: number;
+  height: number;
+  label: string;
+}) {
   const [status, setStatus] = useState<_ImageStatus>('loading');
   return (
     <View style={[styles.tile, { width, height }, noWebDrag]}>
@@ -311,6 +323,7 @@ const _GalleryImage = function GalleryImage({ uri, width, height }: { uri: strin
           recyclingKey={uri}
           cachePolicy="disk"
           draggable={false}
+          accessibilityLabel={label}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
           testID="gallery-image"
@@ -364,22 +377,17 @@ const _GalleryArrow = function GalleryArrow({
 // ---------------------------------------------------------------------------------------------
 // Cloud-drive transfer panel
 
-const TOAST_SHOWN_MS = 1800;
-const TOAST_FADE_MS = 180;
 const COPIED_TEXT = '网盘地址已复制\n可到网盘 APP 内粘贴打开';
 const OPEN_FAILED_TEXT = '无法打开网盘，请先复制地址';
 const TRANSFER_FAILED_TEXT = '网盘地址获取失败，请稍后重试';
 
-type _Toast = { id: number; message: string; success: boolean };
 type _TransferState = { transfer: SiteTransfer | null; error: string | null; loading: boolean };
 
 const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: number }) {
   const isMounted = useMounted();
   // The fetch starts with the panel, so the first frame already shows it running.
   const [state, setState] = useState<_TransferState>({ transfer: null, error: null, loading: true });
-  const [toasts, setToasts] = useState<_Toast[]>([]);
-  const toastSeq = useRef(0);
-  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const toasts = useCenterToasts();
   const copying = useRef(false);
   const opening = useRef(false);
   const idRef = useRef(wallpaperId);
@@ -404,28 +412,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const timers = toastTimers.current;
-    return () => {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-  }, []);
-
-  const _showCenterToast = useCallback(
-    (message: string, success = true) => {
-      if (!isMounted()) return;
-      toastSeq.current += 1;
-      const id = toastSeq.current;
-      setToasts((list) => [...list, { id, message, success }]);
-      const timer = setTimeout(() => {
-        toastTimers.current.delete(timer);
-        setToasts((list) => list.filter((toast) => toast.id !== id));
-      }, TOAST_SHOWN_MS);
-      toastTimers.current.add(timer);
-    },
-    [isMounted],
-  );
+  const _showCenterToast = toasts.show;
 
   const _copy = async () => {
     const transfer = state.transfer;
@@ -517,11 +504,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
           重新获取
         </Button>
       )}
-      {toasts.map((toast) => (
-        <Portal key={toast.id}>
-          <_CenterToast message={toast.message} success={toast.success} />
-        </Portal>
-      ))}
+      {toasts.overlay}
     </View>
   );
 };
@@ -534,35 +517,6 @@ async function _launch(launch: () => Promise<boolean>): Promise<boolean> {
     return false;
   }
 }
-
-const _CenterToast = function CenterToast({ message, success }: { message: string; success: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: TOAST_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-  return (
-    <View style={styles.toastLayer} pointerEvents="none">
-      <Animated.View
-        style={[styles.toastBox, { opacity }]}
-        accessibilityLiveRegion="polite"
-        testID="center-toast"
-      >
-        <MaterialIcons
-          name={success ? 'check-circle' : 'error-outline'}
-          size={34}
-          color={success ? '#52C41A' : '#FF7875'}
-        />
-        <Text style={styles.toastText}>{message}</Text>
-      </Animated.View>
-    </View>
-  );
-};
 
 // ---------------------------------------------------------------------------------------------
 // Account favorite button
@@ -674,7 +628,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
   },
   counterText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
 
@@ -704,29 +658,6 @@ const styles = StyleSheet.create({
   progressSlot: { height: 2, marginTop: 10, overflow: 'hidden' },
   progressBar: { height: 2, backgroundColor: AppColors.paleBlue },
   panelButton: { marginTop: 12 },
-
-  toastLayer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-  },
-  toastBox: {
-    maxWidth: '100%',
-    alignItems: 'center',
-    paddingHorizontal: 22,
-    paddingVertical: 16,
-    borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.82)',
-  },
-  toastText: {
-    marginTop: 8,
-    color: '#FFFFFF',
-    fontSize: 14,
-    lineHeight: 21,
-    fontWeight: '600',
-    textAlign: 'center',
-  },
 
   favoriteButton: { marginTop: 16, alignSelf: 'stretch' },
 });

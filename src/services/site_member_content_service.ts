@@ -1,5 +1,4 @@
-import { FormatError } from '@/models/api_result';
-import { type SiteWallpaperPage, siteWallpaperPageFromJson } from '@/models/site_wallpaper';
+import { type SiteWallpaperPage, siteWallpaperPageOfData } from '@/models/site_wallpaper';
 import { asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
@@ -46,7 +45,7 @@ export class SiteMemberContentService {
   private static async _page(path: string, limit: number): Promise<SiteWallpaperPage> {
     const token = await AuthStorage.readToken();
     const client = await SiteApiClient.create();
-    return (await client.get(path, _pageOf, { page: 1, limit }, token)).data;
+    return (await client.get(path, siteWallpaperPageOfData, { page: 1, limit }, token)).data;
   }
 
   private static _changed(): void {
@@ -54,12 +53,6 @@ export class SiteMemberContentService {
     // the member's counts may have changed; the profile is fetched again in the background
     AppAuthService.instance.restore().catch(() => undefined);
   }
-}
-
-
-function _pageOf(data: JsonValue): SiteWallpaperPage {
-  if (!isJsonObject(data)) throw new FormatError('wallpaper page is not an object');
-  return siteWallpaperPageFromJson(data);
 }
 
 function _favoritedOf(data: JsonValue): boolean {

@@ -5,7 +5,7 @@ import {
   siteWallpaperCategoryFromJson,
   siteWallpaperFromJson,
   type SiteWallpaperPage,
-  siteWallpaperPageFromJson,
+  siteWallpaperPageOfData,
 } from '@/models/site_wallpaper';
 import type { QueryValue } from '@/platform/http';
 import { asObjectList, isJsonObject, type JsonValue } from '@/platform/json';
@@ -22,7 +22,7 @@ export class SiteWallpaperService {
     if (category !== '') query.category = category;
     if (keyword !== '') query.keyword = keyword;
     const client = await SiteWallpaperService._client.acquire();
-    return (await client.get('/app/siteWallpapers', _pageOf, query)).data;
+    return (await client.get('/app/siteWallpapers', siteWallpaperPageOfData, query)).data;
   }
 
   /** A "data" without a list gives no categories rather than a failure. */
@@ -43,11 +43,6 @@ export class SiteWallpaperService {
     SiteWallpaperService._client.reset();
   }
 
-}
-
-function _pageOf(data: JsonValue): SiteWallpaperPage {
-  if (!isJsonObject(data)) throw new FormatError('wallpaper page is not an object');
-  return siteWallpaperPageFromJson(data);
 }
 
 function _wallpaperOf(data: JsonValue): SiteWallpaper {
