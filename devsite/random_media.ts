@@ -21,8 +21,8 @@ export const VIDEO_COUNT = 48;
 export const PICTURES_PATH = '/media/random/pictures';
 export const VIDEOS_PATH = '/media/random/videos';
 
-/** The committed clips (scripts/make_dev_videos.sh), 3 s each. */
-export const CLIP_FILES = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4', 'clip4.mp4'] as const;
+/** The committed clips (scripts/make_dev_videos.sh), 3 s each; clip5 is landscape. */
+export const CLIP_FILES = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4', 'clip4.mp4', 'clip5.mp4'] as const;
 
 /** Situations of the media host, switched by scenarios. */
 export type RandomMediaMode =

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes the short clips the dev site's random-video endpoints hand out (devsite/media/*.mp4).
-# Run once by hand when the clips change; CI uses the committed files.
-# Each clip: 3 s, 360x640, 24 fps, H.264 (plays on Android and in Chromium), no audio, moov first
+# Run once by hand when the clips change (scripts/make_dev_videos.sh clip5 makes one); CI uses the committed files.
+# Each clip: 3 s, 360x640 (clip5: 640x360, landscape), 24 fps, H.264 (plays on Android and in Chromium), no audio, moov first
 # so playback starts before the whole file has arrived.
 set -euo pipefail
 
@@ -17,8 +17,12 @@ size=360x640
 rate=24
 seconds=3
 
+# a clip name as the first argument makes that clip only
+only="${1:-}"
+
 encode() {
   local name="$1" source="$2" shapes="$3"
+  if [ -n "$only" ] && [ "$only" != "$name" ]; then return; fi
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "${source}" \
     -vf "${shapes},format=yuv420p" \
@@ -37,3 +41,7 @@ encode clip3 "mandelbrot=size=${size}:rate=${rate}" \
   "drawbox=x='mod(t*90,280)':y='mod(t*150,560)':w=80:h=80:color=yellow@0.8:t=fill"
 encode clip4 "smptebars=size=${size}:rate=${rate}" \
   "drawbox=x=100:y='300+200*sin(t*3)':w=160:h=40:color=0xFF7EB3@0.9:t=fill"
+# a landscape clip: the feed shows it letterboxed at its own aspect ratio
+size=640x360
+encode clip5 "testsrc=size=${size}:rate=${rate}" \
+  "drawbox=x='mod(t*180,560)':y=140:w=80:h=80:color=white@0.8:t=fill"
