@@ -73,7 +73,7 @@ function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen
  * closed and maintenance screens and the app itself. The navigator (and with it any screen a web
  * address asks for) exists only once the gate is open, so no address can walk round it.
  */
-export function StartupGate() {
+function StartupGate() {
   const [loading, setLoading] = useState(true);
   const [config, setConfig] = useState<AppConfig | undefined>(undefined);
   const [checking, setChecking] = useState(false);
