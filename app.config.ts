@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Build settings. EXPO_PUBLIC_SITE_ORIGIN / EXPO_PUBLIC_MEDIA_ORIGIN point a build at another site;
 // APP_PROFILE=development|test allows a loopback http origin, a release build takes https only.
@@ -14,6 +15,62 @@ export const READ_MEDIA_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_MEDIA_LOCATION',
 ] as const;
+
+const VERSION = '1.0.0';
+const ANDROID_PACKAGE = 'com.zuvora.wallpaper';
+
+/** Every permission the app asks for, with the last SDK it is asked on (null: every SDK). */
+export const ALLOWED_PERMISSIONS: Readonly<Record<string, number | null>> = {
+  'android.permission.INTERNET': null,
+  // album saves on Android 9 and older; from Android 10 adding to the library needs no permission
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
+};
+
+/**
+ * Asked for by the project template or by library manifests and never needed: removed at merge
+ * time so no library brings them back.
+ */
+export const BLOCKED_PERMISSIONS = [
+  ...READ_MEDIA_PERMISSIONS,
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+] as const;
+
+/** The Android version code of a "major.minor.patch" version: 1.2.3 → 10203. */
+export function versionCodeOf(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`version must be major.minor.patch: ${version}`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`minor and patch must be below 100: ${version}`);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+// The template and the file-system and media-library libraries ask for write access on every SDK;
+// the app's own entry caps it, and wins over theirs when the manifests are merged.
+const withCappedPermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const capped = Object.entries(ALLOWED_PERMISSIONS).filter(([, maxSdk]) => maxSdk !== null);
+    const names = new Set(capped.map(([name]) => name));
+    const kept = (manifest['uses-permission'] ?? []).filter((p) => !names.has(p.$['android:name']));
+    const entries = capped.map(([name, maxSdk]) => ({
+      $: { 'android:name': name, 'android:maxSdkVersion': String(maxSdk), 'tools:replace': 'android:maxSdkVersion' },
+    }));
+    manifest['uses-permission'] = [...kept, ...(entries as typeof kept)];
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    return mod;
+  });
 
 type Profile = 'release' | 'development' | 'test';
 
@@ -55,26 +112,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env.EXPO_PUBLIC_MEDIA_ORIGIN || DEFAULT_MEDIA_ORIGIN,
     profile,
   );
-  return {
+  return withCappedPermissions({
     ...config,
     name: 'Zuvora壁纸',
     slug: 'zuvora-wallpaper',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'portrait',
     icon: './assets/icon/app_icon.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#F5F7FA',
     primaryColor: '#1677FF',
     android: {
-      package: 'com.zuvora.wallpaper',
-      versionCode: 1,
+      package: ANDROID_PACKAGE,
+      versionCode: versionCodeOf(VERSION),
       adaptiveIcon: {
         foregroundImage: './assets/icon/app_icon_foreground.png',
         backgroundColor: '#1677FF',
       },
       // Saving pictures needs write access only; the media-library plugin and its library manifest
-      // would add read access to the whole photo library, which the app never uses.
-      blockedPermissions: [...READ_MEDIA_PERMISSIONS],
+      // would add read access to the whole photo library, which the app never uses. Nothing else
+      // beyond the network is asked for.
+      permissions: Object.keys(ALLOWED_PERMISSIONS),
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
     },
     web: {
       favicon: './assets/icon/favicon.png',
@@ -114,5 +173,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         xiaohongshuNumber: process.env.ZUV_XHS_NUMBER || '95270001',
       },
     },
-  };
+  });
 };
