@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/src/{models,services,platform,config}/**/*.test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/devsite/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual|react-native-url-polyfill)/)'],

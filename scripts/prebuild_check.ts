@@ -1,50 +1,175 @@
 // Checks that the Android project can be generated from a clean checkout, in a throw-away copy,
-// so android/ never lands in the work tree.
+// so android/ never lands in the work tree, and that the generated app is the one we ship: its
+// package, its version code, the permissions it asks for (its own and those the libraries' manifests
+// bring at merge time), and the cloud build profiles in eas.json.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-const work = mkdtempSync(path.join(tmpdir(), 'zuv-prebuild-'));
-const skip = new Set(['node_modules', 'android', 'ios', 'dist', '.git', 'e2e-artifacts', '.expo']);
+import type { ConfigContext } from 'expo/config';
 
-// The album is written to only. A read permission either comes from a plugin (a plain
-// <uses-permission>) or from a library manifest at merge time, so the generated manifest must not
-// ask for it and must strip the ones the media library declares.
-const FORBIDDEN = ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO', 'READ_EXTERNAL_STORAGE'];
-const MUST_STRIP = ['READ_EXTERNAL_STORAGE', 'READ_MEDIA_VISUAL_USER_SELECTED'];
+import appConfig, { ALLOWED_PERMISSIONS, checkOrigin, versionCodeOf } from '../app.config';
 
-function readPermissionProblems(xml: string): string[] {
-  const requested = new Set<string>();
-  const removed = new Set<string>();
+const ANDROID_PACKAGE = 'com.zuvora.wallpaper';
+/** The cloud build profiles and the Android artefact each must build. */
+export const EAS_PROFILES: Readonly<Record<string, string>> = { preview: 'apk', production: 'app-bundle' };
+const ORIGIN_SETTINGS = ['EXPO_PUBLIC_SITE_ORIGIN', 'EXPO_PUBLIC_MEDIA_ORIGIN'] as const;
+
+type PermissionEntry = { name: string; removed: boolean; maxSdk: number | null };
+
+export function permissionEntries(xml: string): PermissionEntry[] {
+  const entries: PermissionEntry[] = [];
   for (const [element] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
-    const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(element)?.[1];
+    const name = /android:name="([^"]+)"/.exec(element)?.[1];
     if (!name) continue;
-    (/tools:node="remove"/.test(element) ? removed : requested).add(name);
+    const maxSdk = /android:maxSdkVersion="(\d+)"/.exec(element)?.[1];
+    entries.push({ name, removed: /tools:node="remove"/.test(element), maxSdk: maxSdk ? Number(maxSdk) : null });
   }
-  return [
-    ...FORBIDDEN.filter((name) => requested.has(name)).map((name) => `asks for ${name}`),
-    ...MUST_STRIP.filter((name) => !removed.has(name)).map((name) => `does not remove ${name}`),
-  ];
+  return entries;
 }
 
-try {
-  cpSync(root, work, { recursive: true, filter: (src) => !skip.has(path.basename(src)) || path.dirname(src) !== root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo prebuild exited with ${result.status}`);
-  const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
-  if (!existsSync(manifest)) throw new Error('prebuild wrote no AndroidManifest.xml');
-  const problems = readPermissionProblems(readFileSync(manifest, 'utf8'));
-  if (problems.length > 0) throw new Error(`AndroidManifest.xml: ${problems.join('; ')}`);
-  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes('com.zuvora.wallpaper')) throw new Error('the Android package id is missing');
-  console.log('expo prebuild --platform android: ok (no read access to the photo library)');
-} finally {
-  rmSync(work, { recursive: true, force: true });
+/**
+ * What is wrong with the permissions of the app's manifest, given the manifests of the Android
+ * libraries merged into it: only the allowed permissions may be asked for, each capped at its
+ * SDK, and anything a library asks for besides must be removed by the app's manifest.
+ */
+export function permissionProblems(appXml: string, libraries: { name: string; xml: string }[]): string[] {
+  const problems: string[] = [];
+  const entries = permissionEntries(appXml);
+  const removed = new Set(entries.filter((e) => e.removed).map((e) => e.name));
+  const asked = entries.filter((e) => !e.removed);
+  for (const entry of asked) {
+    if (!(entry.name in ALLOWED_PERMISSIONS)) problems.push(`asks for ${entry.name}`);
+    else if (ALLOWED_PERMISSIONS[entry.name] !== entry.maxSdk) {
+      problems.push(`asks for ${entry.name} up to SDK ${entry.maxSdk ?? 'any'}, not ${ALLOWED_PERMISSIONS[entry.name] ?? 'any'}`);
+    }
+  }
+  for (const name of Object.keys(ALLOWED_PERMISSIONS)) {
+    if (!asked.some((e) => e.name === name)) problems.push(`does not ask for ${name}`);
+  }
+  for (const library of libraries) {
+    for (const entry of permissionEntries(library.xml)) {
+      if (entry.removed || entry.name in ALLOWED_PERMISSIONS || removed.has(entry.name)) continue;
+      problems.push(`${library.name} brings ${entry.name}, which the app does not remove`);
+    }
+  }
+  return problems;
 }
+
+/** What is wrong with the generated app/build.gradle for the app config's package and version. */
+export function gradleProblems(gradle: string, version: string): string[] {
+  const problems: string[] = [];
+  const field = (name: string) => new RegExp(`^\\s*${name}\\s+["']?([^"'\\s]+)["']?\\s*$`, 'm').exec(gradle)?.[1];
+  if (field('applicationId') !== ANDROID_PACKAGE) problems.push(`applicationId is ${field('applicationId')}, not ${ANDROID_PACKAGE}`);
+  if (field('namespace') !== ANDROID_PACKAGE) problems.push(`namespace is ${field('namespace')}, not ${ANDROID_PACKAGE}`);
+  const code = String(versionCodeOf(version));
+  if (field('versionCode') !== code) problems.push(`versionCode is ${field('versionCode')}, not ${code} (from ${version})`);
+  if (field('versionName') !== version) problems.push(`versionName is ${field('versionName')}, not ${version}`);
+  return problems;
+}
+
+type EasProfile = { extends?: unknown; env?: Record<string, unknown>; android?: { buildType?: unknown } };
+
+/** What is wrong with eas.json: it must parse and name only the release profiles, with https origins. */
+export function easProblems(text: string): string[] {
+  let eas: { build?: Record<string, EasProfile> };
+  try {
+    eas = JSON.parse(text);
+  } catch (error) {
+    return [`eas.json does not parse: ${(error as Error).message}`];
+  }
+  const build = eas?.build;
+  if (!build || typeof build !== 'object') return ['eas.json names no build profiles'];
+  const problems: string[] = [];
+  for (const name of Object.keys(EAS_PROFILES)) if (!(name in build)) problems.push(`eas.json has no "${name}" profile`);
+  for (const [name, profile] of Object.entries(build)) {
+    const where = `eas.json profile "${name}"`;
+    if (!(name in EAS_PROFILES)) {
+      problems.push(`${where} is not a release profile (${Object.keys(EAS_PROFILES).join(', ')})`);
+      continue;
+    }
+    if (profile.extends !== undefined) problems.push(`${where} extends another profile; give its settings in full`);
+    if (profile.android?.buildType !== EAS_PROFILES[name]) {
+      problems.push(`${where} builds ${String(profile.android?.buildType)}, not ${EAS_PROFILES[name]}`);
+    }
+    const env = profile.env ?? {};
+    if (env.APP_PROFILE !== undefined && env.APP_PROFILE !== 'release') {
+      problems.push(`${where} sets APP_PROFILE=${String(env.APP_PROFILE)}; a cloud build is a release build`);
+    }
+    for (const setting of ORIGIN_SETTINGS) {
+      const value = env[setting];
+      if (typeof value !== 'string') {
+        problems.push(`${where} does not set ${setting}`);
+        continue;
+      }
+      try {
+        checkOrigin(setting, value, 'release');
+      } catch (error) {
+        problems.push(`${where}: ${(error as Error).message}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Manifests of the Android libraries the app's dependencies bring, found through package.json. */
+export function libraryManifests(root: string): { name: string; xml: string }[] {
+  const seen = new Set<string>();
+  const found: { name: string; xml: string }[] = [];
+  const visit = (name: string, from: string) => {
+    let manifestPath: string;
+    try {
+      manifestPath = require.resolve(`${name}/package.json`, { paths: [from] });
+    } catch {
+      return; // optional or export-restricted: nothing Android to merge from it here
+    }
+    const dir = path.dirname(manifestPath);
+    if (seen.has(dir)) return;
+    seen.add(dir);
+    const pkg = JSON.parse(readFileSync(manifestPath, 'utf8')) as { dependencies?: Record<string, string> };
+    for (const file of ['android/src/main/AndroidManifest.xml', 'android/src/main/AndroidManifestNew.xml']) {
+      const full = path.join(dir, file);
+      if (existsSync(full)) found.push({ name, xml: readFileSync(full, 'utf8') });
+    }
+    for (const dependency of Object.keys(pkg.dependencies ?? {})) visit(dependency, dir);
+  };
+  const app = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  for (const dependency of Object.keys(app.dependencies)) visit(dependency, root);
+  return found;
+}
+
+function main(): void {
+  const root = path.resolve(__dirname, '..');
+  const problems = easProblems(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const work = mkdtempSync(path.join(tmpdir(), 'zuv-prebuild-'));
+  const skip = new Set(['node_modules', 'android', 'ios', 'dist', '.git', 'e2e-artifacts', '.expo']);
+  try {
+    cpSync(root, work, { recursive: true, filter: (src) => !skip.has(path.basename(src)) || path.dirname(src) !== root });
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    // the release build settings, as a cloud build has them
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_PROFILE: 'release' };
+    for (const name of ORIGIN_SETTINGS) delete env[name];
+    const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: work,
+      stdio: 'inherit',
+      env,
+    });
+    if (result.status !== 0) throw new Error(`expo prebuild exited with ${result.status}`);
+    const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) throw new Error('prebuild wrote no AndroidManifest.xml');
+    const appXml = readFileSync(manifest, 'utf8');
+    problems.push(...permissionProblems(appXml, libraryManifests(root)).map((p) => `AndroidManifest.xml ${p}`));
+    const version = appConfig({ config: {} } as ConfigContext).version ?? '';
+    problems.push(...gradleProblems(readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8'), version));
+    if (problems.length > 0) throw new Error(`the generated app is not the one we ship:\n  ${problems.join('\n  ')}`);
+    const asked = permissionEntries(appXml)
+      .filter((e) => !e.removed)
+      .map((e) => (e.maxSdk === null ? e.name : `${e.name} (to SDK ${e.maxSdk})`));
+    console.log(`expo prebuild --platform android: ok; asks for ${asked.join(', ')}; eas.json: ok`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) main();

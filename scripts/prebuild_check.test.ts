@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { BLOCKED_PERMISSIONS, versionCodeOf } from '../app.config';
+import { easProblems, gradleProblems, libraryManifests, permissionProblems } from './prebuild_check';
+
+const root = path.resolve(__dirname, '..');
+const asks = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const manifest = (...lines: string[]) =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n</manifest>`;
+const removed = (name: string) => asks(name, ' tools:node="remove"');
+const WRITE_28 = asks('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"');
+/** What the app config makes prebuild write. */
+const shipped = manifest(asks('INTERNET'), WRITE_28, ...BLOCKED_PERMISSIONS.map((p) => removed(p.replace('android.permission.', ''))));
+
+describe('the permissions allow list', () => {
+  it('passes the manifest the app config generates, with every library the app depends on', () => {
+    const libraries = libraryManifests(root);
+    expect(libraries.map((l) => l.name)).toEqual(expect.arrayContaining(['expo-image', 'expo-media-library', 'expo-file-system']));
+    expect(permissionProblems(shipped, libraries)).toEqual([]);
+  });
+
+  // [case, app manifest, a library's manifest, problems]
+  it.each<[string, string, string, string[]]>([
+    [
+      "the project template's permissions",
+      manifest(asks('INTERNET'), asks('READ_EXTERNAL_STORAGE', ' tools:node="remove"'), asks('SYSTEM_ALERT_WINDOW'), asks('VIBRATE'), asks('WRITE_EXTERNAL_STORAGE')),
+      '',
+      [
+        'asks for android.permission.SYSTEM_ALERT_WINDOW',
+        'asks for android.permission.VIBRATE',
+        'asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK any, not 28',
+      ],
+    ],
+    ['write access up to another SDK', manifest(asks('INTERNET'), asks('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')), '', ['asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK 32, not 28']],
+    ['no network', manifest(WRITE_28), '', ['does not ask for android.permission.INTERNET']],
+    ['a permission of another app', manifest(asks('INTERNET'), WRITE_28, '<uses-permission android:name="com.example.permission.C2D"/>'), '', ['asks for com.example.permission.C2D']],
+    ['a permission for SDK 23 and up only', manifest(asks('INTERNET'), WRITE_28, '<uses-permission-sdk-23 android:name="android.permission.CAMERA"/>'), '', ['asks for android.permission.CAMERA']],
+    [
+      'a library permission the app does not remove',
+      manifest(asks('INTERNET'), WRITE_28),
+      manifest(asks('INTERNET'), asks('ACCESS_NETWORK_STATE'), asks('WRITE_EXTERNAL_STORAGE')),
+      ['lib brings android.permission.ACCESS_NETWORK_STATE, which the app does not remove'],
+    ],
+    ['a library permission the app removes', manifest(asks('INTERNET'), WRITE_28, removed('ACCESS_NETWORK_STATE')), manifest(asks('ACCESS_NETWORK_STATE')), []],
+  ])('%s', (_case, appXml, libraryXml, problems) => {
+    expect(permissionProblems(appXml, libraryXml ? [{ name: 'lib', xml: libraryXml }] : [])).toEqual(problems);
+  });
+});
+
+describe('the generated build file', () => {
+  const gradle = (id: string, code: string, name: string) =>
+    `android {\n    namespace '${id}'\n    defaultConfig {\n        applicationId '${id}'\n        versionCode ${code}\n        versionName "${name}"\n    }\n}`;
+
+  it.each<[string, string, string[]]>([
+    ['the shipped package and version', gradle('com.zuvora.wallpaper', '10000', '1.0.0'), []],
+    ['a hand-set version code', gradle('com.zuvora.wallpaper', '1', '1.0.0'), ['versionCode is 1, not 10000 (from 1.0.0)']],
+    [
+      'another package',
+      gradle('com.example.app', '10000', '1.0.0'),
+      ['applicationId is com.example.app, not com.zuvora.wallpaper', 'namespace is com.example.app, not com.zuvora.wallpaper'],
+    ],
+    ['another version name', gradle('com.zuvora.wallpaper', '10000', '1.0'), ['versionName is 1.0, not 1.0.0']],
+  ])('%s', (_case, text, problems) => {
+    expect(gradleProblems(text, '1.0.0')).toEqual(problems);
+  });
+
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.10.99', 21099],
+    ['0.0.1', 1],
+  ])('version %s has code %i', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.0.0-beta', '1.100.0', 'v1.0.0'])('refuses version %j', (version) => {
+    expect(() => versionCodeOf(version)).toThrow();
+  });
+});
+
+describe('eas.json', () => {
+  const profile = (buildType: string, env: Record<string, string>) => ({ android: { buildType }, env });
+  const good = {
+    APP_PROFILE: 'release',
+    EXPO_PUBLIC_SITE_ORIGIN: 'https://zuvora.example',
+    EXPO_PUBLIC_MEDIA_ORIGIN: 'https://media.zuvora.example',
+  };
+  const eas = (build: Record<string, unknown>) => JSON.stringify({ build });
+
+  it('the repository eas.json builds an APK to try and a bundle to publish, both against https', () => {
+    const text = readFileSync(path.join(root, 'eas.json'), 'utf8');
+    expect(easProblems(text)).toEqual([]);
+    const build = JSON.parse(text).build;
+    expect(build.preview.android.buildType).toBe('apk');
+    expect(build.production.android.buildType).toBe('app-bundle');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['text that does not parse', '{"build": ', ['eas.json does not parse: Unexpected end of JSON input']],
+    ['no build section', '{}', ['eas.json names no build profiles']],
+    [
+      'a development profile beside the two',
+      eas({ preview: profile('apk', good), production: profile('app-bundle', good), development: { developmentClient: true } }),
+      ['eas.json profile "development" is not a release profile (preview, production)'],
+    ],
+    [
+      'an http origin',
+      eas({ preview: profile('apk', { ...good, EXPO_PUBLIC_SITE_ORIGIN: 'http://127.0.0.1:8090' }), production: profile('app-bundle', good) }),
+      ['eas.json profile "preview": EXPO_PUBLIC_SITE_ORIGIN must be https in a release build: http://127.0.0.1:8090'],
+    ],
+    [
+      'an origin with a path',
+      eas({ preview: profile('apk', good), production: profile('app-bundle', { ...good, EXPO_PUBLIC_MEDIA_ORIGIN: 'https://media.zuvora.example/api' }) }),
+      ['eas.json profile "production": EXPO_PUBLIC_MEDIA_ORIGIN must be an origin without path, query or credentials: https://media.zuvora.example/api'],
+    ],
+    [
+      'no media origin and a development build profile',
+      eas({ preview: profile('apk', { APP_PROFILE: 'development', EXPO_PUBLIC_SITE_ORIGIN: 'https://zuvora.example' }), production: profile('app-bundle', good) }),
+      ['eas.json profile "preview" sets APP_PROFILE=development; a cloud build is a release build', 'eas.json profile "preview" does not set EXPO_PUBLIC_MEDIA_ORIGIN'],
+    ],
+    [
+      'the artefacts swapped',
+      eas({ preview: profile('app-bundle', good), production: profile('apk', good) }),
+      ['eas.json profile "preview" builds app-bundle, not apk', 'eas.json profile "production" builds apk, not app-bundle'],
+    ],
+    [
+      'a profile that extends another',
+      eas({ preview: profile('apk', good), production: { ...profile('app-bundle', good), extends: 'preview' } }),
+      ['eas.json profile "production" extends another profile; give its settings in full'],
+    ],
+    ['a missing profile', eas({ production: profile('app-bundle', good) }), ['eas.json has no "preview" profile']],
+  ])('%s', (_case, text, problems) => {
+    expect(easProblems(text)).toEqual(problems);
+  });
+});
