@@ -7,11 +7,11 @@ import { dialogShown, nextFrames, phoneSession, screenshot } from './harness';
 
 // Text at 200 %, as with the phone's largest font size: Android scales every text by the font
 // scale (the glyphs of the icon set included) while boxes keep their size; only the toolkit's own
-// icons opt out (role img on the web). The web build writes its sizes in px, which the browser's
+// icons opt out (drawn in its material-community font). The web build writes its sizes in px, which the browser's
 // own text-size setting leaves alone, so the test scales each outermost text element with CSS
 // zoom: the text and its line height grow, the layout around it has to make room.
 const TEXT_AT_200 = `
-  [dir="auto"]:not([dir="auto"] *):not([role="img"]), input, textarea { zoom: 2; }
+  [dir="auto"]:not([dir="auto"] *):not([style*="material-community"]), input, textarea { zoom: 2; }
 `;
 
 const session = phoneSession();
@@ -36,7 +36,9 @@ async function clippedTexts(page: Page, selector: string): Promise<Clip[]> {
     const found: { text: string; why: string }[] = [];
     const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
       (el) =>
-        !el.parentElement?.closest('[dir="auto"]') && el.getAttribute('role') !== 'img' && (el.textContent ?? '').trim() !== '',
+        !el.parentElement?.closest('[dir="auto"]') &&
+        !(el.getAttribute('style') ?? '').includes('material-community') &&
+        (el.textContent ?? '').trim() !== '',
     );
     for (const el of texts) {
       const style = getComputedStyle(el);
