@@ -299,3 +299,55 @@ describe('dev site latency', () => {
     }
   });
 });
+
+describe('dev controls answer only the site itself', () => {
+  const METRO = 'http://127.0.0.1:8081';
+  let site: RunningDevSite;
+  beforeAll(async () => {
+    site = await startDevSite({ port: 0, devOrigins: [METRO] });
+  });
+  afterAll(() => site.close());
+  afterEach(() => site.setScenario('open'));
+
+  const switchTo = (headers: Record<string, string>) =>
+    fetch(`${site.url}/__dev/scenario`, {
+      method: 'POST',
+      // a page of any origin may send this without asking first
+      headers: { 'content-type': 'text/plain', ...headers },
+      body: JSON.stringify({ name: 'down' }),
+    });
+
+  // [caller, request headers, allowed, CORS origin in the answer]
+  it.each<[string, Record<string, string>, boolean, string | null]>([
+    ['a script or test without an origin', {}, true, null],
+    ["the site's own pages (the web build)", { origin: 'SELF', 'sec-fetch-site': 'same-origin' }, true, null],
+    ['a web build served from a configured origin', { origin: METRO, 'sec-fetch-site': 'same-site' }, true, METRO],
+    ['a page of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, false, null],
+    ['another port of the same host', { origin: 'http://127.0.0.1:1' }, false, null],
+    ['a sandboxed frame', { origin: 'null' }, false, null],
+    ['a cross-site request that hides its origin', { 'sec-fetch-site': 'cross-site' }, false, null],
+  ])('%s', async (_caller, given, allowed, corsOrigin) => {
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v === 'SELF' ? site.url : v]));
+    for (const path of ['/__dev/scenario', '/__dev/outbox', '/__dev/transfer-events']) {
+      const res = await fetch(`${site.url}${path}`, { headers });
+      expect([path, res.status]).toEqual([path, allowed ? 200 : 403]);
+      expect(res.headers.get('access-control-allow-origin')).toBe(corsOrigin);
+    }
+    const switched = await switchTo(headers);
+    expect(switched.status).toBe(allowed ? 200 : 403);
+    expect(site.scenario).toBe(allowed ? 'down' : 'open');
+
+    const preflight = await fetch(`${site.url}/__dev/scenario/down`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'access-control-request-method': 'PUT' },
+    });
+    if (!allowed) expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(corsOrigin);
+  });
+
+  it('still answers the site API to any origin', async () => {
+    const res = await fetch(`${site.url}/api/app/config`, { headers: { origin: 'https://evil.example' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://evil.example');
+  });
+});

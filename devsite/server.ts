@@ -39,6 +39,8 @@ export type DevSiteOptions = {
   latencyMs?: number;
   /** The web build to serve; defaults to ./dist of the working directory. */
   distDir?: string;
+  /** Origins besides the site's own whose pages may call /__dev (a web build served elsewhere). */
+  devOrigins?: string[];
   scenario?: string;
 };
 
@@ -65,6 +67,32 @@ const cors: MiddlewareHandler = async (c, next) => {
   await next();
   for (const [k, v] of Object.entries(headers)) c.res.headers.set(k, v);
 };
+
+// The dev controls switch scenarios and show e-mail codes. The web build is served from the
+// site's own origin, and scripts and tests call them without a browser origin; a page of any other
+// origin is refused outright, since a simple cross-origin POST would act without asking CORS first.
+function devControlsGuard(devOrigins: readonly string[]): MiddlewareHandler {
+  const extra = new Set(devOrigins);
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    const own = new URL(c.req.url).origin;
+    const fromPage = origin !== undefined && origin !== own;
+    const crossSite = c.req.header('sec-fetch-site') === 'cross-site';
+    if ((fromPage && !extra.has(origin)) || (origin === undefined && crossSite)) {
+      return c.json({ error: 'the dev controls answer only pages of the site itself' }, 403);
+    }
+    if (!fromPage) return next();
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type, Accept',
+      Vary: 'Origin',
+    };
+    if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
+    await next();
+    for (const [k, v] of Object.entries(headers)) c.res.headers.set(k, v);
+  };
+}
 
 const DOWN_PAGE =
   '<!DOCTYPE html><html><head><title>503 Service Temporarily Unavailable</title></head>' +
@@ -115,7 +143,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   for (const routes of mediaModules) app.route('/', routes(state));
   app.use('/api/*', cors);
   app.use('/api', cors);
-  app.use('/__dev/*', cors);
+  app.use('/__dev/*', devControlsGuard(options.devOrigins ?? []));
+  app.use('/__dev', devControlsGuard(options.devOrigins ?? []));
   app.use('/api/*', async (c, next) => {
     record(state, c);
     if (state.scenario.apiDown) return c.html(DOWN_PAGE, 503);
