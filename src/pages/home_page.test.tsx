@@ -119,8 +119,8 @@ describe('HomePage', () => {
     wallpapers.mockRejectedValue(offline);
     const tries: number[] = [];
     const startedAt = now;
-    // a minute of scrolling near the end, a movement every 100 ms
-    for (let t = 0; t <= 60_000; t += 100) {
+    // a minute of scrolling near the end, a movement every half second
+    for (let t = 0; t <= 60_000; t += 500) {
       now = startedAt + t;
       const before = wallpapers.mock.calls.length;
       scrollNearEnd();

@@ -59,6 +59,15 @@ describe('SiteWallpaperCard', () => {
     expect(screen.getByText('4K')).toBeTruthy();
   });
 
+  it.each([
+    ['title, subtitle and badge', { display_title: '卡片标题', anime: '原神', badge: '4K' }, '卡片标题，原神，4K'],
+    ['the title alone', { display_title: '卡片标题' }, '卡片标题'],
+    ['the full title when the display title is empty', { display_title: '', category: '风景' }, '完整标题，风景'],
+  ])('is named by %s', (_name, patch, label) => {
+    renderCard(patch);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
   it('cuts the title at two lines and opens the detail with id and record', async () => {
     const { wallpaper, navigation } = renderCard({ display_title: '很长的标题'.repeat(10) });
     expect(screen.getByText('很长的标题'.repeat(10)).props.numberOfLines).toBe(2);

@@ -10,6 +10,12 @@ import { AppColors } from '@/theme/app_theme';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 
+/** What a screen reader says for a card: its title first, then the other texts it shows. */
+export function cardLabel(wallpaper: SiteWallpaper): string {
+  const title = wallpaper.display_title || wallpaper.title || '壁纸';
+  return [title, wallpaper.anime || wallpaper.category, wallpaper.badge].filter((text) => text !== '').join('，');
+}
+
 /** The grid cell of every site wallpaper list; a tap opens the wallpaper's detail. */
 export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: { wallpaper: SiteWallpaper }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -19,7 +25,7 @@ export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: 
       style={styles.card}
       android_ripple={{ color: AppColors.splash, foreground: true }}
       accessibilityRole="button"
-      accessibilityLabel={wallpaper.display_title || wallpaper.title || '壁纸'}
+      accessibilityLabel={cardLabel(wallpaper)}
       testID="site-wallpaper-card"
       onPress={() =>
         navigation.navigate('SiteWallpaperDetail', { wallpaperId: wallpaper.id, initialWallpaper: wallpaper })
@@ -60,6 +66,8 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
             cachePolicy="disk"
             recyclingKey={url}
             onError={() => setFailedUrl(url)}
+            // decoration inside a card that is named by its title
+            alt=""
             testID="card-thumbnail"
           />
         </>
