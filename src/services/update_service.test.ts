@@ -71,7 +71,10 @@ describe('UpdateService.openDownload', () => {
     ['https://', false, []],
     ['javascript:alert(1)', false, []],
     ['https://dl.zuvora.example/app.apk', true, ['https://dl.zuvora.example/app.apk']],
-    [' market://details?id=example.zuvora ', true, ['market://details?id=example.zuvora']],
+    [' https://dl.zuvora.example/app.apk ', true, ['https://dl.zuvora.example/app.apk']],
+    // only web addresses are handed on from the site
+    [' market://details?id=example.zuvora ', false, []],
+    ['intent://details#Intent;scheme=market;end', false, []],
   ])('%p opens: %p', async (address, result, opened) => {
     await expect(UpdateService.openDownload(version(address))).resolves.toBe(result);
     expect(fakeUrlLauncher.opened).toEqual(opened);
