@@ -282,6 +282,9 @@ describe('reading only what is needed', () => {
   beforeEach(() => {
     dropped = gate();
     written = 0;
+    // no time limits: a fetcher that waited for more than it needs would never finish
+    ContentService.defaults = { timeouts: { connectTimeoutMs: null, receiveTimeoutMs: null } };
+    ContentService.resetForTests();
   });
 
   /** Sends `first`, then nothing more (`stall`) or filler without end, and notes when the client hangs up. */
