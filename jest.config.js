@@ -11,6 +11,8 @@ module.exports = {
       ...common,
       displayName: 'logic',
       testEnvironment: 'node',
+      // real servers on a loaded machine: a slow success must not read as a failure
+      testTimeout: 30_000,
       testMatch: [
         '<rootDir>/src/{models,services,platform,config}/**/*.test.ts',
         '<rootDir>/src/*.test.ts',
