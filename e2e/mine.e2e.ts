@@ -101,10 +101,12 @@ describe('mine tab', () => {
     await expectAccessible(p, 'sign-in dialog, login');
     await p.getByRole('button', { name: '没有账号？邮箱注册', exact: true }).click();
     await p.getByRole('heading', { name: '邮箱注册' }).waitFor();
+    await settled(p);
     await expectAccessible(p, 'sign-in dialog, register');
     await p.getByRole('button', { name: '已有账号？直接登录', exact: true }).click();
     await p.getByRole('button', { name: '忘记密码？', exact: true }).click();
     await p.getByRole('heading', { name: '重置密码' }).waitFor();
+    await settled(p);
     await expectAccessible(p, 'sign-in dialog, reset');
     await p.getByRole('button', { name: '返回登录', exact: true }).click();
 

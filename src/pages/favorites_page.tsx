@@ -182,7 +182,9 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
             local.length === 0 ? (
               <_Empty title="还没有本地收藏" hint="在第三方图集或视频页点击收藏" />
             ) : (
+              // a list of its own (key): a FlatList cannot change its column count in place
               <FlatList
+                key="local"
                 data={local}
                 keyExtractor={(item) => item.url}
                 numColumns={2}
@@ -213,6 +215,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
             </View>
           ) : (
             <FlatList
+              key="site"
               data={_siteItems(siteFavorites, history)}
               keyExtractor={(item) => item.key}
               contentContainerStyle={styles.listContent}

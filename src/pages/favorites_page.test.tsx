@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderInStack } from '../../jest/navigation_harness';
+import { settle } from '../../jest/ui_helpers';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import type { FavoriteItem } from '@/models/favorite_item';
+import type { SiteWallpaperPage } from '@/models/site_wallpaper';
+import { pageFixture } from '@/models/testing/site_wallpaper_fixtures';
+import { fakePreferences } from '@/platform/testing/fake_preferences';
+import { AppAuthService } from '@/services/app_auth_service';
+import { FavoritesService } from '@/services/favorites_service';
+import { SiteMemberContentService } from '@/services/site_member_content_service';
+import { FavoritesPage } from './favorites_page';
+
+const picture: FavoriteItem = { url: 'https://media.example/p/1.jpg', isVideo: false, name: '4K壁纸专区' };
+const video: FavoriteItem = { url: 'https://media.example/v/2.mp4', isVideo: true, name: '动漫视频', title: '海边的黄昏' };
+const untitledVideo: FavoriteItem = { url: 'https://media.example/v/3.mp4', isVideo: true, name: '搞笑视频', title: '' };
+
+type Answer = { resolve: (page: SiteWallpaperPage) => void; reject: (error: unknown) => void };
+let favoriteAnswers: Answer[];
+let historyAnswers: Answer[];
+const pending = (into: Answer[]) => () =>
+  new Promise<SiteWallpaperPage>((resolve, reject) => into.push({ resolve, reject }));
+
+beforeEach(() => {
+  fakePreferences.reset();
+  FavoritesService.resetForTests();
+  favoriteAnswers = [];
+  historyAnswers = [];
+  jest.spyOn(SiteMemberContentService, 'favorites').mockImplementation(pending(favoriteAnswers));
+  jest.spyOn(SiteMemberContentService, 'history').mockImplementation(pending(historyAnswers));
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The Favorites screen on top of a probe, as the mine tab opens it. */
+async function renderFavorites() {
+  const utils = renderInStack('Main', { Favorites: FavoritesPage });
+  act(() => utils.navigation.navigate('Favorites'));
+  await settle();
+  return utils;
+}
+
+const loads = () => (SiteMemberContentService.favorites as jest.Mock).mock.calls.length;
+async function answerSite(favorites: number[], history: number[], index = loads() - 1) {
+  await act(async () => {
+    favoriteAnswers[index].resolve(pageFixture(favorites, 1, false));
+    historyAnswers[index].resolve(pageFixture(history, 1, false));
+  });
+}
+const cards = () => screen.queryAllByTestId('site-wallpaper-card');
+const openLocalTab = () => fireEvent.press(screen.getByRole('tab', { name: '本地图集/视频' }));
+
+describe('the site tab', () => {
+  it('shows the spinner, then the favorites grid and the history grid', async () => {
+    await renderFavorites();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(SiteMemberContentService.favorites).toHaveBeenCalledTimes(1);
+    expect(SiteMemberContentService.history).toHaveBeenCalledTimes(1);
+    await answerSite([1, 2, 3], [4, 5]);
+    expect(screen.getByText('网站壁纸收藏')).toBeTruthy();
+    expect(screen.getByText('最近浏览')).toBeTruthy();
+    expect(cards().map((c) => c.props.accessibilityLabel as string)).toEqual(
+      ['壁纸 1', '壁纸 2', '壁纸 3', '壁纸 4', '壁纸 5'].map((t) => expect.stringContaining(t)),
+    );
+  });
+
+  it.each<[string, number[], number[], string[], string[]]>([
+    ['no favorites but history', [], [7], ['还没有网站壁纸收藏', '在网站壁纸详情页点击收藏按钮'], ['暂无浏览历史']],
+    ['favorites but no history', [7], [], ['暂无浏览历史', '登录后浏览网站壁纸会自动同步'], ['还没有网站壁纸收藏']],
+    ['neither', [], [], ['还没有网站壁纸收藏', '暂无浏览历史'], []],
+  ])('with %s shows the empty view where a list is empty', async (_name, favorites, history, shown, absent) => {
+    await renderFavorites();
+    await answerSite(favorites, history);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    expect(cards()).toHaveLength(favorites.length + history.length);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['not signed in', new SiteApiException(SiteApiErrorKind.unauthorized, '请先登录', { statusCode: 401 }), '登录后可同步网站壁纸收藏与浏览历史'],
+    ['a site error', new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置'), '网络连接不可用，请检查网络设置'],
+    ['any other failure', new TypeError('boom'), '网站收藏加载失败'],
+  ])('%s shows its text with 重新加载, and nothing of the other list', async (_name, failure, text) => {
+    await renderFavorites();
+    await act(async () => {
+      historyAnswers[0].resolve(pageFixture([9], 1, false));
+      favoriteAnswers[0].reject(failure);
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(loads()).toBe(2);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await answerSite([1], [2]);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('only the newest of overlapping loads decides what is shown', async () => {
+    await renderFavorites();
+    act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
+    expect(loads()).toBe(2);
+    await answerSite([1, 2], [], 1);
+    // the first load, asked for before the change, answers last
+    await answerSite([1, 2, 3, 4], [5], 0);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('a failure of a load that was overtaken shows nothing', async () => {
+    await renderFavorites();
+    act(() => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1));
+    await answerSite([1], [], 1);
+    await act(async () => favoriteAnswers[0].reject(new SiteApiException(SiteApiErrorKind.unauthorized, '请先登录')));
+    expect(screen.queryByText('登录后可同步网站壁纸收藏与浏览历史')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('reloading by itself', () => {
+  it.each<[string, () => void]>([
+    ['the member-content revision', () => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1)],
+    ['an account notice', () => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1)],
+  ])('%s reloads the site tab, back to the spinner; none after the page closed', async (_name, notify) => {
+    const { navigation } = await renderFavorites();
+    await answerSite([1], [2]);
+    act(notify);
+    expect(loads()).toBe(2);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    act(() => navigation.goBack());
+    await settle();
+    act(notify);
+    expect(loads()).toBe(2);
+  });
+
+  it('a local change puts the new favorite first in the local tab; none after the page closed', async () => {
+    await act(() => FavoritesService.toggle(picture).then(() => undefined));
+    const { navigation } = await renderFavorites();
+    openLocalTab();
+    await act(() => FavoritesService.toggle(video).then(() => undefined));
+    expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      '视频 海边的黄昏',
+      '图片 4K壁纸专区',
+    ]);
+    act(() => navigation.goBack());
+    await settle();
+    const reads = jest.spyOn(FavoritesService, 'all');
+    await act(() => FavoritesService.remove(video.url));
+    expect(reads).not.toHaveBeenCalled(); // the closed page asked for nothing
+  });
+});
+
+describe('the local tab', () => {
+  const seed = async (...items: FavoriteItem[]) => {
+    for (const item of [...items].reverse()) await FavoritesService.toggle(item);
+  };
+
+  it('with nothing stored shows its empty view', async () => {
+    await renderFavorites();
+    openLocalTab();
+    expect(screen.getByText('还没有本地收藏')).toBeTruthy();
+    expect(screen.getByText('在第三方图集或视频页点击收藏')).toBeTruthy();
+  });
+
+  it('cards show the badge and the title, else the channel title; the tab survives reloads', async () => {
+    await seed(video, untitledVideo, picture);
+    await renderFavorites();
+    openLocalTab();
+    expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      '视频 海边的黄昏',
+      '视频 搞笑视频',
+      '图片 4K壁纸专区',
+    ]);
+    act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
+    expect(screen.getAllByTestId('favorites-local-card')).toHaveLength(3);
+  });
+
+  it('switching between two shown lists keeps each (the grids differ in columns)', async () => {
+    await seed(picture);
+    await renderFavorites();
+    await answerSite([1, 2, 3], [4]);
+    openLocalTab();
+    expect(screen.getAllByTestId('favorites-local-card')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('tab', { name: '网站壁纸' }));
+    expect(cards()).toHaveLength(4);
+    openLocalTab();
+    expect(screen.getAllByTestId('favorites-local-card')).toHaveLength(1);
+  });
+
+  it.each<[FavoriteItem, string]>([
+    [picture, `ImageViewer ${JSON.stringify({ address: picture.url })}`],
+    [video, `Video ${JSON.stringify({ address: video.url, title: '海边的黄昏' })}`],
+  ])('a tap opens %j in its viewer', async (item, probe) => {
+    await seed(item);
+    await renderFavorites();
+    openLocalTab();
+    fireEvent.press(screen.getByTestId('favorites-local-card'));
+    expect(screen.getByTestId('probe').props.children).toBe(probe);
+  });
+
+  it('long press asks first: 取消 and a tap outside keep the card, 移除 takes it away at once', async () => {
+    await seed(video, picture);
+    await renderFavorites();
+    openLocalTab();
+    const first = () => screen.getAllByTestId('favorites-local-card')[0];
+    fireEvent(first(), 'longPress');
+    expect(screen.getByText('取消本地收藏？')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('取消本地收藏？')).toBeNull();
+    fireEvent(first(), 'longPress');
+    fireEvent.press(screen.getByTestId('favorites-remove-dialog-backdrop', { includeHiddenElements: true }));
+    expect(screen.getAllByTestId('favorites-local-card')).toHaveLength(2);
+
+    fireEvent(first(), 'longPress');
+    fireEvent.press(screen.getByText('移除'));
+    await settle();
+    expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      '图片 4K壁纸专区',
+    ]);
+    expect(await FavoritesService.isFav(video.url)).toBe(false);
+  });
+});
