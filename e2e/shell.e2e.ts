@@ -87,6 +87,27 @@ describe('start-up gate', () => {
     await screenshot(p, 'shell-mine');
   });
 
+  it('works the bottom bar by keyboard: Enter and Space select, the arrow keys move along it', async () => {
+    const p = await open('open');
+    await tabs(p).waitFor();
+    const selected = (label: string) => p.getByRole('tab', { name: label }).getAttribute('aria-selected');
+    await p.getByRole('tab', { name: '首页' }).focus();
+    await p.keyboard.press('ArrowRight');
+    await p.getByRole('tabpanel', { name: '分类' }).waitFor();
+    assert.equal(await selected('分类'), 'true');
+    assert.equal(await p.evaluate(() => document.activeElement?.getAttribute('aria-label')), '分类');
+    await p.keyboard.press('ArrowLeft');
+    await p.keyboard.press('ArrowLeft');
+    await p.getByRole('tabpanel', { name: '我的' }).waitFor();
+    await p.getByRole('tab', { name: '发现' }).focus();
+    await p.keyboard.press(' ');
+    await p.getByRole('tabpanel', { name: '发现' }).waitFor();
+    await p.getByRole('tab', { name: '首页' }).focus();
+    await p.keyboard.press('Enter');
+    await p.getByRole('tabpanel', { name: '首页' }).waitFor();
+    assert.equal(await selected('发现'), 'false');
+  });
+
   it('passes the accessibility audit on each tab', async () => {
     const p = await open('open');
     await tabs(p).waitFor();

@@ -279,6 +279,29 @@ const _refreshIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="refresh" size={size} color={color} aria-hidden />
 );
 
+// On the web a tab also answers the keys of a tab list: Space selects it, the arrow keys the
+// neighbouring tab, and the focus follows (Enter already presses it).
+type KeyEvent = {
+  key?: string;
+  preventDefault?: () => void;
+  currentTarget?: { parentElement?: { children?: ArrayLike<{ focus?: () => void }> } | null };
+};
+
+function tabKeys(index: number, onSelect: (index: number) => void): object {
+  if (Platform.OS !== 'web') return {};
+  const count = NAV_ITEMS.length;
+  const targets: Record<string, number> = { ' ': index, ArrowRight: (index + 1) % count, ArrowLeft: (index + count - 1) % count };
+  return {
+    onKeyDown: (e: KeyEvent) => {
+      const next = e.key === undefined ? undefined : targets[e.key];
+      if (next === undefined) return;
+      e.preventDefault?.();
+      onSelect(next);
+      e.currentTarget?.parentElement?.children?.[next]?.focus?.();
+    },
+  };
+}
+
 const TAB_PAGES = [HomePage, CategoryPage, DiscoverPage, MinePage];
 
 function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
@@ -314,6 +337,7 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
               key={item.label}
               style={styles.navItem}
               onPress={() => onSelect(index)}
+              {...tabKeys(index, onSelect)}
               role="tab"
               aria-selected={selected}
               aria-label={item.label}
