@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './a11y';
 import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
 
 // The in-app web page on the web build: the site's pages load in a frame of the app's origin, are
@@ -68,6 +69,11 @@ async function stubWindows(p: Page, refuse = false): Promise<void> {
 }
 
 const opened = (p: Page) => p.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
+
+/** Waits until the app has handed `count` addresses to the browser in all. */
+async function openedCount(p: Page, count: number): Promise<void> {
+  await p.waitForFunction((n) => (window as unknown as { __opened: string[] }).__opened.length >= n, count);
+}
 
 async function openPage(title: string, path: string, scenario = 'open', refuse = false): Promise<Page> {
   const p = await session.open(scenario, (pg) => stubWindows(pg, refuse));
@@ -147,8 +153,40 @@ describe('in-app web page', () => {
     });
     await site(p).getByRole('heading', { name: 'Zuvora壁纸用户协议' }).waitFor();
     assert.equal(await p.getByRole('progressbar').count(), 0);
+    // the site's own page may be reached by the restyling script: its frame has no sandbox
+    assert.equal(await p.locator('iframe').getAttribute('sandbox'), null);
     await screenshot(p, 'agreement-shown');
+    await expectAccessible(p, 'in-app page');
   });
+
+  // [case, address given in the page's own address, title shown]
+  const refused: [string, string | null, string | null, string][] = [
+    ['a login form of another host', '用户协议', 'https://login.evil.example/signin', '用户协议加载失败'],
+    ['the site host as a user name', '隐私政策', 'SITE_AS_USER', '隐私政策加载失败'],
+    ['the site host before another host', '官网', 'http://127.0.0.1.evil.example/home', '官网加载失败'],
+    ['no title', null, 'https://login.evil.example/', '网页加载失败'],
+    ['no parameters at all', null, null, '网页加载失败'],
+  ];
+  for (const [name, title, address, shown] of refused) {
+    it(`shows the titled error view, never a frame, for ${name}`, async () => {
+      const p = await session.open('open', (pg) => stubWindows(pg));
+      const site = new URL(baseUrl());
+      const url = address === 'SITE_AS_USER' ? `http://${site.host}@login.evil.example/agreement` : address;
+      const query = new URLSearchParams();
+      if (title !== null) query.set('title', title);
+      if (url !== null) query.set('url', url);
+      await p.goto(`${baseUrl()}/page${query.size > 0 ? `?${query}` : ''}`);
+      await p.getByText(shown).waitFor();
+      assert.equal(await p.locator('iframe').count(), 0);
+      assert.equal(await p.getByText('正在加载协议内容').count(), 0);
+      assert.equal(await p.getByText(/undefined/).count(), 0);
+      assert.deepEqual(await opened(p), []);
+      if (name === 'a login form of another host') {
+        await screenshot(p, 'agreement-refused');
+        await expectAccessible(p, 'in-app page refused');
+      }
+    });
+  }
 
   it('restyles a page that has no main element', async () => {
     const p = await openPage('联系我们', '/contact');
@@ -170,14 +208,14 @@ describe('in-app web page', () => {
 
     await site(p).getByRole('link', { name: '第三方SDK清单' }).click();
     await site(p).getByRole('link', { name: 'service@zuvora.example' }).click();
-    await p.waitForTimeout(300);
+    await openedCount(p, 2);
     assert.deepEqual(await opened(p), [PARTNER_LINK, SERVICE_MAIL]);
     assert.equal(await framePath(p), '/privacy');
     assert.equal(new URL(p.url()).pathname, '/page');
 
     // the title bar opens the first address, not the one shown now
     await p.getByRole('button', { name: '在浏览器中打开' }).click();
-    await p.waitForTimeout(300);
+    await openedCount(p, 3);
     assert.deepEqual((await opened(p)).slice(2), [`${baseUrl()}/agreement`]);
     await screenshot(p, 'agreement-after-links');
   });
@@ -188,7 +226,7 @@ describe('in-app web page', () => {
     await site(p)
       .locator('body')
       .evaluate((body, partner) => body.ownerDocument.defaultView?.open(partner, '_blank'), PARTNER_LINK);
-    await p.waitForTimeout(300);
+    await openedCount(p, 1);
     assert.deepEqual(await opened(p), [PARTNER_LINK]);
     assert.equal(await framePath(p), '/home');
 

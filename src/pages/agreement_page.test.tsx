@@ -384,8 +384,10 @@ describe('web frame sandbox', () => {
     ['another host', 'https://login.evil.example/', false],
     ['the site over http', 'http://zuvora.example/agreement', false],
   ])('grants same-origin access to %s: %p', (_case, address, granted) => {
-    const tokens = sandboxFor(address).split(' ');
-    expect(tokens).toContain('allow-scripts');
-    expect(tokens.includes('allow-same-origin')).toBe(granted);
+    const sandbox = sandboxFor(address);
+    // a page of the site's own origin has no sandbox at all; any other page never same-origin access
+    if (granted) expect(sandbox).toBeUndefined();
+    else expect(sandbox?.split(' ')).toEqual(expect.arrayContaining(['allow-scripts']));
+    expect(sandbox?.split(' ') ?? []).not.toContain('allow-same-origin');
   });
 });

@@ -15,9 +15,10 @@ import {
 } from '@/widgets/site_web_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
-import { ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { ErrorRetry, quietIcon, useMounted } from '@/widgets/ui_kit';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
+const BROWSER_ICON = quietIcon('open-in-new');
 const CANNOT_OPEN = '暂时无法打开该链接';
 const FAILED_HINT = '请检查网络连接后重试';
 const REFUSED_HINT = '该地址不是本站网页，无法在应用内打开';
@@ -166,7 +167,7 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   const browserAction = (
     <Tooltip title={OPEN_IN_BROWSER}>
       <IconButton
-        icon="open-in-new"
+        icon={BROWSER_ICON}
         iconColor={AppColors.text}
         accessibilityLabel={OPEN_IN_BROWSER}
         disabled={!browserUri}
@@ -240,7 +241,7 @@ const _ErrorView = function ErrorView({
   title: string;
   hint: string;
   action?: string;
-  actionIcon?: string;
+  actionIcon?: 'open-in-new' | 'refresh';
   onAction?: () => void;
 }) {
   return (

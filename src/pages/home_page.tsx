@@ -106,7 +106,7 @@ export function HomePage() {
 
   const footer =
     loading || error !== null ? null : loadingMore ? (
-      <ActivityIndicator style={styles.footerSpinner} color={AppColors.primary} />
+      <ActivityIndicator style={styles.footerSpinner} color={AppColors.primary} accessibilityLabel="加载中" testID="home-more-spinner" />
     ) : !hasMore && items.length > 0 ? (
       <Text style={styles.endText}>已经到底啦</Text>
     ) : null;

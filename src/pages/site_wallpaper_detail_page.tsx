@@ -31,7 +31,7 @@ import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
-import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, ErrorRetry, quietIcon, useMounted } from '@/widgets/ui_kit';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 
@@ -260,6 +260,9 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
           <FlatList
             ref={listRef}
             testID="gallery-pager"
+            // reachable by keyboard, where the arrow keys move the pictures
+            tabIndex={0}
+            accessibilityLabel="壁纸图片"
             data={pages}
             keyExtractor={(page) => page.key}
             renderItem={renderItem}
@@ -377,6 +380,8 @@ const _GalleryArrow = function GalleryArrow({
 // ---------------------------------------------------------------------------------------------
 // Cloud-drive transfer panel
 
+const COPY_ICON = quietIcon('content-copy');
+const OPEN_ICON = quietIcon('open-in-new');
 const COPIED_TEXT = '网盘地址已复制\n可到网盘 APP 内粘贴打开';
 const OPEN_FAILED_TEXT = '无法打开网盘，请先复制地址';
 const TRANSFER_FAILED_TEXT = '网盘地址获取失败，请稍后重试';
@@ -474,7 +479,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
       )}
       <Button
         mode="contained"
-        icon="content-copy"
+        icon={COPY_ICON}
         onPress={_copy}
         disabled={!canCopy}
         style={styles.panelButton}
@@ -484,7 +489,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
       </Button>
       <Button
         mode="outlined"
-        icon="open-in-new"
+        icon={OPEN_ICON}
         onPress={_open}
         disabled={!canOpen}
         style={styles.panelButton}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
@@ -13,6 +13,16 @@ import { Button } from 'react-native-paper';
 
 import { CachedImage } from '@/platform/image_cache';
 import { AppColors } from '@/theme/app_theme';
+
+/**
+ * A Paper icon (a control's `icon`) that screen readers skip: the control it sits in already says
+ * what it does, and Paper's own glyph would be announced as an unnamed image.
+ */
+export function quietIcon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
+  return function QuietIcon({ size, color }: { size: number; color?: string }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+  };
+}
 
 /** True while the component is mounted: every step after a wait checks it before touching state. */
 export function useMounted(): () => boolean {
@@ -125,7 +135,7 @@ export function ErrorRetry({
   label?: string;
   /** A second line under the message. */
   hint?: string;
-  buttonIcon?: string;
+  buttonIcon?: keyof typeof MaterialCommunityIcons.glyphMap;
   testID?: string;
 }) {
   return (
@@ -140,7 +150,12 @@ export function ErrorRetry({
       <Text style={styles.errorText}>{message}</Text>
       {hint !== undefined && <Text style={styles.errorText}>{hint}</Text>}
       {onRetry && (
-        <Button mode="contained" icon={buttonIcon} onPress={onRetry} style={styles.errorButton}>
+        <Button
+          mode="contained"
+          icon={buttonIcon && quietIcon(buttonIcon)}
+          onPress={onRetry}
+          style={styles.errorButton}
+        >
           {label}
         </Button>
       )}
