@@ -336,7 +336,8 @@ describe('update prompts', () => {
     const popup = p.waitForEvent('popup');
     await p.getByRole('button', { name: '立即更新' }).click();
     const opened = await popup;
-    assert.match(opened.url(), /\/download\/zuvora\.apk$/);
+    // the launcher's window opens blank and then follows the address
+    await opened.waitForURL(/\/download\/zuvora\.apk$/);
     await opened.close();
     await p.getByText('发现新版本 3.0.0').waitFor();
   });
