@@ -3,9 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, setScenario, phoneSession } from './harness';
+import { expectAccessible } from './a11y';
+import { baseUrl, screenshot, setScenario, phoneSession } from './harness';
 
 const session = phoneSession();
+const askedPagesOf = new WeakMap<Page, number[]>();
 
 async function openHome(scenario = 'open'): Promise<Page> {
   const page = await session.open(scenario);
@@ -16,6 +18,51 @@ async function openHome(scenario = 'open'): Promise<Page> {
 const cards = (p: Page) => p.getByTestId('site-wallpaper-card');
 // covered stack screens stay in the page: look inside the list screen only
 const listCards = (p: Page) => p.getByTestId('site-wallpaper-list').getByTestId('site-wallpaper-card');
+
+/** Waits until every picture in view has loaded or failed, so a screenshot shows the pictures. */
+async function picturesSettled(p: Page): Promise<void> {
+  await p.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const r = img.getBoundingClientRect();
+      const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+      return !inView || img.complete;
+    }),
+  );
+}
+
+/** Resolves after the page has drawn two more frames: what a state change drew is on screen then. */
+async function nextFrames(p: Page): Promise<void> {
+  await p.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Polls a condition from the test's side (for what the page cannot wait for itself). */
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (const deadline = Date.now() + 10_000; !(await condition()); ) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** The page numbers of the catalogue listings the page asks for from now on. */
+function askedPages(p: Page): number[] {
+  const pages: number[] = [];
+  p.on('request', (r) => {
+    const m = /siteWallpapers\?.*page=(\d+)/.exec(r.url());
+    if (m) pages.push(Number(m[1]));
+  });
+  return pages;
+}
+
+/** Cards of a list that are drawn inside its visible part. */
+async function cardsInView(p: Page, testId: string): Promise<number> {
+  return p.getByTestId(testId).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-testid="site-wallpaper-card"]')].filter((card) => {
+      const r = card.getBoundingClientRect();
+      return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+    }).length;
+  });
+}
 
 /** Scrolls a virtualized list (a scrolling div on the web) to its end. */
 async function scrollToEnd(p: Page, testId: string): Promise<void> {
@@ -29,31 +76,95 @@ describe('home tab', () => {
   it('lists the newest wallpapers, pages on scroll and ends with 已经到底啦', async () => {
     const p = await openHome();
     await cards(p).first().waitFor();
-    await p.waitForTimeout(600);
+    await picturesSettled(p);
     await screenshot(p, 'home');
-    const pages: string[] = [];
-    p.on('request', (r) => {
-      const m = /siteWallpapers\?.*page=(\d+)/.exec(r.url());
-      if (m) pages.push(m[1]);
-    });
+    await expectAccessible(p, 'home');
+    const pages = askedPages(p);
     const end = p.getByText('已经到底啦');
     for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      const answered = p.waitForResponse((r) => r.url().includes('/siteWallpapers?'));
       await scrollToEnd(p, 'home-list');
-      await p.waitForTimeout(150);
+      await answered;
+      await p.getByTestId('home-more-spinner').waitFor({ state: 'detached' });
     }
     await end.waitFor();
     assert.ok(pages.length >= 2, `further pages were asked for: ${pages.join(',')}`);
     // each page is asked for once and in order
     assert.deepEqual(pages, [...new Set(pages)]);
-    assert.deepEqual(pages.map(Number), [...pages.map(Number)].sort((a, b) => a - b));
+    assert.deepEqual(pages, [...pages].sort((a, b) => a - b));
     await screenshot(p, 'home-end');
+  });
+
+  it('asks for no further page when the user switches tabs or opens the search without scrolling', async () => {
+    const p = await session.open('open', async (pg) => {
+      askedPagesOf.set(pg, askedPages(pg));
+    });
+    await p.getByTestId('main-tabs').waitFor();
+    await cards(p).first().waitFor();
+    for (let i = 0; i < 4; i++) {
+      await p.getByRole('tab', { name: '我的' }).click();
+      await p.getByTestId('home-list').waitFor({ state: 'hidden' });
+      await p.getByRole('tab', { name: '首页' }).click();
+      await cards(p).first().waitFor();
+      await nextFrames(p);
+    }
+    const box = p.getByLabel('搜索网站壁纸、角色、作品');
+    await box.fill('风景');
+    await box.press('Enter');
+    await listCards(p).first().waitFor();
+    await p.goBack();
+    await cards(p).first().waitFor();
+    await nextFrames(p);
+    const pages = askedPagesOf.get(p) ?? [];
+    // first pages only (the home tab's, the list screen's, the category tab's)
+    assert.ok(pages.length > 0);
+    assert.deepEqual(
+      pages.filter((n) => n > 1),
+      [],
+    );
+    // scrolling near the end still asks for the next page
+    const asked = p.waitForRequest((r) => /siteWallpapers\?.*page=2/.test(r.url()));
+    await scrollToEnd(p, 'home-list');
+    await asked;
+  });
+
+  it('draws the cards in view at once after a quick tab switch while pages arrive, and each page as it arrives', async () => {
+    const p = await openHome();
+    // pages take a while, so that they arrive while the user is away or still scrolling
+    await p.route('**/api/app/siteWallpapers**', async (route) => {
+      await new Promise((done) => setTimeout(done, 250));
+      await route.continue();
+    });
+    await cards(p).first().waitFor();
+    const rowHeight = await p.getByTestId('site-wallpaper-card').first().evaluate((card) => {
+      const cell = card.parentElement as HTMLElement;
+      return cell.getBoundingClientRect().height + 14;
+    });
+    for (let round = 0; round < 4; round++) {
+      const answered = p.waitForResponse((r) => r.url().includes('/siteWallpapers?'));
+      await scrollToEnd(p, 'home-list');
+      await answered;
+      // away while the new cards are being added, and straight back
+      await p.getByRole('tab', { name: '我的' }).click();
+      await p.getByRole('tab', { name: '首页' }).click();
+      await p.getByTestId('home-more-spinner').waitFor({ state: 'detached' });
+      await nextFrames(p);
+      assert.ok((await cardsInView(p, 'home-list')) >= 3, `round ${round}: the cards in view are drawn`);
+      // the list is as long as the pages it holds: 3 cards a row, 18 a page
+      const height = await p.getByTestId('home-list').evaluate((list) => list.scrollHeight);
+      const rows = ((round + 2) * 18) / 3;
+      assert.ok(height >= rows * rowHeight, `round ${round}: ${height} px holds ${rows} rows of ${rowHeight} px`);
+    }
+    await screenshot(p, 'home-after-switches');
   });
 
   it('shows a failed first page with 重新加载', async () => {
     const p = await openHome('catalogue-first-page-fails');
-    await p.getByText('网站壁纸服务繁忙').waitFor();
+    // the other tabs stay in the page, hidden: look inside the home tab only
+    const home = p.getByTestId('home-list');
+    await home.getByText('网站壁纸服务繁忙').waitFor();
     await setScenario('open');
-    await p.getByRole('button', { name: '重新加载' }).click();
+    await home.getByRole('button', { name: '重新加载' }).click();
     await cards(p).first().waitFor();
   });
 });
@@ -70,21 +181,47 @@ describe('list screen', () => {
     await p.getByText('网站壁纸', { exact: true }).waitFor();
     assert.equal(await p.getByLabel('搜索角色、作品或标签').inputValue(), '风景');
     await listCards(p).first().waitFor();
-    await p.waitForTimeout(500);
+    await picturesSettled(p);
     await screenshot(p, 'list-search');
+    await expectAccessible(p, 'wallpaper list');
+  });
+
+  it('keeps its keyword and category in the address, so a reload lists the same', async () => {
+    const p = await session.open('open');
+    await p.goto(`${baseUrl()}/wallpapers?keyword=${encodeURIComponent('橘猫')}`);
+    const field = p.getByLabel('搜索角色、作品或标签');
+    await field.waitFor();
+    assert.equal(await field.inputValue(), '橘猫');
+    await field.fill('柴犬');
+    await field.press('Enter');
+    await p.waitForURL((url) => url.searchParams.get('keyword') === '柴犬');
+    const chip = p.getByRole('tab', { name: '风景壁纸', exact: true });
+    await chip.click();
+    await p.waitForURL((url) => url.searchParams.get('keyword') === '柴犬' && !!url.searchParams.get('categoryId'));
+    const slug = new URL(p.url()).searchParams.get('categoryId');
+
+    // the tabs under the list screen ask for their own first pages too
+    const asked = p.waitForRequest((r) => /siteWallpapers\?.*keyword=/.test(r.url()));
+    await p.reload();
+    const request = new URL((await asked).url());
+    assert.equal(request.searchParams.get('keyword'), '柴犬');
+    assert.equal(request.searchParams.get('category'), slug);
+    await p.getByLabel('搜索角色、作品或标签').waitFor();
+    assert.equal(await p.getByLabel('搜索角色、作品或标签').inputValue(), '柴犬');
+    await p.getByRole('tab', { name: '风景壁纸', exact: true, selected: true }).waitFor();
   });
 
   it('filters by category chips', async () => {
     const p = await openHome();
     await p.getByRole('button', { name: '查看全部' }).click();
-    await p.getByRole('button', { name: '全部' }).waitFor();
-    const chip = p.getByRole('button', { name: '风景壁纸', exact: true });
+    await p.getByRole('tab', { name: '全部' }).waitFor();
+    const chip = p.getByRole('tab', { name: '风景壁纸', exact: true });
     const asked = p.waitForRequest((r) => /siteWallpapers\?.*category=/.test(r.url()));
     await chip.click();
     assert.ok(new URL((await asked).url()).searchParams.get('category'));
     assert.equal(await chip.getAttribute('aria-selected'), 'true');
     await listCards(p).first().waitFor();
-    await p.waitForTimeout(500);
+    await picturesSettled(p);
     await screenshot(p, 'list-category');
     await p.goBack();
     await p.getByTestId('main-tabs').waitFor();
@@ -97,9 +234,11 @@ describe('detail screen', () => {
     await listCards(p).first().waitFor();
     const count = await listCards(p).count();
     for (let i = 0; i < count; i++) {
+      const fetched = p.waitForResponse((r) => r.url().includes('/siteWallpaper?'));
       await listCards(p).nth(i).click();
       await p.getByText('壁纸详情').waitFor();
-      await p.waitForTimeout(300);
+      await fetched;
+      await nextFrames(p);
       if (await p.getByTestId('gallery-counter').isVisible()) return;
       await p.goBack();
       await listCards(p).first().waitFor();
@@ -113,6 +252,7 @@ describe('detail screen', () => {
     const counter = p.getByTestId('gallery-counter');
     const total = Number((await counter.innerText()).split('/')[1]);
     await screenshot(p, 'detail');
+    await expectAccessible(p, 'wallpaper detail');
     await p.getByRole('button', { name: '下一张' }).click();
     await p.getByText(`2/${total}`).waitFor();
     await p.getByRole('button', { name: '上一张' }).click();
@@ -134,8 +274,11 @@ describe('detail screen', () => {
     });
     await copy.click();
     await p.getByText('网盘地址已复制').waitFor();
-    await p.waitForTimeout(250);
-    const copied = await p.evaluate(() => navigator.clipboard.readText());
+    let copied = '';
+    await until(async () => {
+      copied = await p.evaluate(() => navigator.clipboard.readText());
+      return copied !== '';
+    }, 'the clipboard');
     assert.match(copied, /^https:\/\//);
     await screenshot(p, 'detail-toast');
 

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { phoneSession, screenshot } from './harness';
+
+// The web build by keyboard alone: Tab moves through the controls in the order of the screen, Enter
+// and Space use them, Escape closes a dialog.
+
+const session = phoneSession();
+
+type Focused = { label: string; text: string; inside: string[] };
+
+/** What has the keyboard focus: its accessible label, its text and the test ids around it. */
+async function focused(p: Page): Promise<Focused> {
+  return p.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const inside: string[] = [];
+    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+      const id = node.getAttribute('data-testid');
+      if (id) inside.push(id);
+    }
+    return { label: el?.getAttribute('aria-label') ?? '', text: (el?.textContent ?? '').trim(), inside };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on a control that `wanted` accepts. */
+async function tabTo(p: Page, wanted: (f: Focused) => boolean, what: string, back = false): Promise<Focused> {
+  const seen: string[] = [];
+  for (let i = 0; i < 120; i++) {
+    await p.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(p);
+    if (wanted(now)) return now;
+    seen.push(now.label || now.text.slice(0, 12));
+  }
+  throw new Error(`Tab never reached ${what}; focus went through: ${seen.join(' | ')}`);
+}
+
+describe('keyboard', () => {
+  it('walks home → a card → 复制网盘地址 → back → 我的 → sign-in dialog → close by keyboard alone', async () => {
+    const p = await session.open('open');
+    await p.getByTestId('main-tabs').waitFor();
+    await p.getByTestId('site-wallpaper-card').first().waitFor();
+
+    // the search box comes before the cards, the cards in the order of the grid
+    const order: string[] = [];
+    const card = await tabTo(
+      p,
+      (f) => {
+        order.push(f.label || f.text);
+        return f.inside[0] === 'site-wallpaper-card';
+      },
+      'a wallpaper card',
+    );
+    assert.ok(order.includes('搜索网站壁纸、角色、作品'), `focus order: ${order.join(' | ')}`);
+    assert.ok(order.indexOf('搜索网站壁纸、角色、作品') < order.indexOf('查看全部'), `focus order: ${order.join(' | ')}`);
+    await p.keyboard.press('Enter');
+    await p.getByTestId('site-wallpaper-detail-page').waitFor();
+    await p.getByRole('heading', { name: card.label.split('，')[0] }).waitFor();
+
+    await p.waitForFunction(() => {
+      const b = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.includes('复制网盘地址'));
+      return !!b && b.getAttribute('aria-disabled') !== 'true';
+    });
+    await tabTo(p, (f) => f.text.includes('复制网盘地址'), '复制网盘地址');
+    await p.keyboard.press('Space');
+    await p.getByText('网盘地址已复制').waitFor();
+    await screenshot(p, 'keyboard-copied');
+
+    // back: the top bar's arrow, before everything else of the screen
+    await tabTo(p, (f) => f.label === '返回', 'the back arrow', true);
+    await p.keyboard.press('Enter');
+    await p.getByTestId('site-wallpaper-detail-page').waitFor({ state: 'detached' });
+    await p.getByTestId('home-list').waitFor();
+
+    // the bottom bar ends the page: Shift+Tab reaches it without walking the endless grid
+    await tabTo(p, (f) => f.label === '我的', 'the 我的 tab', true);
+    await p.keyboard.press('Enter');
+    await p.getByRole('tab', { name: '我的', selected: true }).waitFor();
+
+    await tabTo(p, (f) => f.label.startsWith('登录 Zuvora壁纸'), 'the sign-in row');
+    await p.keyboard.press('Enter');
+    const dialog = p.getByTestId('email-auth-dialog');
+    await dialog.waitFor();
+    // the focus is inside the dialog and stays there
+    const inDialog = await tabTo(p, (f) => f.inside.includes('email-auth-dialog'), 'a control of the dialog');
+    assert.ok(inDialog.inside.includes('email-auth-dialog'));
+    await screenshot(p, 'keyboard-sign-in');
+    await p.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await p.getByRole('tab', { name: '我的', selected: true }).waitFor();
+  });
+});
