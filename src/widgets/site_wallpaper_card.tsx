@@ -66,8 +66,8 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
             cachePolicy="disk"
             recyclingKey={url}
             onError={() => setFailedUrl(url)}
-            // decoration inside a card that is named by its title
-            alt=""
+            // the card's own label, which screen readers say for the card, names the picture too
+            accessibilityLabel={wallpaper.display_title || wallpaper.title || '壁纸'}
             testID="card-thumbnail"
           />
         </>

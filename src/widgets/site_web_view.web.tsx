@@ -18,16 +18,23 @@ export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } fr
 
 type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref'>;
 
-// The sandbox keeps framed pages from navigating the app itself or opening windows past the policy.
-// Same-origin access (which the restyling script needs to reach into the page) is granted only to
-// pages of the site's own origin, never to another host.
+// Pages of other origins are sandboxed: they may run scripts, but not reach the app, navigate it or
+// open windows past the policy. Pages of the site's own origin need same-origin access, because the
+// restyling script reaches into them; a sandbox with both scripts and same-origin access holds
+// nothing (the page can lift it, and the browser warns about it), so their frame has none.
 const SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
-const SANDBOX_SITE = `${SANDBOX} allow-same-origin`;
 
-/** The sandbox for a frame about to show `address`. */
-export function sandboxFor(address: string): string {
+/** The sandbox for a frame about to show `address`; none for a page of the site's own origin. */
+export function sandboxFor(address: string): string | undefined {
   const origin = parseUrl(address)?.origin;
-  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin ? SANDBOX_SITE : SANDBOX;
+  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin ? undefined : SANDBOX;
+}
+
+/** Applies `sandboxFor` to the frame; the frame's next document is held by it. */
+function _sandboxFrame(frame: HTMLIFrameElement | null, address: string): void {
+  const sandbox = sandboxFor(address);
+  if (sandbox === undefined) frame?.removeAttribute('sandbox');
+  else frame?.setAttribute('sandbox', sandbox);
 }
 
 /** The frame's window when its document is ours to read; null for other origins and error pages. */
@@ -107,7 +114,7 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   /** Shows an address the policy kept in this frame, as the phone shows a new window's address. */
   const showHere = useCallback((win: Window, address: string) => {
     expected.current = address;
-    frame.current?.setAttribute('sandbox', sandboxFor(address));
+    _sandboxFrame(frame.current, address);
     try {
       win.location.assign(address);
     } catch {
@@ -136,8 +143,7 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
           showHere(win, address);
         } else {
           expected.current = address;
-          // taken by the next document of the frame
-          frame.current?.setAttribute('sandbox', sandboxFor(address));
+          _sandboxFrame(frame.current, address);
         }
       };
       const ownOpen = win.open;
