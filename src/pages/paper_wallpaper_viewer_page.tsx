@@ -1,14 +1,254 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PaperWallpaper } from '@/models/paper_wallpaper';
 import type { ScreenProps } from '@/navigation';
+import { cachedImageFile } from '@/platform/image_cache';
+import { useLightStatusBar } from '@/platform/system_bars';
+import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppColors } from '@/theme/app_theme';
-import { AppTopBar } from '@/widgets/app_top_bar';
+import { showSnack } from '@/widgets/snack_host';
+import { useMounted } from '@/widgets/ui_kit';
+import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 
-// Placeholder until the screen is built.
-export function PaperWallpaperViewerPage({ navigation }: ScreenProps<'PaperWallpaperViewer'>) {
+const MSG_DOWNLOAD_FAILED = '下载失败，请稍后重试';
+const MSG_PERMISSION = '需要相册权限';
+const MSG_SAVE_FAILED = '保存失败，请稍后重试';
+const MSG_SAVED = '已保存到相册';
+
+/** The wallpapers handed over, or none when the screen was opened from its address alone. */
+function wallpapersOf(params: { wallpaperList?: unknown } | undefined): readonly PaperWallpaper[] {
+  const list = params?.wallpaperList;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (w): w is PaperWallpaper => typeof w === 'object' && w !== null && typeof (w as PaperWallpaper).img === 'string',
+  );
+}
+
+function startIndex(value: unknown, count: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
+}
+
+/** The cached file of a wallpaper's full image, downloaded into the cache when needed; never raises. */
+async function _localPath(wallpaper: PaperWallpaper): Promise<string | null> {
+  try {
+    return await cachedImageFile(wallpaper.img);
+  } catch {
+    return null;
+  }
+}
+
+export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'PaperWallpaperViewer'>) {
+  useLightStatusBar();
+  const isMounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [wallpaperList] = useState(() => wallpapersOf(route.params));
+  const [initialIndex] = useState(() => startIndex(route.params?.initialIndex, wallpaperList.length));
+  const [index, setIndex] = useState(initialIndex);
+  // the page on screen now, for a tap that comes before the next render
+  const indexRef = useRef(initialIndex);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [zoomed, setZoomed] = useState(false);
+
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Main'));
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const pageWidth = event.nativeEvent.layoutMeasurement.width || width;
+      if (pageWidth <= 0) return;
+      const page = Math.min(wallpaperList.length - 1, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+      if (page === indexRef.current) return;
+      indexRef.current = page;
+      setIndex(page);
+    },
+    [width, wallpaperList.length],
+  );
+
+  const _toast = (message: string) => {
+    if (isMounted()) showSnack(message);
+  };
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    const current = wallpaperList[indexRef.current];
+    if (!current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const path = await _localPath(current);
+      if (path === null) {
+        _toast(MSG_DOWNLOAD_FAILED);
+        return;
+      }
+      try {
+        const result = await ImageSaveService.savePath(path);
+        _toast(result === ImageSaveResult.permissionDenied ? MSG_PERMISSION : MSG_SAVED);
+      } catch {
+        _toast(MSG_SAVE_FAILED);
+      }
+    } finally {
+      savingRef.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  if (wallpaperList.length === 0) {
+    return (
+      <View style={styles.page}>
+        <_TopBar title="查看壁纸" onBack={back} top={insets.top} />
+        <View style={styles.centered}>
+          <MaterialIcons name="image-not-supported" size={48} color="rgba(255,255,255,0.54)" aria-hidden />
+          <Text style={styles.failedText}>没有可查看的壁纸</Text>
+          <Button mode="contained" onPress={back} style={styles.emptyBack}>
+            返回
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <AppTopBar title="查看" onBack={() => navigation.goBack()} />
+    <View style={styles.page} testID="paper-viewer">
+      <FlatList
+        testID="paper-viewer-pager"
+        data={wallpaperList}
+        horizontal
+        pagingEnabled
+        scrollEnabled={!zoomed}
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={initialIndex}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        keyExtractor={(_, i) => String(i)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        windowSize={3}
+        initialNumToRender={1}
+        maxToRenderPerBatch={2}
+        // the pages hold nothing to tab to: the pager itself takes the keyboard
+        focusable
+        renderItem={({ item, index: i }) => (
+          <_Page wallpaper={item} position={i} count={wallpaperList.length} width={width} height={height} onZoomChange={setZoomed} />
+        )}
+      />
+      <View style={styles.topOverlay} pointerEvents="box-none">
+        <_TopBar title={`${index + 1} / ${wallpaperList.length}`} onBack={back} top={insets.top} />
+      </View>
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.88)']}
+        style={[styles.saveBar, { paddingBottom: insets.bottom + 16 }]}
+        pointerEvents="box-none"
+      >
+        <Button
+          mode="contained"
+          onPress={() => void _save()}
+          disabled={saving}
+          icon={saving ? _SavingIcon : _SaveIcon}
+          style={styles.saveButton}
+          contentStyle={styles.saveButtonContent}
+          buttonColor={AppColors.primary}
+          textColor="#FFFFFF"
+          testID="paper-viewer-save"
+        >
+          保存到相册
+        </Button>
+      </LinearGradient>
     </View>
   );
 }
+
+const _TopBar = function ViewerTopBar({ title, onBack, top }: { title: string; onBack: () => void; top: number }) {
+  return (
+    <View style={[styles.topBar, { paddingTop: top }]}>
+      <IconButton icon={_BackIcon} iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="paper-viewer-title">
+        {title}
+      </Text>
+      <View style={styles.topBarEnd} />
+    </View>
+  );
+};
+
+// the button says 返回; its glyph stays out of the accessibility tree
+const _BackIcon = function BackIcon({ size, color }: { size: number; color?: string }) {
+  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />;
+};
+
+const _SaveIcon = function SaveIcon({ size, color }: { size: number; color?: string }) {
+  return <MaterialCommunityIcons name="content-save" size={size} color={color} aria-hidden />;
+};
+
+const _SavingIcon = function SavingIcon() {
+  return <ActivityIndicator size={16} color="#FFFFFF" aria-hidden />;
+};
+
+const _Page = function ViewerPage({
+  wallpaper,
+  position,
+  count,
+  width,
+  height,
+  onZoomChange,
+}: {
+  wallpaper: PaperWallpaper;
+  position: number;
+  count: number;
+  width: number;
+  height: number;
+  onZoomChange: (zoomed: boolean) => void;
+}) {
+  const [state, setState] = useState<ImageLoadState>('loading');
+  return (
+    <View style={{ width, height }} testID={`paper-viewer-page-${position}`}>
+      <ZoomableImage
+        uri={wallpaper.img}
+        onLoadStateChange={setState}
+        onZoomChange={onZoomChange}
+        accessibilityLabel={`壁纸 ${position + 1} / ${count}`}
+      />
+      {state === 'loading' && (
+        <View style={styles.overlay} pointerEvents="none">
+          <ActivityIndicator size="large" color={AppColors.primary} />
+          <Text style={styles.loadingText}>图片加载中…</Text>
+        </View>
+      )}
+      {state === 'failed' && (
+        <View style={styles.overlay} pointerEvents="none">
+          <Text style={styles.failedText}>图片加载失败</Text>
+        </View>
+      )}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyBack: { marginTop: 8 },
+  topOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: 'transparent' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  // as wide as the back button, so the title sits on the centre line
+  topBarEnd: { width: 48 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  failedText: { color: 'rgba(255,255,255,0.54)', fontSize: 14 },
+  saveBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, paddingHorizontal: 20 },
+  saveButton: { borderRadius: 24 },
+  saveButtonContent: { height: 48 },
+});

@@ -14,15 +14,19 @@ export async function prefetchImage(url: string): Promise<boolean> {
 }
 
 /**
- * The file of `url` in the same disk cache the image views show it from, downloading it into the
- * cache first when it is not there; null when it cannot be had.
+ * The file of `url` in the same disk cache the image views show it from (the address is their cache
+ * key), downloading it into the cache first when it is not there; null when it cannot be had or the
+ * file is gone (the cache can be trimmed between the look-up and the read).
  */
 export async function cachedImageFile(url: string): Promise<string | null> {
+  if (url === '') return null;
   try {
-    const cached = await Image.getCachePathAsync(url);
-    if (cached) return cached;
-    if (!(await Image.prefetch(url, 'disk'))) return null;
-    return (await Image.getCachePathAsync(url)) ?? null;
+    let path = await Image.getCachePathAsync(url);
+    if (!path) {
+      if (!(await Image.prefetch(url, 'disk'))) return null;
+      path = await Image.getCachePathAsync(url);
+    }
+    return path && new File(_fileUri(path)).exists ? path : null;
   } catch {
     return null;
   }
@@ -33,8 +37,13 @@ export async function cachedImageBytes(url: string): Promise<Uint8Array | null> 
   const path = await cachedImageFile(url);
   if (!path) return null;
   try {
-    return await new File(path.startsWith('file://') ? path : `file://${path}`).bytes();
+    return await new File(_fileUri(path)).bytes();
   } catch {
     return null;
   }
+}
+
+// the cache hands out plain paths; the file system takes file:// addresses
+function _fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
 }

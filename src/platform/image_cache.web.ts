@@ -13,16 +13,23 @@ export async function prefetchImage(url: string): Promise<boolean> {
   }
 }
 
-/** On the web the cached file of a picture is its address (the album writer fetches it from the cache). */
+/**
+ * On the web the cached file of a picture is its address: the album writer reads it again through
+ * the same HTTP cache. Reading it here first downloads it into that cache when it is not there, and
+ * tells a picture that cannot be had (null) from one that can.
+ */
 export async function cachedImageFile(url: string): Promise<string | null> {
   return (await cachedImageBytes(url)) ? url : null;
 }
 
+/** The bytes of `url`, from the HTTP cache when it holds them (even stale), else from the network. */
 export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
+  if (url === '') return null;
   try {
     const response = await fetch(url, { cache: 'force-cache' });
     if (!response.ok) return null;
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > 0 ? bytes : null;
   } catch {
     return null;
   }

@@ -96,7 +96,13 @@ export function ZoomableImage({
           panEnabled={zoomed}
           onGestureEnd={onGestureEnd}
         >
-          <View style={{ width: fitted.width, height: fitted.height }}>
+          <View
+            style={{ width: fitted.width, height: fitted.height }}
+            // the picture is named here: on the web the image view's own box would be an unnamed image
+            accessible={accessibilityLabel !== undefined}
+            role={accessibilityLabel !== undefined ? 'img' : undefined}
+            aria-label={accessibilityLabel}
+          >
             <CachedImage
               // the address is the cache key, so the cache's file of this address is this picture
               source={{ uri, cacheKey: uri }}
@@ -105,9 +111,7 @@ export function ZoomableImage({
               transition={200}
               draggable={false}
               style={StyleSheet.absoluteFill}
-              accessible={accessibilityLabel !== undefined}
-              accessibilityLabel={accessibilityLabel}
-              accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+              accessibilityLabel=""
               onLoad={(event) => {
                 const { width, height } = event.source;
                 setPicture({ uri, size: { width, height } });

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { expectAccessible } from './a11y';
+import { baseUrl, phoneSession, screenshot } from './harness';
+
+const session = phoneSession();
+
+/** Opens a paper category from the category tab; records the skips asked of its listing. */
+async function openCategory(name: string, scenario = 'paper-on'): Promise<{ p: Page; skips: number[] }> {
+  const skips: number[] = [];
+  const p = await session.open(scenario, async (pg) => {
+    pg.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/app/paperWallpapers')) skips.push(Number(url.searchParams.get('skip')));
+    });
+  });
+  await p.getByTestId('main-tabs').waitFor();
+  await p.getByRole('tab', { name: '分类' }).click();
+  await p.getByRole('button', { name, exact: true }).click();
+  await p.getByRole('heading', { name, exact: true }).waitFor();
+  return { p, skips };
+}
+
+const grid = (p: Page) => p.getByTestId('paper-wallpaper-grid');
+const cards = (p: Page) => grid(p).getByTestId('paper-wallpaper-card');
+const title = (p: Page) => p.getByTestId('paper-viewer-title');
+
+async function scrollGridToEnd(p: Page): Promise<void> {
+  await grid(p).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/**
+ * Swipes the viewer's pager to the page `index` (the pager is a snapping scroll box on the web;
+ * its own scrollTo takes React Native's arguments, so the position is set directly).
+ */
+async function swipeTo(p: Page, index: number): Promise<void> {
+  await p.getByTestId('paper-viewer-pager').evaluate((el, i) => {
+    el.scrollLeft = el.clientWidth * i;
+  }, index);
+}
+
+/** Counts the requests for `url` that went to the network (not answered from the browser's cache). */
+async function networkFetches(p: Page): Promise<{ cdp: CDPSession; count: (url: string) => number }> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  const fromNetwork: string[] = [];
+  cdp.on('Network.responseReceived', (e) => {
+    const r = e.response;
+    if (!r.fromDiskCache && !r.fromPrefetchCache && !r.fromServiceWorker && r.status !== 304) fromNetwork.push(r.url);
+  });
+  return { cdp, count: (url) => fromNetwork.filter((u) => u === url).length };
+}
+
+describe('paper list', () => {
+  it('pages through a category to 没有更多了, asking each skip once and in order', async () => {
+    const { p, skips } = await openCategory('精选');
+    await cards(p).first().waitFor();
+    await p.waitForTimeout(800);
+    await screenshot(p, 'paper-list');
+    await expectAccessible(p, 'paper list');
+    const end = p.getByText('没有更多了');
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await scrollGridToEnd(p);
+      await p.waitForTimeout(150);
+    }
+    await end.waitFor();
+    // the repeats the site sent again are dropped, so the skips follow the wallpapers held
+    assert.deepEqual(skips, [0, 30, 56]);
+    await scrollGridToEnd(p);
+    await p.waitForTimeout(800);
+    await screenshot(p, 'paper-list-end');
+  });
+
+  it('shows the copyright notice from the top bar', async () => {
+    const { p } = await openCategory('动漫');
+    await cards(p).first().waitFor();
+    await p.getByRole('button', { name: '版权说明' }).click();
+    const dialog = p.getByTestId('paper-copyright-dialog');
+    await dialog.getByText('我知道了').waitFor();
+    await p.waitForTimeout(400);
+    await screenshot(p, 'paper-list-notice');
+    await expectAccessible(p, 'paper copyright notice');
+    await dialog.getByText('我知道了').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('says 该分类暂无内容 for a category without wallpapers', async () => {
+    const { p, skips } = await openCategory('新品');
+    await p.getByText('该分类暂无内容').waitFor();
+    assert.deepEqual(skips, [0]);
+    await expectAccessible(p, 'paper list, empty');
+  });
+
+  it('shows a failed first page with 重新加载 and loads again', async () => {
+    const { p } = await openCategory('动漫', 'paper-first-page-fails');
+    await p.getByText('壁纸大全服务繁忙').waitFor();
+    await screenshot(p, 'paper-list-failed');
+    await expectAccessible(p, 'paper list, failed');
+    const { setScenario } = await import('./harness');
+    await setScenario('paper-on');
+    await p.getByRole('button', { name: '重新加载' }).click();
+    await cards(p).first().waitFor();
+  });
+
+  it('opened from its address alone lists the category; back lands on the tabs', async () => {
+    const p = await session.open('paper-on');
+    await p.getByTestId('main-tabs').waitFor();
+    await p.goto(`${baseUrl()}/paper/7?name=${encodeURIComponent('动漫')}`);
+    await p.getByRole('heading', { name: '动漫' }).waitFor();
+    await cards(p).first().waitFor();
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByRole('tab', { name: '分类' }).waitFor();
+  });
+});
+
+describe('paper viewer', () => {
+  it('starts at the tapped wallpaper and its title follows swipes', async () => {
+    const { p } = await openCategory('动漫');
+    await cards(p).nth(5).click();
+    await title(p).waitFor();
+    assert.equal(await title(p).textContent(), '6 / 30');
+    await p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' }).waitFor();
+    await p.getByTestId('paper-viewer-page-5').getByText('图片加载中…').waitFor({ state: 'detached' });
+    await p.waitForTimeout(400);
+    await screenshot(p, 'paper-viewer');
+    await expectAccessible(p, 'paper viewer');
+    await swipeTo(p, 6);
+    await p.waitForFunction(() => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === '7 / 30');
+    await swipeTo(p, 4);
+    await p.waitForFunction(() => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === '5 / 30');
+    await p.getByRole('button', { name: '返回' }).click();
+    await cards(p).first().waitFor();
+  });
+
+  it('saves the picture on screen as a download, with no second request for it', async () => {
+    const { p } = await openCategory('动漫');
+    const { count } = await networkFetches(p);
+    await cards(p).nth(2).click();
+    const shown = p.getByTestId('paper-viewer-page-2');
+    await shown.getByRole('img', { name: '壁纸 3 / 30' }).waitFor();
+    await shown.getByText('图片加载中…').waitFor({ state: 'detached' });
+    const src = (await shown.locator('img').first().getAttribute('src')) ?? '';
+    assert.match(src, /\/full\.png$/);
+    assert.equal(count(src), 1);
+
+    const download = p.waitForEvent('download');
+    await p.getByRole('button', { name: '保存到相册' }).click();
+    const file = await download;
+    await p.getByText('已保存到相册').waitFor();
+    assert.match(file.suggestedFilename(), /\.png$/);
+    const saved = readFileSync(await file.path());
+    assert.deepEqual([...saved.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+    assert.equal(count(src), 1, 'the shown picture was downloaded again');
+    await screenshot(p, 'paper-viewer-saved');
+  });
+
+  it('shows 图片加载失败 for a full image that fails and saving it says 下载失败，请稍后重试', async () => {
+    const { p } = await openCategory('动漫', 'paper-images-fail');
+    await cards(p).first().waitFor();
+    await cards(p).nth(1).click();
+    await p.getByTestId('paper-viewer-page-1').getByText('图片加载失败').waitFor();
+    await screenshot(p, 'paper-viewer-failed');
+    await expectAccessible(p, 'paper viewer, image failed');
+    await p.getByRole('button', { name: '保存到相册' }).click();
+    await p.getByText('下载失败，请稍后重试').waitFor();
+  });
+
+  it('opened from its address alone says there is nothing to show and goes back to the tabs', async () => {
+    const p = await session.open('paper-on');
+    await p.getByTestId('main-tabs').waitFor();
+    await p.goto(`${baseUrl()}/paper-viewer?initialIndex=3`);
+    await p.getByText('没有可查看的壁纸').waitFor();
+    await screenshot(p, 'paper-viewer-no-list');
+    await expectAccessible(p, 'paper viewer, no list');
+    await p.getByRole('button', { name: '返回' }).first().click();
+    await p.getByRole('tab', { name: '分类' }).waitFor();
+  });
+});
