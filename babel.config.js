@@ -109,10 +109,31 @@ function namedInsteadOfNamespace({ types: t }) {
   };
 }
 
+// jest runs modules as CommonJS: a screen loaded on demand with import() is a require there.
+function importAsRequire({ types: t }) {
+  const replace = (path, specifier) => {
+    const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [specifier]));
+    const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+    path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+  };
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (t.isImport(path.node.callee) && path.node.arguments.length === 1) replace(path, path.node.arguments[0]);
+      },
+      ImportExpression(path) {
+        replace(path, path.node.source);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.name === 'metro' && caller?.platform === 'web');
+  // jest-expo hands babel a metro caller of its own platform; the environment says it is jest
+  const jest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: web ? [singleComponentImports, namedInsteadOfNamespace] : [],
+    plugins: jest ? [importAsRequire] : web ? [singleComponentImports, namedInsteadOfNamespace] : [],
   };
 };

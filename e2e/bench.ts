@@ -5,13 +5,14 @@
 // Each figure group is one named measurement in MEASUREMENTS; a screen's own figures are one more
 // entry there (a function from the bench context to the lines it prints).
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningDevSite } from '../devsite/server';
 import { type BuildWebResult, type BundleSize, buildWeb, bundleSizes, exportWeb } from '../scripts/build_web';
+import { feedFigures } from './bench_feeds';
 import { ARTIFACTS, findChromium, freePort, launchBrowser, PHONE } from './harness';
 
 // enough wallpapers for twenty pages of the home tab; read when the dev site's catalogue loads
@@ -159,12 +160,13 @@ async function startupRun(browser: Browser, url: string, bundlePath: string) {
     return {
       configRequests: configs.length,
       configStart: configs[0]?.startTime ?? NaN,
+      configEnd: configs[0]?.responseEnd ?? NaN,
       bundleEnd: script?.responseEnd ?? NaN,
       firstNonEssentialStart: nonEssential.length ? Math.min(...nonEssential.map((e) => e.startTime)) : Infinity,
     };
   }, bundlePath);
   await page.context().close();
-  return { tabs: marks['main-tabs'], thumbnail: marks.thumbnail, ...resources };
+  return { tabs: marks['main-tabs'], thumbnail: marks.thumbnail, firstFrame: marks['startup-screen'], ...resources };
 }
 
 /** The blank app: from navigation to its first drawn view, and its floor (document + bundle). */
@@ -184,6 +186,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
   const tabs: number[] = [];
   const thumbs: number[] = [];
   const blankShown: number[] = [];
+  const steps = { bundle: [] as number[], config: [] as number[], firstFrame: [] as number[] };
   let configFirst = true;
   let configDuringBundle = true;
   const configCounts = new Set<number>();
@@ -195,6 +198,9 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
     const run = await startupRun(browser, app.url, bundle);
     tabs.push(run.tabs);
     thumbs.push(run.thumbnail);
+    steps.bundle.push(run.bundleEnd);
+    steps.config.push(run.configEnd);
+    steps.firstFrame.push(run.firstFrame ?? NaN);
     configCounts.add(run.configRequests);
     if (!(run.configStart <= run.firstNonEssentialStart)) configFirst = false;
     if (!(run.configStart < run.bundleEnd)) configDuringBundle = false;
@@ -216,6 +222,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
     `${pad('ratio to floor')}${(thumb / thumbFloor).toFixed(2)} (target ≤ 1.10)`,
     `${pad('config request')}${[...configCounts].join('/')} per start, ${configDuringBundle ? 'sent while the bundle loads' : 'NOT sent while the bundle loads'}, ${configFirst ? 'before' : 'NOT before'} fonts and images`,
     `${pad('app page floor')}${ms(median(floors.page))} (document + bundle)`,
+    `${pad('steps of a start (median)')}bundle in ${ms(median(steps.bundle))}, config answered ${ms(median(steps.config))}, start-up screen drawn ${ms(median(steps.firstFrame))}, tabs ${ms(shown)}`,
     `${pad('blank app → first view')}${ms(blankStart)} (median), floor ${ms(blankFloor)} (document + bundle), ratio ${(blankStart / blankFloor).toFixed(2)}`,
   ];
 }
@@ -263,6 +270,7 @@ const MEASUREMENTS: Measurement[] = [
   { name: 'bundle', run: bundleFigures },
   { name: 'start-up', run: startupFigures },
   { name: 'home tab', run: scrollFigures },
+  { name: 'discover feeds', run: feedFigures },
 ];
 
 /** Builds the blank app from its fixture in a scratch folder that uses this project's packages:
@@ -304,7 +312,8 @@ async function main(): Promise<void> {
       app: { url: site.url, site, build },
       blank: { url: blankSite.url, ...blankSizes },
     };
-    console.log(`bench: ${RUNS} runs, ${LATENCY_MS} ms added per request, Chromium ${PHONE.width}x${PHONE.height}`);
+    const load = loadavg().map((n) => n.toFixed(1)).join(' ');
+    console.log(`bench: ${RUNS} runs, ${LATENCY_MS} ms added per request, Chromium ${PHONE.width}x${PHONE.height}, load average ${load}`);
     for (const m of MEASUREMENTS) {
       const lines = await m.run(ctx);
       console.log(m.name);

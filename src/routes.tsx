@@ -1,21 +1,47 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { AboutPage } from '@/pages/about_page';
-import { AgreementPage } from '@/pages/agreement_page';
-import { DonatePage } from '@/pages/donate_page';
-import { FavoritesPage } from '@/pages/favorites_page';
-import { GalleryPage } from '@/pages/gallery_page';
-import { ImageViewerPage } from '@/pages/image_viewer_page';
+import { AppColors } from '@/theme/app_theme';
 import { SettingsPage } from '@/pages/mine_page';
-import { PaperWallpaperListPage } from '@/pages/paper_wallpaper_list_page';
-import { PaperWallpaperViewerPage } from '@/pages/paper_wallpaper_viewer_page';
-import { SiteWallpaperDetailPage } from '@/pages/site_wallpaper_detail_page';
-import { SiteWallpaperListPage } from '@/pages/site_wallpaper_list_page';
-import { VideoFeedPage } from '@/pages/video_feed_page';
-import { VideoPage } from '@/pages/video_page';
+
+// Screens other than the tabs load their code when they first open, so start-up loads only the
+// shell and the tabs. Screens that share heavy code (the zoomable picture, the video player) load
+// as one group: code shared by two separately loaded screens would be loaded at start-up again.
+// Until a screen's code is there, its page colour and a spinner stand in for it.
+
+const DARK = '#000000';
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, background: string = AppColors.background) {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: P) {
+    const fallback = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: background }} testID="screen-loading">
+        <ActivityIndicator size="large" color={background === DARK ? '#FFFFFF' : AppColors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+    return (
+      <Suspense fallback={fallback}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AboutPage = lazyScreen(() => import('@/pages/about_page').then((m) => m.AboutPage));
+const AgreementPage = lazyScreen(() => import('@/pages/agreement_page').then((m) => m.AgreementPage));
+const DonatePage = lazyScreen(() => import('@/pages/donate_page').then((m) => m.DonatePage));
+const FavoritesPage = lazyScreen(() => import('@/pages/favorites_page').then((m) => m.FavoritesPage));
+const PaperWallpaperListPage = lazyScreen(() => import('@/pages/paper_wallpaper_list_page').then((m) => m.PaperWallpaperListPage));
+const SiteWallpaperDetailPage = lazyScreen(() => import('@/pages/site_wallpaper_detail_page').then((m) => m.SiteWallpaperDetailPage));
+const SiteWallpaperListPage = lazyScreen(() => import('@/pages/site_wallpaper_list_page').then((m) => m.SiteWallpaperListPage));
+const GalleryPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.GalleryPage), DARK);
+const ImageViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.ImageViewerPage), DARK);
+const PaperWallpaperViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.PaperWallpaperViewerPage), DARK);
+const VideoFeedPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoFeedPage), DARK);
+const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoPage), DARK);
 
 // The pushed screens of the app and their web addresses, in one table.
 
