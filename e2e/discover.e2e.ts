@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -16,21 +17,58 @@ async function openDiscover(scenario = 'open'): Promise<Page> {
   return page;
 }
 
+/** Opens a screen straight from its web address. */
+async function openAddress(path: string, scenario = 'open'): Promise<Page> {
+  const page = await session.open(scenario);
+  await page.getByTestId('main-tabs').waitFor();
+  await page.goto(`${baseUrl()}${path}`);
+  return page;
+}
+
 const cards = (p: Page) => p.getByTestId('discover-grid').locator('[data-testid^="channel-card-"]');
 
-/** The feed's scrolling element moved by whole pages, as a swipe would. */
-async function swipeTo(p: Page, pagerTestId: string, index: number): Promise<void> {
-  await p.getByTestId(`${pagerTestId}-list`).evaluate((el, i) => {
+/** Moves the feed's scrolling element to a whole page, as a finished swipe leaves it. */
+async function swipeTo(p: Page, pager: string, index: number): Promise<void> {
+  await p.getByTestId(`${pager}-list`).evaluate((el, i) => {
     el.scrollTop = i * el.clientHeight;
     el.dispatchEvent(new Event('scroll'));
   }, index);
 }
 
-/** The state of every <video> element in the page. */
-function videos(p: Page) {
+type VideoState = { time: number; paused: boolean; src: string };
+
+function videos(p: Page): Promise<VideoState[]> {
   return p.evaluate(() =>
     [...document.querySelectorAll('video')].map((v) => ({ time: v.currentTime, paused: v.paused, src: v.currentSrc })),
   );
+}
+
+/** Waits until the one video of the page plays past `seconds`. */
+async function playsPast(p: Page, seconds: number): Promise<void> {
+  await p.waitForFunction(
+    (s) => {
+      const all = document.querySelectorAll('video');
+      return all.length === 1 && !all[0].paused && all[0].currentTime > s;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+}
+
+async function served(): Promise<string[]> {
+  return (await fetch(`${baseUrl()}/media/random/served`)).json() as Promise<string[]>;
+}
+
+/** The address of the picture the feed shows now: the one whose page fills the viewport. */
+function visiblePicture(p: Page): Promise<string> {
+  return p.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-testid="gallery-item"]')];
+    const shown = pages.find(
+      (el) => Math.abs(el.getBoundingClientRect().top - 56) < 60 || Math.abs(el.getBoundingClientRect().top) < 60,
+    );
+    const img = shown?.querySelector('img');
+    return img?.currentSrc ?? '';
+  });
 }
 
 describe('discover tab', () => {
@@ -38,14 +76,20 @@ describe('discover tab', () => {
     const p = await openDiscover();
     await cards(p).first().waitFor();
     assert.equal(await cards(p).count(), 16);
-    // every picture channel gets a live cover; video channels keep their designed one
-    await p.waitForFunction(() => document.querySelectorAll('[data-testid="channel-cover-picture"] img').length >= 2);
-    await p.waitForTimeout(800);
+    // picture channels get a live cover; video channels keep their designed one
+    await p.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="channel-cover-picture"] img')].filter(
+          (i) => (i as HTMLImageElement).complete,
+        ).length >= 4,
+    );
+    await p.waitForTimeout(500);
     await screenshot(p, 'discover-all');
     await expectAccessible(p, 'discover tab');
 
     await p.getByRole('tab', { name: '图集' }).click();
     await p.waitForFunction(() => document.querySelectorAll('[data-testid^="channel-card-"]').length === 7);
+    assert.equal(await p.getByRole('tab', { name: '图集' }).getAttribute('aria-selected'), 'true');
     await p.getByTestId('channel-cover-picture').first().waitFor();
     await screenshot(p, 'discover-pictures');
 
@@ -54,36 +98,235 @@ describe('discover tab', () => {
     assert.equal(await p.getByTestId('channel-cover-picture').count(), 0);
     assert.equal(await p.getByTestId('channel-cover-designed').count(), 9);
     await screenshot(p, 'discover-videos');
+
+    // the filter survives a trip to another tab
+    await p.getByRole('tab', { name: '首页' }).click();
+    await p.getByRole('tab', { name: '发现' }).click();
+    assert.equal(await cards(p).count(), 9);
+  });
+
+  it('shows designed covers when the media host is down, and a tap still opens the feed', async () => {
+    const p = await openDiscover('media-down');
+    await cards(p).first().waitFor();
+    await p.waitForTimeout(800);
+    assert.equal(await p.getByTestId('channel-cover-picture').count(), 0);
+    await screenshot(p, 'discover-media-down');
+    await p.getByRole('button', { name: '4K壁纸专区，图集' }).click();
+    await p.getByText('加载失败', { exact: true }).waitFor();
+    assert.equal(await p.getByRole('button', { name: '收藏' }).count(), 0);
+    await screenshot(p, 'gallery-failed');
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByRole('heading', { name: '发现' }).waitFor();
   });
 });
 
 describe('picture feed', () => {
-  it('pages through pictures, saves one as a download and favorites one', async () => {
+  it('pages through pictures, saves the shown one as a download without fetching it again, and favorites one', async () => {
     const p = await openDiscover();
-    await p.getByTestId('channel-card-bizhi4k').click();
+    await p.getByRole('button', { name: '4K壁纸专区，图集' }).click();
     await p.getByTestId('gallery-item').first().waitFor();
-    await p.waitForTimeout(1000);
+    await p.getByText('上滑看下一张').waitFor();
+    await p.waitForFunction(() => !!document.querySelector('[data-testid="gallery-item"] img'));
+    await p.waitForTimeout(800);
     await screenshot(p, 'gallery-first');
     await expectAccessible(p, 'picture feed');
-    for (let i = 1; i <= 5; i++) {
+
+    const requests: string[] = [];
+    p.on('request', (r) => {
+      if (/\/api\/4k\.php/.test(r.url())) requests.push(r.url());
+    });
+    for (let i = 1; i <= 6; i++) {
       await swipeTo(p, 'gallery-pager', i);
-      await p.waitForTimeout(300);
+      await p.waitForTimeout(250);
     }
+    // batches of three, started near the end: never more requests than pages plus one batch
+    await p.waitForTimeout(1500);
+    const pageCount = await p
+      .getByTestId('gallery-pager-list')
+      .evaluate((el) => Math.round(el.scrollHeight / el.clientHeight));
+    assert.ok(pageCount >= 7, `pages after six swipes: ${pageCount}`);
+    assert.ok(requests.length <= pageCount, `media requests ${requests.length} for ${pageCount} pages`);
+
+    const shown = await visiblePicture(p);
+    assert.match(shown, /\/media\/random\/pictures\/\d+\.png$/);
+    await p.waitForFunction(
+      (src) =>
+        [...document.querySelectorAll('img')].some((i) => i.currentSrc === src && i.complete && i.naturalWidth > 0),
+      shown,
+    );
     await screenshot(p, 'gallery-swiped');
+    const path = new URL(shown).pathname;
+    const before = (await served()).filter((x) => x === path).length;
+
+    const download = p.waitForEvent('download');
+    await p.getByRole('button', { name: '保存到相册' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'image.png');
+    const bytes = readFileSync((await file.path())!);
+    const original = Buffer.from(await (await fetch(shown)).arrayBuffer());
+    assert.ok(bytes.equals(original), 'the download holds the picture shown');
+    await p.getByText('已保存到相册').waitFor();
+    // the save took the picture from the cache: the host served it no second time
+    const after = (await served()).filter((x) => x === path).length;
+    assert.equal(after - before, 1, 'only the check above fetched it again');
+
+    await p.getByRole('button', { name: '收藏', exact: true }).click();
+    await p.getByRole('button', { name: '取消收藏' }).waitFor();
+    await screenshot(p, 'gallery-favorited');
+    const stored = await p.evaluate(() => localStorage.getItem('favorites_v1'));
+    assert.deepEqual(JSON.parse(stored ?? '[]'), [{ url: shown, isVideo: false, name: '4K壁纸专区', title: null }]);
+
+    // the star follows the page
+    const favoritePage = await p
+      .getByTestId('gallery-pager-list')
+      .evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+    await swipeTo(p, 'gallery-pager', favoritePage - 1);
+    await p.getByRole('button', { name: '收藏', exact: true }).waitFor();
+    await swipeTo(p, 'gallery-pager', favoritePage);
+    await p.getByRole('button', { name: '取消收藏' }).waitFor();
+  });
+
+  it('opens from its address, and an unknown channel shows its message with a back to the tabs', async () => {
+    const p = await openAddress('/gallery/bizhi4k');
+    await p.getByTestId('gallery-item').first().waitFor();
+    await p.goto(`${baseUrl()}/gallery/nope`);
+    await p.getByText('找不到这个频道').waitFor();
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('main-tabs').waitFor();
+  });
+
+  it('shows the image viewer from its address, with 查看 for an empty title', async () => {
+    const shown = `${baseUrl()}/media/random/pictures/12.png`;
+    const p = await openAddress(`/image?address=${encodeURIComponent(shown)}&title=`);
+    await p.getByRole('heading', { name: '查看' }).waitFor();
+    await p.getByRole('img', { name: '查看' }).waitFor();
+    await p.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0));
+    await p.waitForTimeout(400);
+    await screenshot(p, 'image-viewer');
+    await expectAccessible(p, 'image viewer');
+
+    await p.goto(`${baseUrl()}/image?address=javascript%3Aalert(1)`);
+    await p.getByText('图片地址无效').waitFor();
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('main-tabs').waitFor();
   });
 });
 
 describe('video feed', () => {
-  it('plays the visible video', async () => {
+  it('plays the visible video, pauses and resumes on a tap, and holds one video element after 30 swipes', async () => {
     const p = await openDiscover();
-    await p.getByTestId('channel-card-video').click();
-    await p.locator('video').first().waitFor();
-    await p.waitForFunction(() => {
-      const v = document.querySelector('video');
-      return !!v && v.currentTime > 0.3;
-    });
+    await p.getByRole('button', { name: '小姐姐视频1号，视频' }).click();
+    await playsPast(p, 0.3);
     await screenshot(p, 'video-feed');
     await expectAccessible(p, 'video feed');
-    console.log(await videos(p), baseUrl());
+    // this channel's answers carry titles
+    assert.notEqual(await p.getByRole('heading').first().textContent(), '小姐姐视频1号');
+
+    await p.getByRole('button', { name: '暂停' }).click();
+    await p.getByTestId('play-symbol').waitFor();
+    const paused = await videos(p);
+    assert.equal(paused.length, 1);
+    assert.equal(paused[0].paused, true);
+    await p.waitForTimeout(400);
+    assert.equal((await videos(p))[0].time, paused[0].time, 'a paused video stands still');
+    await screenshot(p, 'video-feed-paused');
+    await p.getByRole('button', { name: '播放' }).click();
+    // the clip loops: moving on from where it stood is what counts
+    await p.waitForFunction((t) => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && v.currentTime !== t;
+    }, paused[0].time);
+    assert.equal(await p.getByTestId('play-symbol').count(), 0);
+
+    for (let i = 1; i <= 30; i++) {
+      await swipeTo(p, 'video-pager', i);
+      await p.waitForTimeout(120);
+      assert.ok((await videos(p)).length <= 1, `at most one video element after swipe ${i}`);
+    }
+    await playsPast(p, 0.2);
+    const last = await videos(p);
+    assert.equal(last.length, 1);
+    await screenshot(p, 'video-feed-swiped');
+
+    // leaving the feed stops playback
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByRole('heading', { name: '发现' }).waitFor();
+    const left = await videos(p);
+    assert.ok(
+      left.every((v) => v.paused),
+      JSON.stringify(left),
+    );
+    assert.equal(left.length, 0);
+  });
+
+  it('stops the video while the page is hidden and plays again when it is shown', async () => {
+    const p = await openDiscover();
+    await p.getByRole('button', { name: '完美身材，视频' }).click();
+    await playsPast(p, 0.3);
+    // as a phone's browser does when another app comes to the front (a script text: no helpers of
+    // the test's compiler inside the page)
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      p.evaluate(`(() => {
+        const s = ${JSON.stringify(state)};
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: s });
+        Object.defineProperty(document, 'hidden', { configurable: true, value: s === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+    await setVisibility('hidden');
+    await p.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
+    await setVisibility('visible');
+    await playsPast(p, 0.3);
+  });
+
+  it('gives up on a clip that is slow to open, shows a clip that fails on its page, and plays the next', async () => {
+    const p = await openDiscover('media-troubled-clips');
+    // this channel's answers carry no titles: the channel names the feed
+    await p.getByRole('button', { name: '完美身材，视频' }).click();
+    await p.getByRole('heading', { name: '完美身材' }).waitFor();
+    await p.getByText('视频加载失败，继续上滑试试').waitFor({ timeout: 25_000 });
+    await screenshot(p, 'video-feed-slow-failed');
+    await swipeTo(p, 'video-pager', 1);
+    await p.getByText('视频加载失败，继续上滑试试').waitFor();
+    await swipeTo(p, 'video-pager', 2);
+    await playsPast(p, 0.3);
+    assert.equal(await p.getByText('视频加载失败，继续上滑试试').count(), 0);
+  });
+});
+
+describe('video page', () => {
+  it('plays a video from its address with its controls, 视频 for no title, and favorites it as 收藏', async () => {
+    const clip = `${baseUrl()}/media/random/videos/5.mp4`;
+    const p = await openAddress(`/video?address=${encodeURIComponent(clip)}`);
+    await p.getByRole('heading', { name: '视频' }).waitFor();
+    await playsPast(p, 0.3);
+    await p.getByRole('slider', { name: '播放进度' }).waitFor();
+    // the clip lasts 3 s and this page does not loop: pause it while it plays
+    await p.getByRole('button', { name: '暂停' }).click();
+    await p.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await p.getByRole('button', { name: '播放' }).waitFor();
+    await screenshot(p, 'video-page');
+    await expectAccessible(p, 'video page');
+    // a tap near the end of the bar seeks there
+    const bar = (await p.getByRole('slider', { name: '播放进度' }).boundingBox())!;
+    await p.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+    await p.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1.5);
+
+    await p.getByRole('button', { name: '收藏', exact: true }).click();
+    await p.getByRole('button', { name: '取消收藏' }).waitFor();
+    const stored = await p.evaluate(() => localStorage.getItem('favorites_v1'));
+    assert.deepEqual(JSON.parse(stored ?? '[]'), [{ url: clip, isVideo: true, name: '收藏', title: null }]);
+
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('main-tabs').waitFor();
+    assert.equal((await videos(p)).length, 0);
+  });
+
+  it('shows 加载失败 for a clip that cannot be played', async () => {
+    const p = await openAddress(
+      `/video?address=${encodeURIComponent(`${baseUrl()}/media/random/videos/broken-2.mp4`)}&title=坏掉的视频`,
+    );
+    await p.getByRole('heading', { name: '坏掉的视频' }).waitFor();
+    await p.getByText('加载失败', { exact: true }).waitFor();
+    await screenshot(p, 'video-page-failed');
   });
 });

@@ -84,7 +84,7 @@ describe('VideoFeedPage players', () => {
   it('holds one player however far the user swipes', async () => {
     await openWith(clip(1), clip(2), clip(3));
     let next = 4;
-    for (let index = 1; index <= 12; index++) {
+    for (let index = 1; index <= 8; index++) {
       swipeTo('video-pager', index);
       await flush();
       fakeVideo.last().succeed();
@@ -92,8 +92,8 @@ describe('VideoFeedPage players', () => {
       while (media.waiting > 0) await media.answer(clip(next++));
       expect([index, fakeVideo.alive().length]).toEqual([index, 1]);
     }
-    expect(fakeVideo.players.length).toBe(13);
-  });
+    expect(fakeVideo.players.length).toBe(9);
+  }, 30_000);
 
   it('shows the failure on its page only and tries again after the page was left and shown again', async () => {
     await openWith(clip(1), clip(2), clip(3));

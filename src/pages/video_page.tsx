@@ -242,7 +242,10 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="播放进度"
-        accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(currentTime) }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(duration)}
+        aria-valuenow={Math.round(currentTime)}
+        aria-valuetext={`${_formatTime(currentTime)} / ${_formatTime(duration)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         testID="video-progress"

@@ -279,7 +279,8 @@ export function FeedProgress() {
 /** A message in translucent white on the black feeds. */
 export function FeedMessage({ text }: { text: string }) {
   return (
-    <View style={styles.centered}>
+    // over the whole page, bar included: it must not take the bar's touches
+    <View style={styles.centered} pointerEvents="none">
       <Text style={styles.message}>{text}</Text>
     </View>
   );

@@ -33,6 +33,7 @@ class _ExpoVideoPlayer implements AppVideoPlayer {
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
   private released = false;
+  private playingNow = false;
   private readonly pendingOpens = new Set<(error: Error) => void>();
   /** The page's <video> element (web only), for its size and its own play promise. */
   element: HTMLVideoElement | null = null;
@@ -42,7 +43,13 @@ class _ExpoVideoPlayer implements AppVideoPlayer {
     this.player = createVideoPlayer({ uri });
     this.player.timeUpdateEventInterval = 0.25;
     const changed = () => this.listeners.forEach((listener) => listener());
-    this.subscriptions.push(this.player.addListener('playingChange', changed));
+    // the web player tells its listeners before it updates its own `playing`: the event says it
+    this.subscriptions.push(
+      this.player.addListener('playingChange', ({ isPlaying }) => {
+        this.playingNow = isPlaying;
+        changed();
+      }),
+    );
     this.subscriptions.push(this.player.addListener('timeUpdate', changed));
   }
 
@@ -104,7 +111,7 @@ class _ExpoVideoPlayer implements AppVideoPlayer {
   }
 
   get playing(): boolean {
-    return !this.released && this.player.playing;
+    return !this.released && this.playingNow;
   }
 
   setLoop(loop: boolean): void {

@@ -1,0 +1,129 @@
+// Bench figures of the discover feeds: the video feed after 30 swipes (players and <video>
+// elements still alive, JS heap against 3 swipes) and the picture feed after 30 swipes (media
+// requests per page viewed, pages mounted). A measurement of e2e/bench.ts.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import type { BenchContext } from './bench';
+import { PHONE } from './harness';
+
+const SWIPES = 30;
+
+const pad = (label: string): string => `  ${label.padEnd(30)}`;
+const mib = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MiB`;
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** The feed's scrolling element moved by whole pages, as a finished swipe leaves it. */
+async function swipeTo(page: Page, pager: string, index: number): Promise<void> {
+  await page.getByTestId(`${pager}-list`).evaluate((el, i) => {
+    el.scrollTop = i * el.clientHeight;
+    el.dispatchEvent(new Event('scroll'));
+  }, index);
+}
+
+/** Objects still reachable after a collection whose prototype chain holds `prototype` and that pass `filter`. */
+async function liveObjects(cdp: CDPSession, prototype: string, filter: string): Promise<number> {
+  const proto = await cdp.send('Runtime.evaluate', { expression: prototype });
+  if (!proto.result.objectId) return NaN;
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId });
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId!,
+    functionDeclaration: `function () { return this.filter(${filter}).length; }`,
+    returnByValue: true,
+  });
+  return counted.result.value as number;
+}
+
+async function videoCensus(page: Page, cdp: CDPSession) {
+  await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  // the web player is a shared object of the Expo runtime; every <video>, in the page or detached
+  const players = await liveObjects(
+    cdp,
+    'globalThis.expo.SharedObject.prototype',
+    '(o) => typeof o.play === "function" && typeof o.replace === "function"',
+  );
+  const elements = await liveObjects(cdp, 'HTMLVideoElement.prototype', '() => true');
+  const inPage = await page.evaluate(() => document.querySelectorAll('video').length);
+  return { heap: heap.usedSize, players, elements, inPage };
+}
+
+async function videoFeedFigures({ browser, app }: BenchContext): Promise<string[]> {
+  const page = await phonePage(browser);
+  await page.goto(`${app.url}/videos/video`);
+  const cdp = await page.context().newCDPSession(page);
+  const playing = () =>
+    page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return !!v && !v.paused && v.currentTime > 0.1;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+  await playing();
+  let at3 = { heap: 0, players: 0, elements: 0, inPage: 0 };
+  for (let i = 1; i <= SWIPES; i++) {
+    await swipeTo(page, 'video-pager', i);
+    await playing();
+    if (i === 3) at3 = await videoCensus(page, cdp);
+  }
+  const at30 = await videoCensus(page, cdp);
+  await page.context().close();
+  const growth = at30.heap - at3.heap;
+  return [
+    `${pad(`video feed, ${SWIPES} swipes`)}${at30.players} player(s) and ${at30.elements} <video> element(s) alive, ${at30.inPage} in the page (must be 1)`,
+    `${pad('JS heap after GC')}${mib(at3.heap)} after 3 swipes, ${mib(at30.heap)} after ${SWIPES} (${growth >= 0 ? '+' : ''}${mib(growth)})`,
+  ];
+}
+
+async function pictureFeedFigures({ browser, app }: BenchContext): Promise<string[]> {
+  const page = await phonePage(browser);
+  const media: string[] = [];
+  const pictures = new Set<string>();
+  page.on('request', (r) => {
+    const url = r.url();
+    if (/\/api\/4k\.php/.test(url)) media.push(url);
+    if (/\/media\/random\/pictures\//.test(url)) pictures.add(url);
+  });
+  await page.goto(`${app.url}/gallery/bizhi4k`);
+  await page.getByTestId('gallery-item').first().waitFor({ timeout: 30_000 });
+  let mounted = 0;
+  for (let i = 1; i <= SWIPES; i++) {
+    // a swipe lands once the feed has its page
+    await page.waitForFunction(
+      ([index]) => {
+        const el = document.querySelector('[data-testid="gallery-pager-list"]');
+        return !!el && el.scrollHeight >= (index + 1) * el.clientHeight;
+      },
+      [i],
+      { timeout: 30_000 },
+    );
+    await swipeTo(page, 'gallery-pager', i);
+    await page.waitForTimeout(150);
+    mounted = Math.max(
+      mounted,
+      await page.evaluate(() => document.querySelectorAll('[data-testid="gallery-item"]').length),
+    );
+  }
+  await page.waitForTimeout(1500);
+  const pages = await page
+    .getByTestId('gallery-pager-list')
+    .evaluate((el) => Math.round(el.scrollHeight / el.clientHeight));
+  await page.context().close();
+  const viewed = SWIPES + 1;
+  return [
+    `${pad(`picture feed, ${SWIPES} swipes`)}${media.length} media requests for ${viewed} pages viewed (${(media.length / viewed).toFixed(2)} per page; ${pages} pages fetched, batches of 3 within 2 of the end)`,
+    `${pad('pictures downloaded')}${pictures.size} distinct files (${(pictures.size / viewed).toFixed(2)} per page viewed)`,
+    `${pad('pages mounted')}at most ${mounted} at a time during the swipes`,
+  ];
+}
+
+/** The feeds' lines of `npm run bench`. */
+export async function feedFigures(ctx: BenchContext): Promise<string[]> {
+  return [...(await videoFeedFigures(ctx)), ...(await pictureFeedFigures(ctx))];
+}
