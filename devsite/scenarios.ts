@@ -42,6 +42,8 @@ export type Scenario = {
   sitePagesDown?: boolean;
   /** /about/index: refused ("fails"), data as a list ("list"), or a number, blanks, null and markup in its fields ("odd-values"). */
   about?: 'fails' | 'list' | 'odd-values';
+  /** /app/siteFavorites mixes texts, numbers, null, a list and a half-empty record into its list. */
+  memberContentBroken?: boolean;
 };
 
 // The wire shape of /api/app/config. Values deliberately mix JSON types (1, "1", true) because the
@@ -148,6 +150,7 @@ export const scenarios: readonly Scenario[] = [
   { name: 'about-fails', description: '关于信息接口失败（关于信息暂不可用）', about: 'fails' },
   { name: 'about-list', description: '关于信息接口的 data 是数组', about: 'list' },
   { name: 'about-odd-values', description: '关于信息：company_name 是数字，description 只有空格，copyright 为 null，contact_text 带 HTML 标记', about: 'odd-values' },
+  { name: 'favorites-broken-records', description: '网站收藏列表里混有文本、数字、null、数组和残缺记录', memberContentBroken: true },
   { name: 'pages-down', description: '站点网页（用户协议、隐私政策、官网、联系我们）返回 HTTP 500，接口照常', sitePagesDown: true },
   {
     name: 'down',

@@ -40,14 +40,19 @@ export async function registeredAccount(password: string, nickname = ''): Promis
 }
 
 /**
- * Waits until the page's finite animations (a dialog's fade, a screen's slide) have ended; the
- * endless ones (spinners) are left out.
+ * Waits until the page's finite animations (a dialog's fade, a screen's slide, a picture's fade-in)
+ * have ended; the endless ones (spinners) are left out.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      // pictures in a hidden tab or under aria-hidden may never end their fade; they are not read out
+      [...document.querySelectorAll('.cross-dissolve.transitioning')].every(
+        (e) => e.getClientRects().length === 0 || e.closest('[aria-hidden="true"]') !== null,
+      ) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 

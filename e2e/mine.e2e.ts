@@ -101,11 +101,14 @@ describe('mine tab', () => {
     await expectAccessible(p, 'sign-in dialog, login');
     await p.getByRole('button', { name: '没有账号？邮箱注册', exact: true }).click();
     await p.getByRole('heading', { name: '邮箱注册' }).waitFor();
+    // the pointer rests where the tapped link was, over the main button: its hover tint is not its colour
+    await p.mouse.move(1, 1);
     await settled(p);
     await expectAccessible(p, 'sign-in dialog, register');
     await p.getByRole('button', { name: '已有账号？直接登录', exact: true }).click();
     await p.getByRole('button', { name: '忘记密码？', exact: true }).click();
     await p.getByRole('heading', { name: '重置密码' }).waitFor();
+    await p.mouse.move(1, 1);
     await settled(p);
     await expectAccessible(p, 'sign-in dialog, reset');
     await p.getByRole('button', { name: '返回登录', exact: true }).click();
@@ -254,8 +257,12 @@ describe('favorites page', () => {
     await page.waitFor({ state: 'detached' });
     await p.getByRole('tab', { name: '我的' }).click();
     await signIn(p);
+    // a favorites answer with broken records among the real ones shows the real ones
+    await setScenario('favorites-broken-records');
     await p.getByRole('button', { name: '浏览历史', exact: true }).click();
     await page.getByRole('heading', { name: '最近浏览' }).waitFor();
+    assert.equal(await page.getByText('网站收藏加载失败').count(), 0);
+    assert.ok((await page.getByTestId('site-wallpaper-card').count()) >= 2);
   });
 });
 

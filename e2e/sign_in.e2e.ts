@@ -4,66 +4,33 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_MEMBER } from '../devsite/members';
-import { baseUrl, phoneSession, screenshot } from './harness';
+import { freshEmail, mailedCode, registeredAccount, settled } from './accounts';
+import { phoneSession, screenshot } from './harness';
 
 const session = phoneSession();
-
-// every run of a test gets addresses nobody has used, so the resend limit never bites
-let seq = 0;
-const freshEmail = (what: string) => `e2e-${what}-${Date.now().toString(36)}-${++seq}@zuvora.test`;
-
-// a dialog takes Escape and looks finished once its fade-in has ended
-const settleDialog = (p: Page) => p.waitForTimeout(500);
 
 const dialog = (p: Page) => p.getByTestId('email-auth-dialog');
 const field = (p: Page, id: 'email' | 'password' | 'code' | 'nickname') => p.getByTestId(`email-auth-${id}`);
 const submit = (p: Page) => p.getByTestId('email-auth-submit');
 const tip = (p: Page) => p.getByTestId('email-auth-tip-text');
 const snack = (p: Page, text: string) => p.getByText(text, { exact: true });
-
-/** The newest code the dev site "mailed" to an address for a purpose. */
-async function mailedCode(email: string, purpose: 'register' | 'reset'): Promise<string> {
-  const res = await fetch(`${baseUrl()}/__dev/outbox?email=${encodeURIComponent(email)}`);
-  assert.equal(res.status, 200);
-  const body = (await res.json()) as { messages: { purpose: string; code: string }[] };
-  const mail = body.messages.find((m) => m.purpose === purpose);
-  assert.ok(mail, `no ${purpose} mail for ${email}`);
-  return mail.code;
-}
-
-async function api(path: string, body: object): Promise<void> {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { code: number; msg?: string };
-  assert.equal(answer.code, 1, `${path}: ${answer.msg ?? res.status}`);
-}
-
-/** An account made straight on the site, for tests that need one without the register screens. */
-async function registeredAccount(password: string): Promise<string> {
-  const email = freshEmail('account');
-  await api('/app/sendRegisterCode', { email });
-  const code = await mailedCode(email, 'register');
-  await api('/app/emailRegister', { email, password, code, nickname: '', platform: 'android', device_id: 'e2e' });
-  return email;
-}
+const profileSignIn = (p: Page) => p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' });
 
 async function openSignIn(): Promise<Page> {
   const p = await session.open('open');
   await p.getByTestId('main-tabs').waitFor();
   await p.getByRole('tab', { name: '我的' }).click();
-  await p.getByRole('button', { name: '登录 / 注册', exact: true }).click();
+  await profileSignIn(p).click();
   await dialog(p).waitFor();
-  await settleDialog(p);
+  await settled(p);
   return p;
 }
 
 async function signOut(p: Page): Promise<void> {
+  await p.getByRole('button', { name: '设置', exact: true }).click();
   await p.getByRole('button', { name: '退出登录', exact: true }).click();
   await snack(p, '已退出登录').waitFor();
-  await p.getByRole('button', { name: '登录 / 注册', exact: true }).waitFor();
+  await profileSignIn(p).waitFor();
 }
 
 describe('e-mail sign-in dialog', () => {
@@ -86,19 +53,19 @@ describe('e-mail sign-in dialog', () => {
       .waitFor();
     assert.equal(await p.getByTestId('email-auth-send-code').isDisabled(), true);
     await field(p, 'code').fill(await mailedCode(email, 'register'));
-    await settleDialog(p);
+    await settled(p);
     await screenshot(p, 'sign-in-register');
 
     await submit(p).click();
     await p.getByText('服务协议与隐私政策').waitFor();
-    await settleDialog(p);
+    await settled(p);
     await screenshot(p, 'sign-in-consent');
     await p.getByRole('button', { name: '同意并注册', exact: true }).click();
 
     await dialog(p).waitFor({ state: 'detached' });
     await snack(p, '登录成功').waitFor();
     await p.getByTestId('mine-member-name').filter({ hasText: '新来的' }).waitFor();
-    await settleDialog(p);
+    await settled(p);
     await screenshot(p, 'sign-in-registered');
     await signOut(p);
   });
@@ -111,7 +78,7 @@ describe('e-mail sign-in dialog', () => {
     await submit(p).click();
     await tip(p).filter({ hasText: '邮箱或密码错误' }).waitFor();
     assert.equal(await field(p, 'email').inputValue(), DEMO_MEMBER.email);
-    await settleDialog(p);
+    await settled(p);
     await screenshot(p, 'sign-in-wrong-password');
 
     await field(p, 'password').fill(DEMO_MEMBER.password);
@@ -139,7 +106,7 @@ describe('e-mail sign-in dialog', () => {
     assert.equal(await field(p, 'email').inputValue(), email);
     assert.equal(await field(p, 'password').inputValue(), '');
     assert.equal(await field(p, 'code').count(), 0);
-    await settleDialog(p);
+    await settled(p);
     await screenshot(p, 'sign-in-reset-done');
 
     await field(p, 'password').fill('newpass2');
@@ -157,7 +124,7 @@ describe('e-mail sign-in dialog', () => {
     await dialog(p).waitFor({ state: 'detached' });
     assert.equal(await snack(p, '登录成功').count(), 0);
 
-    await p.getByRole('button', { name: '登录 / 注册', exact: true }).click();
+    await profileSignIn(p).click();
     await dialog(p).waitFor();
     assert.equal(await field(p, 'email').inputValue(), '');
     await p.getByRole('button', { name: '关闭', exact: true }).click();
@@ -173,6 +140,6 @@ describe('legal links from the dialog', () => {
     await p.getByTestId('agreement-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await p.getByRole('button', { name: '返回' }).last().click();
     await dialog(p).waitFor();
-    await settleDialog(p);
+    await settled(p);
   });
 });

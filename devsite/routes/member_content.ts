@@ -89,7 +89,12 @@ export const memberContentRoutes = (state: DevSiteState): Hono => {
     if (member instanceof Response) return member;
     const { page, limit } = pagingOf(c);
     const items = wallpapersOf(contentOf(state, member).favorites);
-    return ok(c, pageJson(items, page, limit, originOf(c), () => true));
+    const json = pageJson(items, page, limit, originOf(c), () => true);
+    // records a careless site might send among the real ones: the app shows the rest
+    if (state.scenario.memberContentBroken && Array.isArray(json.list)) {
+      json.list = ['坏记录', 42, null, [], ...json.list, { id: 'x', display_title: null, thumbnail: 7 }];
+    }
+    return ok(c, json);
   });
 
   routes.get('/app/siteHistory', (c) => {
