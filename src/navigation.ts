@@ -10,7 +10,8 @@ export type RootStackParamList = {
   Main: undefined;
   SiteWallpaperList: { keyword?: string; categoryId?: string };
   SiteWallpaperDetail: { wallpaperId: number; initialWallpaper: SiteWallpaper };
-  Agreement: { title: string; url: string };
+  /** `fromApp`: opened by a screen of the app (never part of the web address). */
+  Agreement: { title: string; url: string; fromApp?: boolean };
   PaperWallpaperList: { categoryId: string; name?: string; category?: PaperCategory };
   PaperWallpaperViewer: { wallpaperList: readonly PaperWallpaper[]; initialIndex: number };
   Gallery: { channelId: string };

@@ -67,7 +67,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         parse: { wallpaperId: Number },
         stringify: { initialWallpaper: omitRecord },
       },
-      Agreement: 'page',
+      Agreement: { path: 'page', stringify: { fromApp: omitRecord } },
       PaperWallpaperList: {
         path: 'paper/:categoryId',
         stringify: { category: omitRecord },

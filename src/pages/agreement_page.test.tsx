@@ -28,9 +28,9 @@ beforeEach(() => {
   hideSnack();
 });
 
-function renderPage(url = AGREEMENT, title = '用户协议') {
+function renderPage(url = AGREEMENT, title = '用户协议', fromApp?: unknown) {
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
-  const route = { key: 'agreement-1', name: 'Agreement', params: { title, url } };
+  const route = { key: 'agreement-1', name: 'Agreement', params: { title, url, fromApp } };
   render(
     <PaperProvider theme={AppTheme.light}>
       <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
@@ -306,6 +306,24 @@ describe('failures', () => {
     expect(launched()).toEqual(['https://login.evil.example/signin']);
   });
 
+  // A legal address the site configures may live on another host: a screen of the app opening it
+  // is trusted with it, the same address from the address bar is not.
+  it.each([
+    ['opened by a screen of the app', true, true],
+    ['from the address bar', undefined, false],
+    ['from the address bar claiming to be the app', 'true', false],
+  ])('a first address on another host, %s', async (_case, fromApp, shown) => {
+    const legal = 'https://legal.partner.example/terms';
+    renderPage(legal, '用户协议', fromApp);
+    expect(screen.queryByText('用户协议加载失败') === null).toBe(shown);
+    expect(fakeWebView.mounts).toBe(shown ? 1 : 0);
+    if (!shown) return;
+    await loadPage(legal);
+    // its own host stays inside, other hosts still go to the browser
+    expect(ask('https://legal.partner.example/privacy')).toBe(true);
+    expect(ask('https://www.example.com/')).toBe(false);
+  });
+
   it('names a page opened without parameters, with no script error', () => {
     const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
     const route = { key: 'agreement-2', name: 'Agreement', params: undefined };
@@ -383,7 +401,7 @@ describe('web frame sandbox', () => {
     ['a subdomain of the site', 'https://help.zuvora.example/faq', false],
     ['another host', 'https://login.evil.example/', false],
     ['the site over http', 'http://zuvora.example/agreement', false],
-  ])('grants same-origin access to %s: %p', (_case, address, granted) => {
+  ])('%s, %s: same-origin access granted %p', (_case, address, granted) => {
     const sandbox = sandboxFor(address);
     // a page of the site's own origin has no sandbox at all; any other page never same-origin access
     if (granted) expect(sandbox).toBeUndefined();

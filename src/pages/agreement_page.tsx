@@ -60,14 +60,18 @@ function _httpsOnly(): boolean {
 }
 
 /**
- * The first address, when the page may show it: one the link policy keeps inside (the site host or
- * a subdomain of it). The page can be opened from a web address with any query, so the first
- * address gets no more trust than a link on the site's pages.
+ * The first address, when the page may show it. A screen of the app that opens a page (a legal
+ * link from the site's configuration, the about page's rows) is trusted with its address: any web
+ * address with a host and no credentials, whose host then stays inside. An address that arrives
+ * from the address bar gets no more trust than a link on the site's pages: the site host or a
+ * subdomain of it.
  */
-function _parseInitial(url: string): ParsedUrl | null {
+function _parseInitial(url: string, fromApp: boolean): ParsedUrl | null {
   const parsed = parseUrl(url);
-  if (!parsed || !staysInside(parsed, { siteHost: _siteHost(), httpsOnly: _httpsOnly() })) return null;
-  return parsed;
+  if (!parsed) return null;
+  const policy = { siteHost: _siteHost(), httpsOnly: _httpsOnly() };
+  const allowed = fromApp ? staysInside(parsed, { ...policy, initialHost: parsed.hostname }) : staysInside(parsed, policy);
+  return allowed ? parsed : null;
 }
 
 /** Web addresses on the first page's host, on the site host or on a subdomain of it. */
@@ -80,7 +84,8 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   const params: Partial<ScreenProps<'Agreement'>['route']['params']> = route.params ?? {};
   const title = typeof params.title === 'string' && params.title.trim() !== '' ? params.title : UNTITLED;
   const url = typeof params.url === 'string' ? params.url : '';
-  const [initialUri] = useState(() => _parseInitial(url));
+  // only a screen of the app can set this: an address yields texts, never the value true
+  const [initialUri] = useState(() => _parseInitial(url, params.fromApp === true));
   // a web address the page refuses may still be opened in the browser, at the user's choice
   const [browserUri] = useState(() => initialUri ?? launchableUrl(url));
   const webView = useRef<SiteWebViewHandle>(null);
