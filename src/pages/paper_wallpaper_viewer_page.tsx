@@ -220,6 +220,7 @@ const _Page = function ViewerPage({
         onLoadStateChange={setState}
         onZoomChange={onZoomChange}
         accessibilityLabel={`壁纸 ${position + 1} / ${count}`}
+        testID={`paper-viewer-zoom-${position}`}
       />
       {state === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
