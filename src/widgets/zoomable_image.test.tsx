@@ -30,7 +30,8 @@ test('reports loading, then the outcome of each address in turn', () => {
   const view = (uri: string) => <ZoomableImage uri={uri} testID="zoom" accessibilityLabel="壁纸" onLoadStateChange={(s) => states.push(s)} />;
   const { rerender } = render(view('http://x/slow.png'));
   layout(390, 844);
-  expect(screen.getByLabelText('壁纸').props.accessibilityHint).toBe('http://x/slow.png');
+  expect(screen.getByLabelText('壁纸')).toBeTruthy();
+  expect(screen.getByTestId('cached-image').props.accessibilityHint).toBe('http://x/slow.png');
   expect(states.at(-1)).toBe('loading');
   act(() => rerender(view('http://x/a.png')));
   expect(states.at(-1)).toBe('loaded');
