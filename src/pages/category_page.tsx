@@ -187,7 +187,7 @@ export function CategoryPage() {
           <_EntryCard title="网站壁纸" subtitle="Zuvora 精选 · 网盘转存" chosen={entryIndex === 1} onPress={() => setEntryIndex(1)} />
         </View>
       )}
-      <View style={styles.body} onLayout={onBodyLayout}>
+      <View style={styles.body} onLayout={onBodyLayout} testID="category-body">
         {/* both sections stay mounted, so each keeps its data and scroll position */}
         {paperEnabled && (
           <View style={[styles.section, !showPaper && styles.hidden]} aria-hidden={!showPaper} testID="paper-section">
