@@ -147,6 +147,8 @@ class _ExpoVideoPlayer implements AppVideoPlayer {
     this.subscriptions.forEach((s) => s.remove());
     try {
       this.player.pause();
+      // the web player's progress ticks run on an interval that holds the player until stopped
+      this.player.timeUpdateEventInterval = 0;
     } catch {
       // already gone on the native side
     }
