@@ -299,8 +299,9 @@ async function main(): Promise<void> {
   if (!findChromium()) throw new Error('bench needs Chromium (install Debian chromium or set CHROMIUM_PATH)');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const outDir = path.join(ARTIFACTS, 'bench-web');
-  const blankDir = path.join(ARTIFACTS, 'bench-blank');
+  // BENCH_DIST gives a run its own build folders, as E2E_DIST does for the browser tests
+  const outDir = process.env.BENCH_DIST || path.join(ARTIFACTS, 'bench-web');
+  const blankDir = `${outDir}-blank`;
   const build = await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir, report: false, sourceMaps: true });
   const blankSizes = await buildBlank(blankDir);
   const site = await startDevSite({ port, distDir: outDir, latencyMs: LATENCY_MS });
