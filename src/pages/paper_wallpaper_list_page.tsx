@@ -22,6 +22,7 @@ import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
+import { RetryPacing } from '@/widgets/paged_list';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
 
 const COLUMNS = 2;
@@ -34,8 +35,8 @@ const TILE = '#E6ECF5';
 const MSG_FIRST_PAGE_FAILED = '加载失败，请下拉重试';
 
 /** After a failed further page the next try waits this long, doubling per failure up to the cap. */
-export const MORE_RETRY_FIRST_MS = 1000;
-export const MORE_RETRY_CAP_MS = 16_000;
+export const MORE_RETRY_FIRST_MS = 2000;
+export const MORE_RETRY_CAP_MS = 30_000;
 
 /**
  * A further page joined to the list: its wallpapers whose id is not yet listed are appended in
@@ -67,13 +68,14 @@ function usePaperPages(categoryId: string) {
   const [state, setState] = useState<_State>({ items: [], loading: true, loadingMore: false, hasMore: true, error: null });
   // the synchronous mirror: scroll events can come before the next render
   const live = useRef({ items: [] as readonly PaperWallpaper[], loading: true, loadingMore: false, hasMore: true, generation: 0 });
-  const retry = useRef({ failures: 0, notBefore: 0 });
+  // a failing page is asked again only after a pause, however often the user scrolls
+  const [pacing] = useState(() => new RetryPacing({ firstPauseMs: MORE_RETRY_FIRST_MS, maxPauseMs: MORE_RETRY_CAP_MS }));
 
   const loadInitial = useCallback(async () => {
     // a further page still on its way belongs to the old listing and is dropped when it lands
     const generation = ++live.current.generation;
     Object.assign(live.current, { loading: true, loadingMore: false });
-    retry.current = { failures: 0, notBefore: 0 };
+    pacing.succeeded();
     setState((s) => ({ ...s, loading: true, loadingMore: false, error: null }));
     try {
       const page = await PaperAddApiClient.wallpapers(categoryId, 0);
@@ -86,13 +88,12 @@ function usePaperPages(categoryId: string) {
       const message = error instanceof SiteApiException ? error.message : MSG_FIRST_PAGE_FAILED;
       setState((s) => ({ ...s, loading: false, error: message }));
     }
-  }, [categoryId, isMounted]);
+  }, [categoryId, isMounted, pacing]);
 
   const loadMore = useCallback(async () => {
     const flags = live.current;
     if (flags.loading || flags.loadingMore || !flags.hasMore) return;
-    // a failing page is asked again only after a pause, however often the user scrolls
-    if (Date.now() < retry.current.notBefore) return;
+    if (!pacing.mayTry()) return;
     const generation = flags.generation;
     flags.loadingMore = true;
     setState((s) => ({ ...s, loadingMore: true }));
@@ -100,18 +101,16 @@ function usePaperPages(categoryId: string) {
       const page = await PaperAddApiClient.wallpapers(categoryId, flags.items.length);
       if (!isMounted() || generation !== live.current.generation) return;
       const joined = joinPaperPage(live.current.items, page);
-      retry.current = { failures: 0, notBefore: 0 };
+      pacing.succeeded();
       Object.assign(live.current, { items: joined.items, hasMore: joined.hasMore, loadingMore: false });
       setState((s) => ({ ...s, items: joined.items, hasMore: joined.hasMore, loadingMore: false }));
     } catch {
       if (!isMounted() || generation !== live.current.generation) return;
-      const failures = retry.current.failures + 1;
-      const pause = Math.min(MORE_RETRY_CAP_MS, MORE_RETRY_FIRST_MS * 2 ** (failures - 1));
-      retry.current = { failures, notBefore: Date.now() + pause };
+      pacing.failed();
       live.current.loadingMore = false;
       setState((s) => ({ ...s, loadingMore: false }));
     }
-  }, [categoryId, isMounted]);
+  }, [categoryId, isMounted, pacing]);
 
   return { ...state, loadInitial, loadMore };
 }
