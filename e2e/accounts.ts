@@ -40,20 +40,23 @@ export async function registeredAccount(password: string, nickname = ''): Promis
 }
 
 /**
- * Waits until the page's finite animations (a dialog's fade, a screen's slide, a picture's fade-in)
- * have ended; the endless ones (spinners) are left out.
+ * Waits until the page's finite animations (a dialog's fade, a screen's slide) have ended; the
+ * endless ones (spinners) are left out.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      // pictures in a hidden tab or under aria-hidden may never end their fade; they are not read out
-      [...document.querySelectorAll('.cross-dissolve.transitioning')].every(
-        (e) => e.getClientRects().length === 0 || e.closest('[aria-hidden="true"]') !== null,
-      ) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // one self-contained function (it runs in the page): true when still, or the list of what moves
+  const motion = (report: boolean): boolean | string[] => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const left = running.map((a) => `${a.constructor.name} ${String(a.effect?.getTiming().duration)}`);
+    return report ? left : left.length === 0;
+  };
+  try {
+    await page.waitForFunction(motion, false);
+  } catch (error) {
+    throw new Error(`still moving: ${((await page.evaluate(motion, true)) as string[]).join(' | ')}`, { cause: error });
+  }
 }
 
 /** Fills and sends the open sign-in dialog in login mode, ticking the consent box first. */
