@@ -139,6 +139,31 @@ describe('paper viewer', () => {
     await cards(p).first().waitFor();
   });
 
+  it('zooms the picture with a double tap, holding the pager still, and fits it again with another', async () => {
+    const { p } = await openCategory('动漫');
+    await cards(p).nth(1).click();
+    const shown = p.getByTestId('paper-viewer-page-1');
+    await shown.getByText('图片加载中…').waitFor({ state: 'detached' });
+    const scale = () =>
+      shown.locator('[data-testid="root"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const pagerScrolls = () => p.getByTestId('paper-viewer-pager').evaluate((el) => getComputedStyle(el).overflowX !== 'hidden');
+    assert.equal(await scale(), 1);
+    await shown.getByRole('img', { name: '壁纸 2 / 30' }).dblclick();
+    await p.waitForFunction(
+      () => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="paper-viewer-page-1"] [data-testid="root"]')!).transform).a > 1.5,
+    );
+    await p.waitForTimeout(600);
+    // at most three times the covering size: the 9:16 picture covers a 390 by 844 screen at 844 / 693
+    assert.ok((await scale()) <= 3 * (844 / 693.4) + 0.01, `scale ${await scale()}`);
+    assert.equal(await pagerScrolls(), false);
+    await screenshot(p, 'paper-viewer-zoomed');
+    await shown.getByRole('img', { name: '壁纸 2 / 30' }).dblclick();
+    await p.waitForFunction(
+      () => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="paper-viewer-page-1"] [data-testid="root"]')!).transform).a === 1,
+    );
+    await p.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="paper-viewer-pager"]')!).overflowX !== 'hidden');
+  });
+
   it('saves the picture on screen as a download, with no second request for it', async () => {
     const { p } = await openCategory('动漫');
     const { count } = await networkFetches(p);
