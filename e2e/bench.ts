@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningDevSite } from '../devsite/server';
 import { type BuildWebResult, type BundleSize, buildWeb, bundleSizes, exportWeb } from '../scripts/build_web';
 import { feedFigures } from './bench_feeds';
+import { paperFigures } from './bench_paper';
 import { ARTIFACTS, findChromium, freePort, launchBrowser, PHONE } from './harness';
 
 // enough wallpapers for twenty pages of the home tab; read when the dev site's catalogue loads
@@ -271,6 +272,7 @@ const MEASUREMENTS: Measurement[] = [
   { name: 'start-up', run: startupFigures },
   { name: 'home tab', run: scrollFigures },
   { name: 'discover feeds', run: feedFigures },
+  { name: 'paper screens', run: paperFigures },
 ];
 
 /** Builds the blank app from its fixture in a scratch folder that uses this project's packages:
