@@ -217,6 +217,7 @@ describe('favorites page', () => {
     await cards.nth(1).waitFor();
     assert.equal(await cards.nth(0).getAttribute('aria-label'), '视频 海边的黄昏');
     assert.equal(await cards.nth(1).getAttribute('aria-label'), '图片 4K壁纸专区');
+    await cards.nth(1).locator('img').first().waitFor();
     await settled(p);
     await screenshot(p, 'favorites-local');
     await expectAccessible(p, 'favorites page, local tab');
