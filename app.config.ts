@@ -162,6 +162,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
+      // the web build's manifest leaves out the android section; the build number travels here too
+      buildNumber: String(versionCodeOf(VERSION)),
       profile,
       siteOrigin,
       mediaOrigin,

@@ -6,13 +6,13 @@ const common = {
 };
 
 module.exports = {
+  // real servers and whole screens on a loaded machine: a slow success must not read as a failure
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
       displayName: 'logic',
       testEnvironment: 'node',
-      // real servers on a loaded machine: a slow success must not read as a failure
-      testTimeout: 30_000,
       testMatch: [
         '<rootDir>/src/{models,services,platform,config}/**/*.test.ts',
         '<rootDir>/src/*.test.ts',

@@ -87,7 +87,7 @@ describe('mine tab', () => {
     const p = await openMine();
     await profileSignIn(p).waitFor();
     await p.getByText('登录后同步网站会员信息').waitFor();
-    await p.getByRole('button', { name: '检查更新' }).getByText(/^v1\.0\.0( \(1\))?$/).waitFor();
+    await p.getByRole('button', { name: '检查更新' }).getByText('v1.0.0 (10000)').waitFor();
     await settled(p);
     await screenshot(p, 'mine-signed-out');
     await expectAccessible(p, 'mine tab, signed out');

@@ -85,7 +85,7 @@ describe('the about page', () => {
     expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^联系我们/ }));
     expect(screen.getByTestId('probe').props.children).toBe(
-      `Agreement ${JSON.stringify({ title: '联系我们', url: `${settings.siteOrigin}/contact` })}`,
+      `Agreement ${JSON.stringify({ title: '联系我们', url: `${settings.siteOrigin}/contact`, fromApp: true })}`,
     );
   });
 
@@ -94,7 +94,7 @@ describe('the about page', () => {
     expect(screen.queryByRole('button', { name: /^当前版本/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^官网/ }));
     expect(screen.getByTestId('probe').props.children).toBe(
-      `Agreement ${JSON.stringify({ title: '官网', url: `${settings.siteOrigin}/` })}`,
+      `Agreement ${JSON.stringify({ title: '官网', url: `${settings.siteOrigin}/`, fromApp: true })}`,
     );
   });
 

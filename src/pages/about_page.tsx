@@ -106,7 +106,7 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
     }
   };
 
-  const _openInApp = (title: string, address: string) => navigation.navigate('Agreement', { title, url: address });
+  const _openInApp = (title: string, address: string) => navigation.navigate('Agreement', { title, url: address, fromApp: true });
 
   const siteHost = parseUrl(settings.siteOrigin)?.host ?? settings.siteOrigin;
   const description = config?.description ?? '';

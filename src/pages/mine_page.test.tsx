@@ -311,10 +311,10 @@ describe('the settings screen', () => {
     configWithLegal({ user_agreement_url: ' https://legal.example/terms ', privacy_policy_url: '' });
     const { navigation } = await openSettings();
     press('用户协议');
-    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms' })}`);
+    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms', fromApp: true })}`);
     act(() => navigation.goBack());
     press('隐私政策');
-    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy` })}`);
+    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy`, fromApp: true })}`);
   });
 
   it('an address that is not a web address says it is not set up and opens nothing', async () => {

@@ -403,7 +403,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
   }));
 
   const _openLegal = (title: string, address: string) => {
-    if (openableLegal(address)) navigation.navigate('Agreement', { title, url: address.trim() });
+    if (openableLegal(address)) navigation.navigate('Agreement', { title, url: address.trim(), fromApp: true });
     else showSnack(`${title}暂未配置`);
   };
 

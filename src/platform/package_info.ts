@@ -9,6 +9,7 @@ export async function readPackageInfo(): Promise<PackageInfo> {
   return {
     versionName: Application.nativeApplicationVersion ?? config?.version ?? '',
     buildNumber:
-      Application.nativeBuildVersion ?? String(config?.android?.versionCode ?? ''),
+      Application.nativeBuildVersion ??
+      String(config?.android?.versionCode ?? (config?.extra as { buildNumber?: string } | undefined)?.buildNumber ?? ''),
   };
 }

@@ -513,7 +513,7 @@ describe('legal documents', () => {
     renderDialog();
     type('email', 'kept@zuvora.test');
     press(link);
-    expect(screen.getByTestId('probe')).toHaveTextContent(`Agreement ${JSON.stringify({ title, url })}`);
+    expect(screen.getByTestId('probe')).toHaveTextContent(`Agreement ${JSON.stringify({ title, url, fromApp: true })}`);
   });
 
   it('the dialog steps aside for the page and comes back as it was', async () => {

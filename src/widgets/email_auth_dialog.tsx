@@ -231,7 +231,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
 
   const _openLegal = (title: string, configured: string, fallback: string) => {
     const address = configured.trim() !== '' ? configured.trim() : fallback;
-    navigation.navigate('Agreement', { title, url: address });
+    navigation.navigate('Agreement', { title, url: address, fromApp: true });
   };
   const _openAgreement = () =>
     _openLegal(
