@@ -276,7 +276,7 @@ describe('about and donate pages', () => {
     await page.getByText('精选二次元、风景与极简手机壁纸，每日更新，免费下载原图。', { exact: true }).waitFor();
     await page.getByText('运营主体：Zuvora 工作室').waitFor();
     await page.getByText('© 2026 Zuvora壁纸 版权所有').waitFor();
-    await page.getByText(/^v1\.0\.0( \(1\))?$/).waitFor();
+    await page.getByText('v1.0.0 (10000)').waitFor();
     await page.getByText('hello@zuvora.example').waitFor();
     await page.getByText('小红书号：95270001').waitFor();
     await settled(p);
@@ -309,7 +309,7 @@ describe('about and donate pages', () => {
       const answered = p.waitForResponse((r) => r.url().endsWith('/api/about/index'));
       await p.reload();
       await answered;
-      await page.getByText(/^v1\.0\.0( \(1\))?$/).waitFor();
+      await page.getByText('v1.0.0 (10000)').waitFor();
       await page.getByRole('button', { name: /^联系我们/ }).waitFor();
       assert.equal(await page.getByText(/^运营主体：/).count(), 0, scenario);
       assert.equal(await page.getByTestId('about-description').count(), 0, scenario);
