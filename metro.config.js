@@ -15,10 +15,10 @@ const SHARED = new Set(['color']);
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const fromProject = path.join(__dirname, 'package.json');
 
-// The glyph maps of the two icon sets the app draws hold every icon's name (MaterialCommunityIcons
-// alone 180 KiB of the bundle). The web bundle gets maps of the names the code writes: every
-// quoted word in the app's code and in paper's (which draws MaterialCommunityIcons itself) that
-// names an icon. A name put together at run time would show as "?".
+// The app draws one icon set, MaterialIcons, and paper draws its controls' icons with it too (the
+// root PaperProvider's icon setting). Its glyph map holds every icon's name; the web bundle gets a
+// map of the names the code writes: every quoted word in the app's code that names an icon. A name
+// put together at run time would show as "?".
 const GLYPHMAPS = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
   'build',
@@ -26,11 +26,18 @@ const GLYPHMAPS = path.join(
   'react-native-vector-icons',
   'glyphmaps',
 );
-const SUBSET_ICON_SETS = ['MaterialIcons', 'MaterialCommunityIcons'];
-const NAME_SOURCES = [
-  { dir: path.join(__dirname, 'src'), ending: /\.tsx?$/ },
-  { dir: path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module'), ending: /\.js$/ },
-];
+const SUBSET_ICON_SETS = ['MaterialIcons'];
+const NAME_SOURCES = [{ dir: path.join(__dirname, 'src'), ending: /\.tsx?$/ }];
+
+// Paper's default icon loads MaterialCommunityIcons (font and map) for controls whose icon setting
+// is not ours; every control the app renders sits under the root provider, so the web bundle gets
+// empty modules there (Expo maps the react-native-vector-icons name to the same set) and paper's
+// own fallback mark where nothing else applies.
+const PAPER_DEFAULT_ICON = path.join(PAPER_DIR, 'lib', 'module', 'components', 'MaterialCommunityIcon.js');
+const COMMUNITY_ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 
 function filesUnder(dir, ending) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -81,6 +88,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (SHARED.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
       return resolve({ ...context, originModulePath: fromProject }, moduleName, platform);
+    }
+    if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.endsWith(PAPER_DEFAULT_ICON)) {
+      return { type: 'empty' };
     }
     if (moduleName.endsWith('.json') && context.originModulePath.includes(ICONS_BUILD)) {
       const reduced = glyphMaps.get(moduleName);

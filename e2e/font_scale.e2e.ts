@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { dialogShown, nextFrames, phoneSession, screenshot } from './harness';
 
 // Text at 200 %, as with the phone's largest font size: Android scales every text by the font
-// scale (the glyphs of the icon set included) while boxes keep their size; only the toolkit's own
-// icons opt out (drawn in its material-community font). The web build writes its sizes in px, which the browser's
-// own text-size setting leaves alone, so the test scales each outermost text element with CSS
-// zoom: the text and its line height grow, the layout around it has to make room.
+// scale while boxes keep their size; icon glyphs opt out (the icon set's text turns font scaling
+// off, for the toolkit's icons and the app's alike, all drawn in its "material" font). The web
+// build writes its sizes in px, which the browser's own text-size setting leaves alone, so the test
+// scales each outermost text element with CSS zoom: the text and its line height grow, the layout
+// around it has to make room.
 const TEXT_AT_200 = `
-  [dir="auto"]:not([dir="auto"] *):not([style*="material-community"]), input, textarea { zoom: 2; }
+  [dir="auto"]:not([dir="auto"] *):not([style*="font-family: material"]), input, textarea { zoom: 2; }
 `;
 
 const session = phoneSession();
@@ -37,7 +38,7 @@ async function clippedTexts(page: Page, selector: string): Promise<Clip[]> {
     const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
       (el) =>
         !el.parentElement?.closest('[dir="auto"]') &&
-        !(el.getAttribute('style') ?? '').includes('material-community') &&
+        !(el.getAttribute('style') ?? '').includes('font-family: material') &&
         (el.textContent ?? '').trim() !== '',
     );
     for (const el of texts) {

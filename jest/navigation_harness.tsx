@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/navigation';
 import { AppTheme } from '../src/theme/app_theme';
+import { paperIconSettings } from '../src/widgets/ui_kit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,7 +43,7 @@ export function renderInStack<Name extends keyof RootStackParamList>(
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <PaperProvider theme={AppTheme.light}>
+    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((name) => (

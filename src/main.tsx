@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { takeFirstRefresh } from '@/services/startup_config';
 import { AppColors, AppTheme } from '@/theme/app_theme';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
-import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
+import { PaleIconCircle, paperIconSettings, useMounted, type IconName } from '@/widgets/ui_kit';
 import { UpdateDialog } from '@/widgets/update_dialog';
 
 const APP_TITLE = 'Zuvora壁纸';
@@ -39,7 +39,7 @@ export { preloadSiteConfig } from '@/services/startup_config';
 export function ZuvApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
         <StartupGate />
         <SnackHost />
       </PaperProvider>
@@ -49,7 +49,6 @@ export function ZuvApp() {
 
 // ---------------------------------------------------------------------------------------------
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type _NavItem = { icon: IconName; label: string };
 
 const NAV_ITEMS: _NavItem[] = [
@@ -267,17 +266,12 @@ const _ServiceStatePage = function ServiceStatePage({
         {title}
       </Text>
       <Text style={styles.stateMessage}>{message}</Text>
-      <Button mode="contained" icon={_refreshIcon} onPress={onRetry} disabled={busy} style={styles.stateButton}>
+      <Button mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
         重新检查
       </Button>
     </View>
   );
 };
-
-// the button's label says what it does: its icon is decoration
-const _refreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} aria-hidden />
-);
 
 // On the web a tab also answers the keys of a tab list: Space selects it, the arrow keys the
 // neighbouring tab, and the focus follows (Enter already presses it).

@@ -14,7 +14,6 @@ import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { NamedButtonGlyphs } from '@/widgets/media_feed';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
 
@@ -114,57 +113,55 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
   const copyright = config?.copyright ?? '';
 
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="about-page">
-        <AppTopBar title="关于我们" onBack={() => navigation.goBack()} centerTitle />
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.head}>
-            <View style={styles.icon} aria-hidden>
-            <CachedImage source={APP_ICON} style={StyleSheet.absoluteFill} contentFit="cover" />
-          </View>
-            <Text style={styles.appName}>Zuvora壁纸</Text>
-            {description !== '' && (
-              <Text style={styles.description} testID="about-description">
-                {description}
-              </Text>
-            )}
-          </View>
+    <View style={styles.page} testID="about-page">
+      <AppTopBar title="关于我们" onBack={() => navigation.goBack()} centerTitle />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.head}>
+          <View style={styles.icon} aria-hidden>
+          <CachedImage source={APP_ICON} style={StyleSheet.absoluteFill} contentFit="cover" />
+        </View>
+          <Text style={styles.appName}>Zuvora壁纸</Text>
+          {description !== '' && (
+            <Text style={styles.description} testID="about-description">
+              {description}
+            </Text>
+          )}
+        </View>
 
-          <View style={styles.card}>
-            <_Row icon="verified" label="当前版本" value={version} />
-            <View style={styles.divider} />
-            <_Row
-              icon="public"
-              label="官网"
-              value={siteHost}
-              onPress={() => _openInApp('官网', `${settings.siteOrigin}/`)}
-            />
-            <View style={styles.divider} />
-            <_Row
-              icon="support-agent"
-              label="联系我们"
-              value={config?.contact_text ?? ''}
-              onPress={() => _openInApp('联系我们', `${settings.siteOrigin}/contact`)}
-            />
-          </View>
+        <View style={styles.card}>
+          <_Row icon="verified" label="当前版本" value={version} />
+          <View style={styles.divider} />
+          <_Row
+            icon="public"
+            label="官网"
+            value={siteHost}
+            onPress={() => _openInApp('官网', `${settings.siteOrigin}/`)}
+          />
+          <View style={styles.divider} />
+          <_Row
+            icon="support-agent"
+            label="联系我们"
+            value={config?.contact_text ?? ''}
+            onPress={() => _openInApp('联系我们', `${settings.siteOrigin}/contact`)}
+          />
+        </View>
 
-          <Text style={styles.heading} accessibilityRole="header">
-            关注我们
-          </Text>
-          {socialItems.map((item) => (
-            <_SocialCard
-              key={item.asset.path}
-              item={item}
-              saving={savingAsset === item.asset.path}
-              onSave={() => _saveQr(item)}
-            />
-          ))}
+        <Text style={styles.heading} accessibilityRole="header">
+          关注我们
+        </Text>
+        {socialItems.map((item) => (
+          <_SocialCard
+            key={item.asset.path}
+            item={item}
+            saving={savingAsset === item.asset.path}
+            onSave={() => _saveQr(item)}
+          />
+        ))}
 
-          {company !== '' && <Text style={styles.footLine}>{`运营主体：${company}`}</Text>}
-          {copyright !== '' && <Text style={styles.footLine}>{copyright}</Text>}
-        </ScrollView>
-      </View>
-    </NamedButtonGlyphs>
+        {company !== '' && <Text style={styles.footLine}>{`运营主体：${company}`}</Text>}
+        {copyright !== '' && <Text style={styles.footLine}>{copyright}</Text>}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -228,7 +225,7 @@ function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: bool
         <Button
           mode="outlined"
           compact
-          icon="tray-arrow-down"
+          icon="download"
           loading={saving}
           disabled={saving}
           onPress={onSave}

@@ -9,6 +9,7 @@ import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { overrideSettings, settings } from '@/settings';
 import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
+import { paperIconSettings } from '@/widgets/ui_kit';
 import { sandboxFor } from '@/widgets/site_web_view.web';
 import { AgreementPage } from './agreement_page';
 
@@ -32,7 +33,7 @@ function renderPage(url = AGREEMENT, title = '用户协议', fromApp?: unknown) 
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
   const route = { key: 'agreement-1', name: 'Agreement', params: { title, url, fromApp } };
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
       <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
     </PaperProvider>,
   );
@@ -328,7 +329,7 @@ describe('failures', () => {
     const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
     const route = { key: 'agreement-2', name: 'Agreement', params: undefined };
     render(
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
         <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
       </PaperProvider>,
     );

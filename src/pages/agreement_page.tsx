@@ -15,10 +15,9 @@ import {
 } from '@/widgets/site_web_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
-import { ErrorRetry, quietIcon, useMounted } from '@/widgets/ui_kit';
+import { ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
-const BROWSER_ICON = quietIcon('open-in-new');
 const CANNOT_OPEN = '暂时无法打开该链接';
 const FAILED_HINT = '请检查网络连接后重试';
 const REFUSED_HINT = '该地址不是本站网页，无法在应用内打开';
@@ -172,7 +171,7 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   const browserAction = (
     <Tooltip title={OPEN_IN_BROWSER}>
       <IconButton
-        icon={BROWSER_ICON}
+        icon="open-in-new"
         iconColor={AppColors.text}
         accessibilityLabel={OPEN_IN_BROWSER}
         disabled={!browserUri}

@@ -8,7 +8,6 @@ import { CachedImage } from '@/platform/image_cache';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { NamedButtonGlyphs } from '@/widgets/media_feed';
 import { showSnack } from '@/widgets/snack_host';
 import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
 
@@ -42,41 +41,39 @@ export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
   };
 
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="donate-page">
-        <AppTopBar title="赞赏作者" onBack={() => navigation.goBack()} centerTitle />
-        <ScrollView contentContainerStyle={styles.content}>
-          <PaleIconCircle name="volunteer-activism" size={64} />
-          <Text style={styles.title}>感谢您的支持</Text>
-          <Text style={styles.lead}>您的每一份赞赏都会用于服务器与内容的持续维护</Text>
-          <View style={styles.card}>
-            <View style={styles.qr} accessible accessibilityRole="image" accessibilityLabel="微信赞赏二维码">
-              <View style={StyleSheet.absoluteFill} aria-hidden>
-                <CachedImage source={DONATE_QR.module} style={StyleSheet.absoluteFill} contentFit="contain" />
-              </View>
+    <View style={styles.page} testID="donate-page">
+      <AppTopBar title="赞赏作者" onBack={() => navigation.goBack()} centerTitle />
+      <ScrollView contentContainerStyle={styles.content}>
+        <PaleIconCircle name="volunteer-activism" size={64} />
+        <Text style={styles.title}>感谢您的支持</Text>
+        <Text style={styles.lead}>您的每一份赞赏都会用于服务器与内容的持续维护</Text>
+        <View style={styles.card}>
+          <View style={styles.qr} accessible accessibilityRole="image" accessibilityLabel="微信赞赏二维码">
+            <View style={StyleSheet.absoluteFill} aria-hidden>
+              <CachedImage source={DONATE_QR.module} style={StyleSheet.absoluteFill} contentFit="contain" />
             </View>
-            <Text style={styles.cardText}>微信扫一扫，赞赏支持作者</Text>
           </View>
-          <Button
-            mode="contained"
-            icon="content-save"
-            loading={saving}
-            disabled={saving}
-            onPress={_saveQr}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            testID="donate-save"
-          >
-            保存二维码到相册
-          </Button>
-          <Text style={styles.howTo}>保存后打开微信“扫一扫”，从相册选取该二维码即可赞赏</Text>
-          <Text style={styles.footnote}>
-            赞赏为自愿行为，用于支持本应用持续维护，不构成商品或服务交易，也不提供额外权益。
-          </Text>
-        </ScrollView>
-      </View>
-    </NamedButtonGlyphs>
+          <Text style={styles.cardText}>微信扫一扫，赞赏支持作者</Text>
+        </View>
+        <Button
+          mode="contained"
+          icon="save"
+          loading={saving}
+          disabled={saving}
+          onPress={_saveQr}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="donate-save"
+        >
+          保存二维码到相册
+        </Button>
+        <Text style={styles.howTo}>保存后打开微信“扫一扫”，从相册选取该二维码即可赞赏</Text>
+        <Text style={styles.footnote}>
+          赞赏为自愿行为，用于支持本应用持续维护，不构成商品或服务交易，也不提供额外权益。
+        </Text>
+      </ScrollView>
+    </View>
   );
 }
 

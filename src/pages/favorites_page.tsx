@@ -23,7 +23,6 @@ import { FavoritesService } from '@/services/favorites_service';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppDialog } from '@/widgets/app_dialog';
-import { NamedButtonGlyphs } from '@/widgets/media_feed';
 import { cellSize, type GridRow, GridRowView, gridRows } from '@/widgets/wallpaper_grid';
 import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
 
@@ -142,122 +141,120 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
   const siteSize = cellSize(width, 2, MARGIN, GAP, SITE_RATIO);
 
   return (
-    <NamedButtonGlyphs>
-      <View style={[styles.page, { paddingTop: insets.top }]} testID="favorites-page">
-        <View style={styles.header}>
-          <Pressable
-            style={styles.back}
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={4}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={AppColors.text} aria-hidden />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            我的收藏
-          </Text>
-        </View>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {(['网站壁纸', '本地图集/视频'] as const).map((label, index) => {
-            const selected = tab === index;
-            return (
-              <Pressable
-                key={label}
-                style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
-                onPress={() => setTab(index as 0 | 1)}
-                accessibilityRole="tab"
-                accessibilityLabel={label}
-                aria-selected={selected}
-                accessibilityState={{ selected }}
-              >
-                <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <View style={styles.body}>
-          {tab === 1 ? (
-            local.length === 0 ? (
-              <_Empty title="还没有本地收藏" hint="在第三方图集或视频页点击收藏" />
-            ) : (
-              // a list of its own (key): a FlatList cannot change its column count in place
-              <FlatList
-                key="local"
-                data={local}
-                keyExtractor={(item) => item.url}
-                numColumns={2}
-                columnWrapperStyle={styles.localRow}
-                contentContainerStyle={styles.listContent}
-                renderItem={({ item }) => (
-                  <_LocalCard
-                    item={item}
-                    size={localSize}
-                    onOpen={() => _openLocalItem(item)}
-                    onLongPress={() => setRemoving(item)}
-                  />
-                )}
-                testID="favorites-local-list"
-              />
-            )
-          ) : siteLoading ? (
-            <View style={styles.centered}>
-              <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
-            </View>
-          ) : siteError !== null ? (
-            <View style={styles.centered} testID="favorites-site-error">
-              <MaterialIcons name="cloud-off" size={52} color={AppColors.inactive} />
-              <Text style={styles.errorText}>{siteError}</Text>
-              <Button mode="text" onPress={() => void _loadSite()} style={styles.retry}>
-                重新加载
-              </Button>
-            </View>
-          ) : (
-            <FlatList
-              key="site"
-              data={_siteItems(siteFavorites, history)}
-              keyExtractor={(item) => item.key}
-              contentContainerStyle={styles.listContent}
-              refreshControl={
-                <RefreshControl refreshing={false} onRefresh={() => void _loadSite()} colors={[AppColors.primary]} />
-              }
-              renderItem={({ item }) =>
-                item.kind === 'label' ? (
-                  <Text style={styles.sectionLabel} accessibilityRole="header">
-                    {item.text}
-                  </Text>
-                ) : item.kind === 'empty' ? (
-                  <_Empty title={item.title} hint={item.hint} compact />
-                ) : (
-                  <GridRowView row={item.row} columns={2} size={siteSize} gap={GAP} margin={MARGIN} />
-                )
-              }
-              testID="favorites-site-list"
-            />
-          )}
-        </View>
-
-        <AppDialog
-          visible={removing !== null}
-          onTapOutside={() => void _answerRemove(false)}
-          onBack={() => void _answerRemove(false)}
-          testID="favorites-remove-dialog"
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="favorites-page">
+      <View style={styles.header}>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={4}
         >
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            取消本地收藏？
-          </Text>
-          <View style={styles.dialogButtons}>
-            <Button mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
-              取消
-            </Button>
-            <Button mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
-              移除
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.text} aria-hidden />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          我的收藏
+        </Text>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {(['网站壁纸', '本地图集/视频'] as const).map((label, index) => {
+          const selected = tab === index;
+          return (
+            <Pressable
+              key={label}
+              style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+              onPress={() => setTab(index as 0 | 1)}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+            >
+              <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.body}>
+        {tab === 1 ? (
+          local.length === 0 ? (
+            <_Empty title="还没有本地收藏" hint="在第三方图集或视频页点击收藏" />
+          ) : (
+            // a list of its own (key): a FlatList cannot change its column count in place
+            <FlatList
+              key="local"
+              data={local}
+              keyExtractor={(item) => item.url}
+              numColumns={2}
+              columnWrapperStyle={styles.localRow}
+              contentContainerStyle={styles.listContent}
+              renderItem={({ item }) => (
+                <_LocalCard
+                  item={item}
+                  size={localSize}
+                  onOpen={() => _openLocalItem(item)}
+                  onLongPress={() => setRemoving(item)}
+                />
+              )}
+              testID="favorites-local-list"
+            />
+          )
+        ) : siteLoading ? (
+          <View style={styles.centered}>
+            <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
+          </View>
+        ) : siteError !== null ? (
+          <View style={styles.centered} testID="favorites-site-error">
+            <MaterialIcons name="cloud-off" size={52} color={AppColors.inactive} />
+            <Text style={styles.errorText}>{siteError}</Text>
+            <Button mode="text" onPress={() => void _loadSite()} style={styles.retry}>
+              重新加载
             </Button>
           </View>
-        </AppDialog>
+        ) : (
+          <FlatList
+            key="site"
+            data={_siteItems(siteFavorites, history)}
+            keyExtractor={(item) => item.key}
+            contentContainerStyle={styles.listContent}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={() => void _loadSite()} colors={[AppColors.primary]} />
+            }
+            renderItem={({ item }) =>
+              item.kind === 'label' ? (
+                <Text style={styles.sectionLabel} accessibilityRole="header">
+                  {item.text}
+                </Text>
+              ) : item.kind === 'empty' ? (
+                <_Empty title={item.title} hint={item.hint} compact />
+              ) : (
+                <GridRowView row={item.row} columns={2} size={siteSize} gap={GAP} margin={MARGIN} />
+              )
+            }
+            testID="favorites-site-list"
+          />
+        )}
       </View>
-    </NamedButtonGlyphs>
+
+      <AppDialog
+        visible={removing !== null}
+        onTapOutside={() => void _answerRemove(false)}
+        onBack={() => void _answerRemove(false)}
+        testID="favorites-remove-dialog"
+      >
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          取消本地收藏？
+        </Text>
+        <View style={styles.dialogButtons}>
+          <Button mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
+            取消
+          </Button>
+          <Button mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
+            移除
+          </Button>
+        </View>
+      </AppDialog>
+    </View>
   );
 }
 

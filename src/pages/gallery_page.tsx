@@ -19,7 +19,6 @@ import {
   useBack,
   useMediaFeed,
   VerticalPager,
-  NamedButtonGlyphs,
 } from '@/widgets/media_feed';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
@@ -38,18 +37,16 @@ export function GalleryPage({ route, navigation }: ScreenProps<'Gallery'>) {
   const back = useBack(navigation);
   const channel = _imageChannel(route.params?.channelId);
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="gallery-page">
-        {channel ? (
-          <_Feed channel={channel} onBack={back} />
-        ) : (
-          <>
-            <AppTopBar title="图集" onBack={back} dark />
-            <FeedMessage text={UNKNOWN_CHANNEL} />
-          </>
-        )}
-      </View>
-    </NamedButtonGlyphs>
+    <View style={styles.page} testID="gallery-page">
+      {channel ? (
+        <_Feed channel={channel} onBack={back} />
+      ) : (
+        <>
+          <AppTopBar title="图集" onBack={back} dark />
+          <FeedMessage text={UNKNOWN_CHANNEL} />
+        </>
+      )}
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@ import type { ScreenProps } from '@/navigation';
 import { FeedPicture } from '@/pages/gallery_page';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FeedMessage, givenTitle, mediaAddress, useBack, NamedButtonGlyphs } from '@/widgets/media_feed';
+import { FeedMessage, givenTitle, mediaAddress, useBack } from '@/widgets/media_feed';
 
 export const BAD_IMAGE_ADDRESS = '图片地址无效';
 
@@ -15,16 +15,14 @@ export function ImageViewerPage({ route, navigation }: ScreenProps<'ImageViewer'
   const address = mediaAddress(route.params?.address);
   const title = givenTitle(route.params?.title) || '查看';
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="image-viewer-page">
-        <AppTopBar title={title} onBack={back} dark />
-        {address ? (
-          <FeedPicture uri={address} label={title} testID="image-viewer-picture" />
-        ) : (
-          <FeedMessage text={BAD_IMAGE_ADDRESS} />
-        )}
-      </View>
-    </NamedButtonGlyphs>
+    <View style={styles.page} testID="image-viewer-page">
+      <AppTopBar title={title} onBack={back} dark />
+      {address ? (
+        <FeedPicture uri={address} label={title} testID="image-viewer-picture" />
+      ) : (
+        <FeedMessage text={BAD_IMAGE_ADDRESS} />
+      )}
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -158,7 +158,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
           mode="contained"
           onPress={() => void _save()}
           disabled={saving}
-          icon={saving ? _SavingIcon : _SaveIcon}
+          icon={saving ? _SavingIcon : 'save'}
           style={styles.saveButton}
           contentStyle={styles.saveButtonContent}
           buttonColor={AppColors.primary}
@@ -175,22 +175,13 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
 const _TopBar = function ViewerTopBar({ title, onBack, top }: { title: string; onBack: () => void; top: number }) {
   return (
     <View style={[styles.topBar, { paddingTop: top }]}>
-      <IconButton icon={_BackIcon} iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
+      <IconButton icon="arrow-back" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="paper-viewer-title">
         {title}
       </Text>
       <View style={styles.topBarEnd} />
     </View>
   );
-};
-
-// the button says 返回; its glyph stays out of the accessibility tree
-const _BackIcon = function BackIcon({ size, color }: { size: number; color?: string }) {
-  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />;
-};
-
-const _SaveIcon = function SaveIcon({ size, color }: { size: number; color?: string }) {
-  return <MaterialCommunityIcons name="content-save" size={size} color={color} aria-hidden />;
 };
 
 const _SavingIcon = function SavingIcon() {

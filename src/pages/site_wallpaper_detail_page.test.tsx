@@ -16,6 +16,7 @@ import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
+import { paperIconSettings } from '@/widgets/ui_kit';
 import { SiteWallpaperDetailPage } from './site_wallpaper_detail_page';
 
 // ---------------------------------------------------------------------------------------------
@@ -65,7 +66,7 @@ type Props = ScreenProps<'SiteWallpaperDetail'>;
 function page(initial: SiteWallpaper | undefined, wallpaperId: number, navigation: { goBack: jest.Mock }) {
   const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId, initialWallpaper: initial } };
   return (
-    <PaperProvider theme={AppTheme.light}>
+    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
       <SiteWallpaperDetailPage
         navigation={navigation as unknown as Props['navigation']}
         route={route as unknown as Props['route']}

@@ -31,7 +31,7 @@ import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
-import { CenteredProgress, ErrorRetry, quietIcon, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 
@@ -380,8 +380,6 @@ const _GalleryArrow = function GalleryArrow({
 // ---------------------------------------------------------------------------------------------
 // Cloud-drive transfer panel
 
-const COPY_ICON = quietIcon('content-copy');
-const OPEN_ICON = quietIcon('open-in-new');
 const COPIED_TEXT = '网盘地址已复制\n可到网盘 APP 内粘贴打开';
 const OPEN_FAILED_TEXT = '无法打开网盘，请先复制地址';
 const TRANSFER_FAILED_TEXT = '网盘地址获取失败，请稍后重试';
@@ -479,7 +477,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
       )}
       <Button
         mode="contained"
-        icon={COPY_ICON}
+        icon="content-copy"
         onPress={_copy}
         disabled={!canCopy}
         style={styles.panelButton}
@@ -489,7 +487,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
       </Button>
       <Button
         mode="outlined"
-        icon={OPEN_ICON}
+        icon="open-in-new"
         onPress={_open}
         disabled={!canOpen}
         style={styles.panelButton}
@@ -500,7 +498,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
       {error !== null && (
         <Button
           mode="text"
-          icon={({ color }) => <MaterialIcons name="refresh" size={18} color={color} />}
+          icon="refresh"
           onPress={_fetch}
           disabled={loading}
           style={styles.panelButton}

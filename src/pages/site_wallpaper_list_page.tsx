@@ -22,11 +22,10 @@ import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { CenteredProgress, quietIcon, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
-const SEARCH_ICON = quietIcon('arrow-right');
 const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.64;
@@ -195,7 +194,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
           onSubmitEditing={(e) => _search(e.nativeEvent.text)}
           accessibilityLabel="搜索角色、作品或标签"
         />
-        <IconButton icon={SEARCH_ICON} size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
+        <IconButton icon="arrow-forward" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
       </View>
       {categories.length > 0 && (
         <ScrollView

@@ -17,7 +17,6 @@ import {
   useMediaFeed,
   useScreenActive,
   VerticalPager,
-  NamedButtonGlyphs,
 } from '@/widgets/media_feed';
 import { useMounted } from '@/widgets/ui_kit';
 import { createAppVideoPlayer, VideoSurface, type AppVideoPlayer } from '@/widgets/video_view';
@@ -39,18 +38,16 @@ export function VideoFeedPage({ route, navigation }: ScreenProps<'VideoFeed'>) {
   const back = useBack(navigation);
   const channel = _videoChannel(route.params?.channelId);
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="video-feed-page">
-        {channel ? (
-          <_Feed channel={channel} onBack={back} />
-        ) : (
-          <>
-            <AppTopBar title="视频" onBack={back} dark />
-            <FeedMessage text={UNKNOWN_VIDEO_CHANNEL} />
-          </>
-        )}
-      </View>
-    </NamedButtonGlyphs>
+    <View style={styles.page} testID="video-feed-page">
+      {channel ? (
+        <_Feed channel={channel} onBack={back} />
+      ) : (
+        <>
+          <AppTopBar title="视频" onBack={back} dark />
+          <FeedMessage text={UNKNOWN_VIDEO_CHANNEL} />
+        </>
+      )}
+    </View>
   );
 }
 

@@ -25,7 +25,6 @@ import {
   mediaAddress,
   useBack,
   useScreenActive,
-  NamedButtonGlyphs,
 } from '@/widgets/media_feed';
 import { useMounted } from '@/widgets/ui_kit';
 import {
@@ -49,18 +48,16 @@ export function VideoPage({ route, navigation }: ScreenProps<'Video'>) {
   const address = mediaAddress(route.params?.address);
   const given = givenTitle(route.params?.title);
   return (
-    <NamedButtonGlyphs>
-      <View style={styles.page} testID="video-page">
-        {address ? (
-          <_Player address={address} given={given} rawTitle={route.params?.title} onBack={back} />
-        ) : (
-          <>
-            <AppTopBar title="视频" onBack={back} dark />
-            <FeedMessage text={BAD_VIDEO_ADDRESS} />
-          </>
-        )}
-      </View>
-    </NamedButtonGlyphs>
+    <View style={styles.page} testID="video-page">
+      {address ? (
+        <_Player address={address} given={given} rawTitle={route.params?.title} onBack={back} />
+      ) : (
+        <>
+          <AppTopBar title="视频" onBack={back} dark />
+          <FeedMessage text={BAD_VIDEO_ADDRESS} />
+        </>
+      )}
+    </View>
   );
 }
 
@@ -226,7 +223,7 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
   return (
     <View style={[styles.controls, { paddingBottom: insets.bottom }]} testID="video-controls">
       <IconButton
-        icon={playing ? 'pause' : 'play'}
+        icon={playing ? 'pause' : 'play-arrow'}
         iconColor="#FFFFFF"
         onPress={() => (playing ? player.pause() : player.play())}
         accessibilityLabel={playing ? '暂停' : '播放'}

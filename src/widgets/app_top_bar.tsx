@@ -4,9 +4,6 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/theme/app_theme';
-import { quietIcon } from './ui_kit';
-
-const BACK_ICON = quietIcon('arrow-left');
 
 // The top bar of pushed screens: page colour, no elevation, back arrow and title.
 
@@ -39,7 +36,7 @@ export function AppTopBar({
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]} testID="app-top-bar">
       <View style={styles.topBarRow}>
-        <IconButton icon={BACK_ICON} iconColor={color} onPress={onBack} accessibilityLabel="返回" />
+        <IconButton icon="arrow-back" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
         {centerTitle ? <View style={styles.topBarSpacer} /> : heading}
         <View style={styles.topBarRight}>{right}</View>
         {centerTitle ? (

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,6 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
 import { AppDialog } from './app_dialog';
-import { NamedButtonGlyphs } from './media_feed';
 import { useMounted } from './ui_kit';
 
 const CODE_COUNTDOWN_SECONDS = 60;
@@ -265,7 +264,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
   const close = () => onClose(undefined);
 
   return (
-    <NamedButtonGlyphs>
+    <>
       <AppDialog visible={focused} onBack={close} testID="email-auth-dialog" cardStyle={styles.card}>
         <ScrollView
           style={styles.scroll}
@@ -324,7 +323,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             dense
             right={
               <TextInput.Icon
-                icon={obscurePassword ? 'eye' : 'eye-off'}
+                icon={obscurePassword ? 'visibility' : 'visibility-off'}
                 onPress={() => setObscurePassword((value) => !value)}
                 accessibilityLabel={obscurePassword ? '显示密码' : '隐藏密码'}
                 forceTextInputFocus={false}
@@ -385,8 +384,8 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 style={styles.checkbox}
                 testID="email-auth-agree"
               >
-                <MaterialCommunityIcons
-                  name={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                <MaterialIcons
+                  name={agreed ? 'check-box' : 'check-box-outline-blank'}
                   size={22}
                   color={agreed ? AppColors.primary : AppColors.inactive}
                   aria-hidden
@@ -472,7 +471,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           </Button>
         </View>
       </AppDialog>
-    </NamedButtonGlyphs>
+    </>
   );
 };
 

@@ -1,11 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -21,7 +19,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton, PaperProvider, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { Channel } from '@/models/channel';
@@ -241,30 +239,9 @@ export function useBack(navigation: { canGoBack(): boolean; goBack(): void; repl
 
 // ---------------------------------------------------------------------------------------------
 
-type _GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// The toolkit draws its button glyphs as unnamed images on the web; the button carries the name,
-// so the glyph is hidden from screen readers.
-const _hiddenGlyph = ({
-  name,
-  color,
-  size,
-  testID,
-}: {
-  name: _GlyphName;
-  color?: string;
-  size: number;
-  testID?: string;
-}) => <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} aria-hidden />;
-
-/** Icon buttons inside draw glyphs that screen readers skip (their buttons say what they do). */
+/** @deprecated the app's PaperProvider hides button glyphs now; kept until its last user drops it. */
 export function NamedButtonGlyphs({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <PaperProvider theme={theme} settings={{ icon: _hiddenGlyph }}>
-      {children}
-    </PaperProvider>
-  );
+  return <>{children}</>;
 }
 
 /** The blue progress ring, centred on the feed. */
@@ -289,7 +266,7 @@ export function FeedMessage({ text }: { text: string }) {
 export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => void }) {
   return (
     <IconButton
-      icon={fav ? 'star' : 'star-outline'}
+      icon={fav ? 'star' : 'star-border'}
       iconColor={fav ? FAV_COLOR : '#FFFFFF'}
       onPress={onPress}
       accessibilityLabel={fav ? '取消收藏' : '收藏'}

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -9,20 +9,35 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, type ProviderProps } from 'react-native-paper';
 
 import { CachedImage } from '@/platform/image_cache';
 import { AppColors } from '@/theme/app_theme';
 
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type _PaperIconProps = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr' | null; testID?: string };
+
 /**
- * A Paper icon (a control's `icon`) that screen readers skip: the control it sits in already says
- * what it does, and Paper's own glyph would be announced as an unnamed image.
+ * How Paper draws the icon names its controls are given: in the app's one icon set, hidden from
+ * screen readers (the control it sits in already says what it does; Paper's own glyph would be
+ * announced as an unnamed image).
  */
-export function quietIcon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
-  return function QuietIcon({ size, color }: { size: number; color?: string }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
-  };
+export function PaperIcon({ name, color, size, direction, testID }: _PaperIconProps) {
+  return (
+    <MaterialIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      style={[{ lineHeight: size }, direction === 'rtl' && styles.mirrored]}
+      aria-hidden
+    />
+  );
 }
+
+/** The settings of the app's PaperProvider (and of tests that wrap screens in their own). */
+export const paperIconSettings: NonNullable<ProviderProps['settings']> = { icon: PaperIcon };
 
 /** True while the component is mounted: every step after a wait checks it before touching state. */
 export function useMounted(): () => boolean {
@@ -110,7 +125,7 @@ export function CenteredProgress() {
   );
 }
 
-export function PaleIconCircle({ name, size = 72 }: { name: keyof typeof MaterialIcons.glyphMap; size?: number }) {
+export function PaleIconCircle({ name, size = 72 }: { name: IconName; size?: number }) {
   return (
     <View style={[styles.paleCircle, { width: size, height: size, borderRadius: size / 2 }]}>
       <MaterialIcons name={name} size={size * 0.5} color={AppColors.primary} />
@@ -131,11 +146,11 @@ export function ErrorRetry({
   message: string;
   /** Without it the view has no button. */
   onRetry?: () => void;
-  icon?: keyof typeof MaterialIcons.glyphMap;
+  icon?: IconName;
   label?: string;
   /** A second line under the message. */
   hint?: string;
-  buttonIcon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  buttonIcon?: IconName;
   testID?: string;
 }) {
   return (
@@ -152,7 +167,7 @@ export function ErrorRetry({
       {onRetry && (
         <Button
           mode="contained"
-          icon={buttonIcon && quietIcon(buttonIcon)}
+          icon={buttonIcon}
           onPress={onRetry}
           style={styles.errorButton}
         >
@@ -183,5 +198,6 @@ const styles = StyleSheet.create({
   },
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   paleCircle: { backgroundColor: AppColors.paleBlue, alignItems: 'center', justifyContent: 'center' },
 });
