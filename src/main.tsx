@@ -21,7 +21,7 @@ import { takeFirstRefresh } from '@/services/startup_config';
 import { AppColors, AppTheme } from '@/theme/app_theme';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
 import { PaleIconCircle, paperIconSettings, useMounted, type IconName } from '@/widgets/ui_kit';
-import { UpdateDialog } from '@/widgets/update_dialog';
+import { UpdateDialog } from '@/widgets/lazy_dialogs';
 
 const APP_TITLE = 'Zuvora壁纸';
 const CONFIG_WAIT_MS = 4000;
@@ -86,6 +86,8 @@ function StartupGate() {
     if (updateScheduled.current) return;
     if (!next.enabled || next.maintenance.enabled || !next.release.update_available) return;
     updateScheduled.current = true;
+    // the prompt's code is fetched while the tabs are first drawn
+    UpdateDialog.preload();
     setQueuedRelease(next.release);
   }, []);
 

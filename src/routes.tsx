@@ -1,11 +1,13 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, Suspense } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { getStateFromPath, type LinkingOptions, useNavigation } from '@react-navigation/native';
+import { createAppStackNavigator } from '@/platform/stack_navigator';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
 import { AppColors } from '@/theme/app_theme';
-import { SettingsPage } from '@/pages/mine_page';
+import { AppTopBar } from '@/widgets/app_top_bar';
+import { lazyComponent } from '@/widgets/lazy_component';
+import { ErrorRetry } from '@/widgets/ui_kit';
 
 // Screens other than the tabs load their code when they first open, so start-up loads only the
 // shell and the tabs. Screens that share heavy code (the zoomable picture, the video player) load
@@ -13,39 +15,64 @@ import { SettingsPage } from '@/pages/mine_page';
 // Until a screen's code is there, its page colour and a spinner stand in for it.
 
 const DARK = '#000000';
+const SCREEN_LOAD_FAILED = '网络连接不可用，请检查网络设置';
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, background: string = AppColors.background) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: P) {
-    const fallback = (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: background }} testID="screen-loading">
-        <ActivityIndicator size="large" color={background === DARK ? '#FFFFFF' : AppColors.primary} accessibilityLabel="加载中" />
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  background: string = AppColors.background,
+) {
+  const page = { flex: 1, backgroundColor: background };
+  return lazyComponent(load, {
+    pending: () => (
+      <View style={[page, styles.centered]} testID="screen-loading">
+        <ActivityIndicator
+          size="large"
+          color={background === DARK ? '#FFFFFF' : AppColors.primary}
+          accessibilityLabel="加载中"
+        />
       </View>
-    );
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
+    ),
+    failed: (_props, retry) => <_ScreenLoadFailed style={page} onRetry={retry} />,
+  });
 }
+
+/** Offline on the web, a screen's code may not arrive: the page says so, with back and retry. */
+const _ScreenLoadFailed = function ScreenLoadFailed({ style, onRetry }: { style: ViewStyle; onRetry: () => void }) {
+  const navigation = useNavigation();
+  return (
+    <View style={style} testID="screen-load-failed">
+      <AppTopBar title="" onBack={() => navigation.goBack()} />
+      <ErrorRetry message={SCREEN_LOAD_FAILED} onRetry={onRetry} />
+    </View>
+  );
+};
 
 const AboutPage = lazyScreen(() => import('@/pages/about_page').then((m) => m.AboutPage));
 const AgreementPage = lazyScreen(() => import('@/pages/agreement_page').then((m) => m.AgreementPage));
+const SettingsPage = lazyScreen(() => import('@/pages/settings_page').then((m) => m.SettingsPage));
 const DonatePage = lazyScreen(() => import('@/pages/donate_page').then((m) => m.DonatePage));
 const FavoritesPage = lazyScreen(() => import('@/pages/favorites_page').then((m) => m.FavoritesPage));
-const PaperWallpaperListPage = lazyScreen(() => import('@/pages/paper_wallpaper_list_page').then((m) => m.PaperWallpaperListPage));
-const SiteWallpaperDetailPage = lazyScreen(() => import('@/pages/site_wallpaper_detail_page').then((m) => m.SiteWallpaperDetailPage));
-const SiteWallpaperListPage = lazyScreen(() => import('@/pages/site_wallpaper_list_page').then((m) => m.SiteWallpaperListPage));
+const PaperWallpaperListPage = lazyScreen(() =>
+  import('@/pages/paper_wallpaper_list_page').then((m) => m.PaperWallpaperListPage),
+);
+const SiteWallpaperDetailPage = lazyScreen(() =>
+  import('@/pages/site_wallpaper_detail_page').then((m) => m.SiteWallpaperDetailPage),
+);
+const SiteWallpaperListPage = lazyScreen(() =>
+  import('@/pages/site_wallpaper_list_page').then((m) => m.SiteWallpaperListPage),
+);
 const GalleryPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.GalleryPage), DARK);
 const ImageViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.ImageViewerPage), DARK);
-const PaperWallpaperViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.PaperWallpaperViewerPage), DARK);
+const PaperWallpaperViewerPage = lazyScreen(
+  () => import('@/screen_groups/pictures').then((m) => m.PaperWallpaperViewerPage),
+  DARK,
+);
 const VideoFeedPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoFeedPage), DARK);
 const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoPage), DARK);
 
 // The pushed screens of the app and their web addresses, in one table.
 
-export const Stack = createNativeStackNavigator<RootStackParamList>();
+export const Stack = createAppStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Zuvora壁纸';
 
@@ -105,7 +132,11 @@ export function rootScreens(Main: ComponentType) {
       <Stack.Screen name="Main" component={Main} options={{ title: APP_TITLE }} />
       <Stack.Screen name="SiteWallpaperList" component={SiteWallpaperListPage} options={{ title: '网站壁纸' }} />
       <Stack.Screen name="SiteWallpaperDetail" component={SiteWallpaperDetailPage} options={{ title: '壁纸详情' }} />
-      <Stack.Screen name="Agreement" component={AgreementPage} options={({ route }) => ({ title: route.params?.title })} />
+      <Stack.Screen
+        name="Agreement"
+        component={AgreementPage}
+        options={({ route }) => ({ title: route.params?.title })}
+      />
       <Stack.Screen name="PaperWallpaperList" component={PaperWallpaperListPage} options={{ title: '壁纸大全' }} />
       <Stack.Screen name="PaperWallpaperViewer" component={PaperWallpaperViewerPage} options={{ title: '查看壁纸' }} />
       <Stack.Screen name="Gallery" component={GalleryPage} options={{ title: '图集' }} />
@@ -119,3 +150,7 @@ export function rootScreens(Main: ComponentType) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  centered: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -14,7 +14,8 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { UpdateService } from '@/services/update_service';
 import { settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
-import { legalAddress, MinePage, openableLegal, SettingsPage } from './mine_page';
+import { MinePage } from './mine_page';
+import { legalAddress, openableLegal, SettingsPage } from './settings_page';
 
 const auth = AppAuthService.instance;
 const member = (patch: Partial<SiteMember> = {}): SiteMember => ({
@@ -103,7 +104,8 @@ describe('what the entries open', () => {
     await renderMine();
     if (target === 'mine-profile') fireEvent.press(profile());
     else press(target);
-    expect(screen.getByTestId('email-auth-dialog')).toBeTruthy();
+    // the dialog's code loads when it first opens
+    expect(await screen.findByTestId('email-auth-dialog')).toBeTruthy();
   });
 
   it('while a sign-in runs, the card does nothing', async () => {
@@ -157,7 +159,7 @@ describe('the nickname dialog', () => {
     authState = { ...authState, member: member({ nickname: '旧名字' }) };
     await renderMine();
     press('旧名字 修改昵称');
-    expect(screen.getByText('修改后将同步到网站会员资料')).toBeTruthy();
+    expect(await screen.findByText('修改后将同步到网站会员资料')).toBeTruthy();
     expect(screen.getByTestId('mine-nickname-field').props.value).toBe('旧名字');
   };
   const save = async (text: string) => {

@@ -1,6 +1,6 @@
-import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { UrlParser } from './url_parser';
 
-// React Native's own URL is incomplete (hostname throws); every address is parsed here.
+// Every address the app reads is parsed here.
 export type ParsedUrl = {
   href: string;
   protocol: string; // "https:"
@@ -20,7 +20,7 @@ export type ParsedUrl = {
 export function parseUrl(text: string, base?: string): ParsedUrl | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   try {
-    const u = base === undefined ? new PolyfillURL(text.trim()) : new PolyfillURL(text.trim(), base);
+    const u = base === undefined ? new UrlParser(text.trim()) : new UrlParser(text.trim(), base);
     return {
       href: u.href,
       protocol: u.protocol,

@@ -1,12 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -238,11 +231,6 @@ export function useBack(navigation: { canGoBack(): boolean; goBack(): void; repl
 }
 
 // ---------------------------------------------------------------------------------------------
-
-/** @deprecated the app's PaperProvider hides button glyphs now; kept until its last user drops it. */
-export function NamedButtonGlyphs({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
 
 /** The blue progress ring, centred on the feed. */
 export function FeedProgress() {

@@ -1,20 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
-import { setClipboardText } from '@/platform/clipboard';
-import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
-import { AppDialog } from './app_dialog';
-import { showSnack } from './snack_host';
+import { PaperCopyrightDialog } from './lazy_dialogs';
 
 // The notice that the paper catalogue comes from other sites, with the address a rights holder
 // writes to. One button, the same wherever a paper list is shown.
 
 const TITLE = '版权说明';
-const LEAD =
-  '此页面仅提供资源搜索功能，通过搜索链接到第三方，网页展示的内容由各大网站提供，APP 不提供资源的存储，也不参与制作、录制、上传。本页面仅供开发者测试和学习使用，如果搜索到的内容侵犯您的权益，请邮件告知我们（';
-const TAIL = '），收到邮件后我们会尽快断开相关网页搜索链接结果！';
 const GREY = AppColors.textSecondary;
 
 export function PaperCopyrightButton() {
@@ -35,67 +29,6 @@ export function PaperCopyrightButton() {
   );
 }
 
-/** The notice as a modal dialog; a tap outside, the system back and "我知道了" all close it. */
-export function PaperCopyrightDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const open = useRef(visible);
-  useEffect(() => {
-    open.current = visible;
-    return () => {
-      open.current = false;
-    };
-  }, [visible]);
-  const close = useCallback(() => {
-    open.current = false;
-    onClose();
-  }, [onClose]);
-
-  // a copy that answers after the dialog closed still copies, but says nothing
-  const copyAddress = useCallback(async () => {
-    try {
-      await setClipboardText(settings.noticeContactEmail);
-    } catch {
-      return;
-    }
-    if (open.current) showSnack('邮箱已复制');
-  }, []);
-
-  return (
-    <AppDialog
-      visible={visible}
-      onTapOutside={close}
-      onBack={close}
-      cardStyle={styles.card}
-      testID="paper-copyright-dialog"
-    >
-      <View style={styles.titleRow}>
-        <View style={styles.titleDisc}>
-          <Text style={styles.titleMark}>!</Text>
-        </View>
-        <Text style={styles.title}>{TITLE}</Text>
-      </View>
-      <ScrollView style={styles.content}>
-        <Text style={styles.paragraph}>
-          {LEAD}
-          <Text
-            style={styles.address}
-            accessibilityRole="link"
-            onPress={() => void copyAddress()}
-            testID="paper-copyright-email"
-          >
-            {settings.noticeContactEmail}
-          </Text>
-          {TAIL}
-        </Text>
-      </ScrollView>
-      <View style={styles.actions}>
-        <Button mode="text" onPress={close} textColor={AppColors.primary}>
-          我知道了
-        </Button>
-      </View>
-    </AppDialog>
-  );
-}
-
 const _NoticeMark = function NoticeMark() {
   return (
     <View style={styles.mark}>
@@ -103,9 +36,6 @@ const _NoticeMark = function NoticeMark() {
     </View>
   );
 };
-
-// only the web has a mouse pointer to change
-const pointer: TextStyle = Platform.OS === 'web' ? { cursor: 'pointer' } : {};
 
 const styles = StyleSheet.create({
   mark: {
@@ -124,31 +54,4 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
     lineHeight: 14,
   },
-  card: { backgroundColor: AppColors.surface, borderRadius: 20 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginBottom: 12,
-  },
-  titleDisc: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: AppColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleMark: {
-    color: AppColors.primary,
-    fontWeight: '800',
-    fontStyle: 'italic',
-    fontSize: 14,
-    lineHeight: 16,
-  },
-  title: { fontSize: 17, color: AppColors.text },
-  content: { flexGrow: 0, flexShrink: 1 },
-  paragraph: { color: GREY, fontSize: 13, lineHeight: Math.round(13 * 1.85) },
-  address: { color: AppColors.primary, fontWeight: 'bold', ...pointer },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
 });

@@ -1,0 +1,2 @@
+// The root stack: on the phone the native stack (system screens and transitions).
+export { createNativeStackNavigator as createAppStackNavigator } from '@react-navigation/native-stack';

@@ -1,0 +1,111 @@
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { showSnack } from './snack_host';
+
+// Code that start-up does not need loads when it is first wanted: on the web it is a file of its
+// own, fetched then; the phone's bundle already holds it. A fetch that fails (offline) must not
+// take the app down, so a failed load is a state with a way to try again, never a thrown error.
+
+const LOAD_FAILED = '网络连接不可用，请检查网络设置';
+
+type Load<P> = () => Promise<ComponentType<P>>;
+
+type Source<P> = {
+  /** The component once its code is there. */
+  current(): ComponentType<P> | null;
+  /** One load at a time; after a failure the next call loads afresh. */
+  load(): Promise<ComponentType<P>>;
+};
+
+function source<P>(load: Load<P>): Source<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  return {
+    current: () => loaded,
+    load() {
+      loading ??= load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/** Loads the code while `wanted`; `failed` holds until `retry` starts the next attempt. */
+function useLoaded<P>(from: Source<P>, wanted: boolean, onFailed?: () => void) {
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState(-1);
+  const [, setReady] = useState(false);
+  const failedHandler = useRef(onFailed);
+  useEffect(() => {
+    failedHandler.current = onFailed;
+  });
+  useEffect(() => {
+    if (!wanted || from.current()) return;
+    let live = true;
+    from.load().then(
+      () => live && setReady(true),
+      () => {
+        if (!live) return;
+        setFailedAttempt(attempt);
+        failedHandler.current?.();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [from, wanted, attempt]);
+  return { Component: from.current(), failed: failedAttempt === attempt, retry: () => setAttempt((n) => n + 1) };
+}
+
+export type LazyComponent<P> = ComponentType<P> & {
+  /** Starts loading ahead of need, e.g. when it is known that it will be shown soon. */
+  preload(): void;
+};
+
+/** A component drawn by `pending` until its code is there, and by `failed` when it could not load. */
+export function lazyComponent<P extends object>(
+  load: Load<P>,
+  views: {
+    pending: (props: P) => ReactNode;
+    failed: (props: P, retry: () => void) => ReactNode;
+  },
+): LazyComponent<P> {
+  const from = source(load);
+  function Lazy(props: P) {
+    const { Component, failed, retry } = useLoaded(from, true);
+    if (Component) return <Component {...props} />;
+    return failed ? views.failed(props, retry) : views.pending(props);
+  }
+  return Object.assign(Lazy, {
+    preload: () => void from.load().catch(() => undefined),
+  });
+}
+
+/**
+ * A dialog whose code loads the first time it opens (`visible`, or simply being drawn when it has
+ * no such prop). Until then it draws nothing. When the code cannot be fetched the user is told,
+ * the dialog is closed through `dismiss`, and the next opening tries again.
+ */
+export function lazyDialog<P extends object>(load: Load<P>, dismiss: (props: P) => void): LazyComponent<P> {
+  const from = source(load);
+  function LazyDialog(props: P) {
+    const open = (props as { visible?: boolean }).visible ?? true;
+    // after a failure, nothing loads again until the dialog has been closed and is opened anew
+    const [blocked, setBlocked] = useState(false);
+    if (blocked && !open) setBlocked(false);
+    const { Component } = useLoaded(from, open && !blocked, () => {
+      showSnack(LOAD_FAILED);
+      setBlocked(true);
+      dismiss(props);
+    });
+    return Component ? <Component {...props} /> : null;
+  }
+  return Object.assign(LazyDialog, {
+    preload: () => void from.load().catch(() => undefined),
+  });
+}

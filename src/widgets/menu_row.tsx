@@ -1,0 +1,66 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '@/theme/app_theme';
+import type { IconName } from './ui_kit';
+
+// The rows of the mine tab's and the settings screen's white cards: icon, title, an optional
+// value at the end, and the chevron.
+
+export function MenuRow({
+  icon,
+  title,
+  trailing,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  trailing?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      android_ripple={{ color: AppColors.splash }}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={trailing || undefined}
+    >
+      <MaterialIcons name={icon} size={22} color={AppColors.primary} />
+      <Text style={styles.rowTitle}>{title}</Text>
+      {trailing ? (
+        <Text style={styles.rowTrailing} numberOfLines={1}>
+          {trailing}
+        </Text>
+      ) : null}
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+    </Pressable>
+  );
+}
+
+export const menuStyles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+    overflow: 'hidden',
+  },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  rowTitle: { flex: 1, fontSize: 15, color: AppColors.text },
+  rowTrailing: {
+    maxWidth: '45%',
+    fontSize: 13,
+    color: AppColors.textSecondary,
+  },
+});

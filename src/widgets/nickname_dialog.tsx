@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import type { SiteMember } from '@/models/site_member';
+import { AppColors } from '@/theme/app_theme';
+import { AppDialog } from './app_dialog';
+import { MemberAvatar } from './member_avatar';
+
+/** The member's nickname in a field; "保存" hands the trimmed text to `onClose`. */
+export function NicknameDialog({
+  member,
+  onClose,
+  onCancel,
+}: {
+  member: SiteMember;
+  onClose: (nickname: string) => void;
+  onCancel: () => void;
+}) {
+  const [text, setText] = useState(member.nickname);
+  return (
+    <AppDialog visible onTapOutside={onCancel} onBack={onCancel} testID="mine-nickname-dialog" label="个人资料">
+      <Text style={styles.title} accessibilityRole="header">
+        个人资料
+      </Text>
+      <View style={styles.head}>
+        <MemberAvatar member={member} submitting={false} size={56} gradient={false} />
+        <Text style={styles.line}>修改后将同步到网站会员资料</Text>
+      </View>
+      <TextInput
+        mode="outlined"
+        label="昵称"
+        accessibilityLabel="昵称"
+        value={text}
+        onChangeText={setText}
+        autoCorrect={false}
+        style={styles.field}
+        testID="mine-nickname-field"
+        dense
+      />
+      <View style={styles.buttons}>
+        <Button mode="text" textColor={AppColors.textSecondary} onPress={onCancel}>
+          取消
+        </Button>
+        <Button mode="contained" onPress={() => onClose(text.trim())}>
+          保存
+        </Button>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '700', color: AppColors.text },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  line: {
+    flex: 1,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.textSecondary,
+  },
+  field: { marginTop: 14, backgroundColor: '#FFFFFF' },
+  buttons: {
+    marginTop: 20,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+});
