@@ -7,9 +7,9 @@ import type { AboutConfig } from '@/models/about_config';
 import type { ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/image_cache';
-import { readPackageInfo } from '@/platform/package_info';
 import { parseUrl } from '@/platform/url';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
+import { versionText } from '@/services/installed_version';
 import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_theme';
@@ -55,12 +55,6 @@ const _socialItems = (): readonly _SocialItem[] => [
     hint: `小红书号：${settings.social.xiaohongshuNumber}`,
   },
 ];
-
-/** "v1.2.3 (45)": version name and build number of the installed app; "v1.2.3" where no build number is known. */
-export async function versionText(): Promise<string> {
-  const info = await readPackageInfo();
-  return info.buildNumber !== '' ? `v${info.versionName} (${info.buildNumber})` : `v${info.versionName}`;
-}
 
 export function AboutPage({ navigation }: ScreenProps<'About'>) {
   const isShown = useMounted();
