@@ -1,12 +1,12 @@
 import { getStateFromPath, type LinkingOptions, useNavigation } from '@react-navigation/native';
-import { createAppStackNavigator } from '@/platform/stack_navigator';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
+import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { lazyComponent } from '@/widgets/lazy_component';
+import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
 import { ErrorRetry } from '@/widgets/ui_kit';
 
 // Screens other than the tabs load their code when they first open, so start-up loads only the
@@ -15,7 +15,6 @@ import { ErrorRetry } from '@/widgets/ui_kit';
 // Until a screen's code is there, its page colour and a spinner stand in for it.
 
 const DARK = '#000000';
-const SCREEN_LOAD_FAILED = '网络连接不可用，请检查网络设置';
 
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -42,7 +41,7 @@ const _ScreenLoadFailed = function ScreenLoadFailed({ style, onRetry }: { style:
   return (
     <View style={style} testID="screen-load-failed">
       <AppTopBar title="" onBack={() => navigation.goBack()} />
-      <ErrorRetry message={SCREEN_LOAD_FAILED} onRetry={onRetry} />
+      <ErrorRetry message={LOAD_FAILED} onRetry={onRetry} />
     </View>
   );
 };

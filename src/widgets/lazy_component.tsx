@@ -6,7 +6,8 @@ import { showSnack } from './snack_host';
 // own, fetched then; the phone's bundle already holds it. A fetch that fails (offline) must not
 // take the app down, so a failed load is a state with a way to try again, never a thrown error.
 
-const LOAD_FAILED = '网络连接不可用，请检查网络设置';
+/** What a screen or dialog says when its code could not be fetched. */
+export const LOAD_FAILED = '网络连接不可用，请检查网络设置';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
@@ -81,9 +82,7 @@ export function lazyComponent<P extends object>(
     if (Component) return <Component {...props} />;
     return failed ? views.failed(props, retry) : views.pending(props);
   }
-  return Object.assign(Lazy, {
-    preload: () => void from.load().catch(() => undefined),
-  });
+  return withPreload(Lazy, from);
 }
 
 /**
@@ -105,7 +104,10 @@ export function lazyDialog<P extends object>(load: Load<P>, dismiss: (props: P) 
     });
     return Component ? <Component {...props} /> : null;
   }
-  return Object.assign(LazyDialog, {
-    preload: () => void from.load().catch(() => undefined),
-  });
+  return withPreload(LazyDialog, from);
+}
+
+// a failed preload only means the first showing loads again, and reports it then
+function withPreload<P>(component: ComponentType<P>, from: Source<P>): LazyComponent<P> {
+  return Object.assign(component, { preload: () => void from.load().catch(() => undefined) });
 }
