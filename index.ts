@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { preloadSiteConfig, ZuvApp } from './src/main';
+import { preloadSiteConfig, whenAnsweredConfigDecoded, ZuvApp } from './src/main';
 import { applySystemBars } from './src/platform/system_bars';
 import { prepareAnimations } from './src/platform/web_page';
 
@@ -8,4 +8,8 @@ import { prepareAnimations } from './src/platform/web_page';
 preloadSiteConfig();
 applySystemBars();
 prepareAnimations();
-registerRootComponent(ZuvApp);
+// When the page head's answer came in while the bundle loaded, the first frame shows what it
+// decides (mostly the tabs) instead of a start-up screen that would go at once.
+const decoded = whenAnsweredConfigDecoded();
+if (decoded) void decoded.then(() => registerRootComponent(ZuvApp));
+else registerRootComponent(ZuvApp);

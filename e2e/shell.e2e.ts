@@ -33,6 +33,28 @@ describe('start-up gate', () => {
     await tabs(p).waitFor();
   });
 
+  it('draws no start-up screen when the answer is in before the app has loaded', async () => {
+    const p = await open('update-optional', async (pg) => {
+      await pg.addInitScript(() => {
+        (window as unknown as { __startupSeen: boolean }).__startupSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="startup-screen"]'))
+            (window as unknown as { __startupSeen: boolean }).__startupSeen = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // the app's code arrives only after the page head's configuration answer
+      const answered = configAnswered(pg);
+      await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await answered;
+        await route.continue();
+      });
+    });
+    await tabs(p).waitFor();
+    // what follows a successful configuration still runs: the offer comes with the next frame
+    await p.getByText('发现新版本 2.1.0').waitFor();
+    assert.equal(await p.evaluate(() => (window as unknown as { __startupSeen: boolean }).__startupSeen), false);
+  });
+
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {
     const p = await open('update-optional', async (pg) => {
       await pg.route('**/api/**', (route) => route.abort('connectionrefused'));

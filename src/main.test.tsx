@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressBackOnDialog, settle } from '../jest/ui_helpers';
-import { ZuvApp } from './main';
+import { preloadSiteConfig, ZuvApp } from './main';
 import { openedAddress } from './platform/web_page';
 import { routesForAddress } from './routes';
 import { appConfigFromJson, type AppConfig } from './models/app_config';
@@ -110,6 +110,42 @@ describe('which screen the shell shows', () => {
     renderShell();
     await settle();
     expect(restore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an answer decoded before the first frame', () => {
+  const openWithUpdate = config('{"enabled": 1, "release": {"update_available": 1, "current_version": "2.1.0"}}');
+
+  /** The entry's request as the web build makes it when the page head's answer is already in. */
+  async function decodedAtStart(answer: () => Promise<AppConfig>) {
+    refresh.mockImplementationOnce(answer);
+    preloadSiteConfig();
+    await act(async () => undefined);
+    renderShell();
+  }
+
+  it.each([
+    ['an open site with an update', () => Promise.resolve(openWithUpdate), 'main-tabs', 1, 1],
+    ['a closed site', () => Promise.resolve(config('{}')), '服务暂未开放', 1, 0],
+    ['a failed request', () => Promise.reject(offline()), 'main-tabs', 0, 0],
+  ])('%s: the first frame shows the outcome, asked once', async (_name, answer, expected, restores, prompts) => {
+    await decodedAtStart(answer);
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    if (expected === 'main-tabs') expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    else expect(screen.getByText(expected)).toBeTruthy();
+    await settle();
+    expect(restore).toHaveBeenCalledTimes(restores);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByText('发现新版本 2.1.0')).toHaveLength(prompts);
+  });
+
+  it('is used once: 重新检查 asks the site again', async () => {
+    await decodedAtStart(() => Promise.resolve(config('{}')));
+    refresh.mockResolvedValueOnce(OPEN);
+    fireEvent.press(screen.getByText('重新检查'));
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
   });
 });
 

@@ -17,7 +17,7 @@ import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
-import { takeFirstRefresh } from '@/services/startup_config';
+import { takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
 import { AppColors, AppTheme } from '@/theme/app_theme';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
 import { PaleIconCircle, paperIconSettings, useMounted, type IconName } from '@/widgets/ui_kit';
@@ -34,7 +34,7 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
 };
 
-export { preloadSiteConfig } from '@/services/startup_config';
+export { preloadSiteConfig, whenAnsweredConfigDecoded } from '@/services/startup_config';
 
 export function ZuvApp() {
   return (
@@ -67,28 +67,36 @@ function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen
   return 'tabs';
 }
 
+/** The release the start-up prompt offers for this configuration, if any. */
+function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
+  if (!config?.enabled || config.maintenance.enabled || !config.release.update_available) return null;
+  return config.release;
+}
+
 /**
  * The start-up gate in front of every screen: the configuration decides between the start-up,
  * closed and maintenance screens and the app itself. The navigator (and with it any screen a web
  * address asks for) exists only once the gate is open, so no address can walk round it.
  */
 function StartupGate() {
-  const [loading, setLoading] = useState(true);
-  const [config, setConfig] = useState<AppConfig | undefined>(undefined);
+  // the entry's answer may already be decoded: then the first frame is its outcome
+  const [initial] = useState(takeSettledFirstRefresh);
+  const [loading, setLoading] = useState(initial === null);
+  const [config, setConfig] = useState<AppConfig | undefined>(initial?.config);
   const [checking, setChecking] = useState(false);
-  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(null);
+  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() => offeredRelease(initial?.config));
   const [startupRelease, setStartupRelease] = useState<ReleaseConfig | null>(null);
-  const updateScheduled = useRef(false);
-  const firstLoad = useRef(true);
+  const updateScheduled = useRef(queuedRelease !== null);
+  const firstLoad = useRef(initial === null);
   const isMounted = useMounted();
 
   const _scheduleUpdate = useCallback((next: AppConfig) => {
-    if (updateScheduled.current) return;
-    if (!next.enabled || next.maintenance.enabled || !next.release.update_available) return;
+    const release = offeredRelease(next);
+    if (updateScheduled.current || !release) return;
     updateScheduled.current = true;
     // the prompt's code is fetched while the tabs are first drawn
     UpdateDialog.preload();
-    setQueuedRelease(next.release);
+    setQueuedRelease(release);
   }, []);
 
   // The prompt waits for the frame that first draws the app.
@@ -119,8 +127,14 @@ function StartupGate() {
   }, [isMounted, _scheduleUpdate]);
 
   useEffect(() => {
-    void _loadSiteConfig();
-  }, [_loadSiteConfig]);
+    if (!initial) {
+      void _loadSiteConfig();
+      return;
+    }
+    if (!initial.config) return;
+    void AppAuthService.instance.restore();
+    if (updateScheduled.current) UpdateDialog.preload();
+  }, [initial, _loadSiteConfig]);
 
   const retry = useCallback(() => {
     setChecking(true);

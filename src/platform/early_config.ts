@@ -5,3 +5,8 @@
 export function earlyConfigFetch(): typeof fetch | undefined {
   return undefined;
 }
+
+/** Whether that request's answer is already in. */
+export function earlyConfigAnswered(): boolean {
+  return false;
+}

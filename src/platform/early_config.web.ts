@@ -12,6 +12,8 @@ type EarlyRequest = {
   headers: Record<string, string>;
   response: Promise<Response>;
   abort: () => void;
+  /** Set by the head once the response (or its failure) is in. */
+  answered?: boolean;
 };
 
 /**
@@ -22,8 +24,9 @@ export function earlyConfigScript(url: string, headers: Record<string, string>):
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
     `(function(){try{var c=new AbortController(),u=${literal(url)},h=${literal(headers)},` +
-    `p=fetch(u,{method:'GET',headers:h,redirect:'follow',signal:c.signal});p.catch(function(){});` +
-    `window.${GLOBAL_KEY}={url:u,headers:h,response:p,abort:function(){c.abort()}}}catch(e){}})();`
+    `p=fetch(u,{method:'GET',headers:h,redirect:'follow',signal:c.signal}),` +
+    `e={url:u,headers:h,response:p,abort:function(){c.abort()},answered:!1},d=function(){e.answered=!0};` +
+    `p.then(d,d);window.${GLOBAL_KEY}=e}catch(x){}})();`
   );
 }
 
@@ -41,6 +44,13 @@ function isEarlyRequest(value: unknown): value is EarlyRequest {
 
 function headerList(headers: HeadersInit | undefined): string {
   return JSON.stringify([...new Headers(headers).entries()].sort());
+}
+
+let handedOver: EarlyRequest | null = null;
+
+/** Whether the head's request, once handed over, had its answer in by now. */
+export function earlyConfigAnswered(): boolean {
+  return handedOver?.answered === true;
 }
 
 const SAME_INIT_KEYS = new Set(['method', 'headers', 'body', 'redirect', 'signal']);
@@ -65,6 +75,7 @@ export function earlyConfigFetch(): typeof fetch | undefined {
   const early = holder[GLOBAL_KEY];
   delete holder[GLOBAL_KEY];
   if (!isEarlyRequest(early)) return undefined;
+  handedOver = early;
   let pending: EarlyRequest | null = early;
   return (input, init) => {
     const taken = pending;

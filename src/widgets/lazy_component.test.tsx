@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { currentSnack, hideSnack } from './snack_host';
@@ -129,5 +129,38 @@ describe('lazyDialog', () => {
     render(<Lazy visible onClose={() => undefined} />);
     expect(screen.getByText('dialog open')).toBeTruthy();
     expect(gate.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code that comes in between a draw and its effects', () => {
+  // A loader whose answer is handed on at once, so the code is there before the drawn
+  // component's effects run (in the browser a script's load can land there).
+  function immediateLoader<P>(component: React.ComponentType<P>) {
+    const settled = (value: unknown): Promise<never> =>
+      ({ then: (onValue: (v: unknown) => unknown) => settled(onValue(value)), catch: () => settled(value) }) as never;
+    return () => settled(component) as Promise<React.ComponentType<P>>;
+  }
+
+  it.each([
+    ['a dialog', (load: () => Promise<React.ComponentType<{ label: string }>>) => lazyDialog(load, () => undefined)],
+    [
+      'a screen',
+      (load: () => Promise<React.ComponentType<{ label: string }>>) =>
+        lazyComponent(load, { pending: () => <Text>pending</Text>, failed: () => <Text>failed</Text> }),
+    ],
+  ])('%s is drawn once its code is there', (_kind, make) => {
+    const Lazy = make(immediateLoader(Loaded));
+    // the preload lands after the draw, before the passive effects
+    function PreloadOnCommit() {
+      useLayoutEffect(() => Lazy.preload(), []);
+      return null;
+    }
+    render(
+      <>
+        <Lazy label="a" />
+        <PreloadOnCommit />
+      </>,
+    );
+    expect(screen.getByText('loaded a')).toBeTruthy();
   });
 });

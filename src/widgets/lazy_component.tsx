@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showSnack } from './snack_host';
 
@@ -14,6 +14,8 @@ type Load<P> = () => Promise<ComponentType<P>>;
 type Source<P> = {
   /** The component once its code is there. */
   current(): ComponentType<P> | null;
+  /** Tells `listener` when the code has come in. */
+  subscribe(listener: () => void): () => void;
   /** One load at a time; after a failure the next call loads afresh. */
   load(): Promise<ComponentType<P>>;
 };
@@ -21,11 +23,20 @@ type Source<P> = {
 function source<P>(load: Load<P>): Source<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const listeners = new Set<() => void>();
   return {
     current: () => loaded,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     load() {
       loading ??= load().then(
-        (component) => (loaded = component),
+        (component) => {
+          loaded = component;
+          for (const listener of listeners) listener();
+          return component;
+        },
         (error: unknown) => {
           loading = null;
           throw error;
@@ -40,7 +51,8 @@ function source<P>(load: Load<P>): Source<P> {
 function useLoaded<P>(from: Source<P>, wanted: boolean, onFailed?: () => void) {
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState(-1);
-  const [, setReady] = useState(false);
+  // a store, so code that comes in between a draw and its effects is still drawn
+  const Component = useSyncExternalStore(from.subscribe, from.current, from.current);
   const failedHandler = useRef(onFailed);
   useEffect(() => {
     failedHandler.current = onFailed;
@@ -48,19 +60,16 @@ function useLoaded<P>(from: Source<P>, wanted: boolean, onFailed?: () => void) {
   useEffect(() => {
     if (!wanted || from.current()) return;
     let live = true;
-    from.load().then(
-      () => live && setReady(true),
-      () => {
-        if (!live) return;
-        setFailedAttempt(attempt);
-        failedHandler.current?.();
-      },
-    );
+    from.load().catch(() => {
+      if (!live) return;
+      setFailedAttempt(attempt);
+      failedHandler.current?.();
+    });
     return () => {
       live = false;
     };
   }, [from, wanted, attempt]);
-  return { Component: from.current(), failed: failedAttempt === attempt, retry: () => setAttempt((n) => n + 1) };
+  return { Component, failed: failedAttempt === attempt, retry: () => setAttempt((n) => n + 1) };
 }
 
 export type LazyComponent<P> = ComponentType<P> & {
