@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { earlyConfigScript } from '../src/platform/early_config.web';
+import { decodeMappings, prepareStartScripts } from './start_scripts';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -127,8 +128,6 @@ export function fontFiles(outDir: string): FontFile[] {
     .sort((a, b) => b.bytes - a.bytes);
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /**
  * Bytes of the minified code per source file, from a source map. Each mapped segment counts up to
  * the next one, the start of a line for its first segment. Metro writes one module a line; a line
@@ -141,37 +140,16 @@ export function bytesPerSource(code: string, map: { sources: string[]; mappings:
     out.set(name, (out.get(name) ?? 0) + Math.max(0, n));
   };
   const lines = code.split('\n');
-  const mapLines = map.mappings.split(';');
+  const mapLines = decodeMappings(map.mappings);
   let source = 0;
   let previous = -1;
   for (let l = 0; l < lines.length; l++) {
-    const segments: { column: number; source: number }[] = [];
-    let mapped = false;
-    let column = 0;
-    for (const segment of (mapLines[l] ?? '').split(',')) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = BASE64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length > 1) {
-        source += values[1];
-        mapped = true;
-      }
-      segments.push({ column, source });
-    }
+    const segments = (mapLines[l] ?? []).map((segment) => {
+      if (segment.length > 1) source = segment[1];
+      return { column: segment[0], source, mapped: segment.length > 1 };
+    });
     const length = lines[l].length + 1;
-    if (!mapped) {
+    if (!segments.some((s) => s.mapped)) {
       previous += 1;
       add(previous, length);
       continue;
@@ -257,6 +235,7 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
   const script = earlyConfigScript(early.url, early.headers);
   const html = readFileSync(indexPath, 'utf8');
   writeFileSync(indexPath, withEarlyScript(withChineseLang(html), script));
+  prepareStartScripts(outDir);
 
   const bundles = bundleSizes(outDir);
   const result: BuildWebResult = {
