@@ -132,7 +132,7 @@ describe('the exported page', () => {
 
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const srcs = [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1].split('/').pop());
-    expect(srcs).toEqual(['runtime-1.js', 'index-abc-1.js', 'index-abc-2.js', 'index-abc-3.js', 'index-abc-4.js']);
+    expect(srcs).toEqual(['runtime-1.js', 'index-abc-1.js', 'index-abc-2.js', 'index-abc-3.js']);
     expect(readdirSync(web).sort()).toEqual(
       [
         'index-abc-1.js',
@@ -141,8 +141,6 @@ describe('the exported page', () => {
         'index-abc-2.js.map',
         'index-abc-3.js',
         'index-abc-3.js.map',
-        'index-abc-4.js',
-        'index-abc-4.js.map',
         'runtime-1.js',
         'screen-9.js',
       ].sort(),
@@ -150,7 +148,7 @@ describe('the exported page', () => {
     for (const name of srcs) expect(readFileSync(join(web, name!), 'utf8').startsWith(COMPILE_HINT)).toBe(true);
     // a screen's own file is loaded when it opens: left as it is
     expect(readFileSync(join(web, 'screen-9.js'), 'utf8')).toBe('__d(function(){},99,[]);');
-    expect(bundleSizes(dir).filter((b) => b.initial)).toHaveLength(5);
+    expect(bundleSizes(dir).filter((b) => b.initial)).toHaveLength(4);
 
     // a second pass changes nothing
     prepareStartScripts(dir);

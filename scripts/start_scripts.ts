@@ -12,7 +12,9 @@ import { Script } from 'node:vm';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-const PIECES = 4;
+// With the runtime, the shared modules and the configuration request that makes six requests at
+// once: the most a browser opens to one host over HTTP/1.1, so no piece waits for a connection.
+const PIECES = 3;
 /** Below this an entry bundle stays in one file: the side-by-side compile would not pay. */
 const MIN_SPLIT_BYTES = 200 * 1024;
 
