@@ -58,10 +58,11 @@ export async function freshPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-function initialBundle(build: BuildWebResult): BundleSize {
-  const bundle = build.bundles.find((b) => b.initial);
-  if (!bundle) throw new Error('the build has no bundle loaded by its page');
-  return bundle;
+/** The scripts the page loads at start (the entry may come in several pieces). */
+function initialScripts(build: BuildWebResult): string[] {
+  const files = build.bundles.filter((b) => b.initial).map((b) => b.file);
+  if (files.length === 0) throw new Error('the build has no bundle loaded by its page');
+  return files;
 }
 
 /** Records, inside the page, when an element with the test id first appears and when the first
@@ -120,16 +121,17 @@ async function bundleFigures({ app, blank }: BenchContext): Promise<string[]> {
 // ---------------------------------------------------------------------------------------------
 // start-up
 
-/** The network floors, each a sequence of the round trips that cannot overlap: document and bundle,
- * one configuration round trip, and for the first thumbnail also the first page and one thumbnail. */
-async function networkFloors(browser: Browser, url: string, bundlePath: string) {
+/** The network floors, each a sequence of the round trips that cannot overlap: document and start
+ * scripts (side by side, as the page loads them), one configuration round trip, and for the first
+ * thumbnail also the first page and one thumbnail. */
+async function networkFloors(browser: Browser, url: string, scripts: string[]) {
   const page = await freshPage(browser);
   await page.goto(`${url}/__dev/scenario`);
   const floors = await page.evaluate(
-    async ({ bundle }) => {
+    async ({ bundles }) => {
       const t0 = performance.now();
       await (await fetch('/', { cache: 'no-store' })).text();
-      await (await fetch(bundle, { cache: 'no-store' })).arrayBuffer();
+      await Promise.all(bundles.map(async (b) => (await fetch(b, { cache: 'no-store' })).arrayBuffer()));
       const page = performance.now() - t0;
       await (await fetch('/api/app/config?platform=android&version=1.0.0', { cache: 'no-store' })).text();
       const tabs = performance.now() - t0;
@@ -138,13 +140,13 @@ async function networkFloors(browser: Browser, url: string, bundlePath: string) 
       await (await fetch(thumb, { cache: 'no-store' })).arrayBuffer();
       return { page, tabs, thumbnail: performance.now() - t0 };
     },
-    { bundle: `/${bundlePath}` },
+    { bundles: scripts.map((s) => `/${s}`) },
   );
   await page.context().close();
   return floors;
 }
 
-async function startupRun(browser: Browser, url: string, bundlePath: string) {
+async function startupRun(browser: Browser, url: string, scripts: string[]) {
   const page = await freshPage(browser);
   await page.addInitScript(watchFor(['startup-screen', 'main-tabs']));
   await page.goto(`${url}/`);
@@ -153,19 +155,19 @@ async function startupRun(browser: Browser, url: string, bundlePath: string) {
     timeout: 30_000,
   });
   const marks = await readMarks(page);
-  const resources = await page.evaluate((bundle) => {
+  const resources = await page.evaluate((bundles) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const configs = entries.filter((e) => e.name.includes('/api/app/config'));
-    const script = entries.find((e) => e.name.endsWith(bundle));
+    const ends = entries.filter((e) => bundles.some((b) => e.name.endsWith(b))).map((e) => e.responseEnd);
     const nonEssential = entries.filter((e) => /\.(ttf|woff2?|png|webp|jpe?g)(\?|$)/.test(e.name));
     return {
       configRequests: configs.length,
       configStart: configs[0]?.startTime ?? NaN,
       configEnd: configs[0]?.responseEnd ?? NaN,
-      bundleEnd: script?.responseEnd ?? NaN,
+      bundleEnd: ends.length === bundles.length ? Math.max(...ends) : NaN,
       firstNonEssentialStart: nonEssential.length ? Math.min(...nonEssential.map((e) => e.startTime)) : Infinity,
     };
-  }, bundlePath);
+  }, scripts);
   await page.context().close();
   return { tabs: marks['main-tabs'], thumbnail: marks.thumbnail, firstFrame: marks['startup-screen'], ...resources };
 }
@@ -181,8 +183,15 @@ async function blankRun(browser: Browser, url: string) {
   return marks['blank-app'];
 }
 
+/** The start-up screen shows only while the configuration is awaited after the scripts ran. */
+function startupShown(firstFrames: number[]): string {
+  const drawn = firstFrames.filter((t) => !Number.isNaN(t));
+  if (drawn.length === 0) return 'no start-up screen drawn (the answer was in)';
+  return `start-up screen drawn in ${drawn.length} of ${firstFrames.length} starts (${ms(median(drawn))})`;
+}
+
 async function startupFigures({ browser, app, blank }: BenchContext): Promise<string[]> {
-  const bundle = initialBundle(app.build).file;
+  const scripts = initialScripts(app.build);
   const floors = { page: [] as number[], tabs: [] as number[], thumbnail: [] as number[], blank: [] as number[] };
   const tabs: number[] = [];
   const thumbs: number[] = [];
@@ -192,11 +201,11 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
   let configDuringBundle = true;
   const configCounts = new Set<number>();
   for (let i = 0; i < RUNS; i++) {
-    const floor = await networkFloors(browser, app.url, bundle);
+    const floor = await networkFloors(browser, app.url, scripts);
     floors.page.push(floor.page);
     floors.tabs.push(floor.tabs);
     floors.thumbnail.push(floor.thumbnail);
-    const run = await startupRun(browser, app.url, bundle);
+    const run = await startupRun(browser, app.url, scripts);
     tabs.push(run.tabs);
     thumbs.push(run.thumbnail);
     steps.bundle.push(run.bundleEnd);
@@ -205,7 +214,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
     configCounts.add(run.configRequests);
     if (!(run.configStart <= run.firstNonEssentialStart)) configFirst = false;
     if (!(run.configStart < run.bundleEnd)) configDuringBundle = false;
-    floors.blank.push((await networkFloors(browser, blank.url, blank.bundle.file)).page);
+    floors.blank.push((await networkFloors(browser, blank.url, [blank.bundle.file])).page);
     blankShown.push(await blankRun(browser, blank.url));
   }
   const shown = median(tabs);
@@ -216,14 +225,14 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
   const blankFloor = median(floors.blank);
   return [
     `${pad('start-up → tabs shown')}${ms(shown)} (median)`,
-    `${pad('network floor')}${ms(floor)} (document + bundle + one config round trip, one after another)`,
+    `${pad('network floor')}${ms(floor)} (document + start scripts + one config round trip, one after another)`,
     `${pad('ratio to floor')}${(shown / floor).toFixed(2)} (target ≤ 1.00)`,
     `${pad('start-up → 1st thumbnail')}${ms(thumb)} (median)`,
     `${pad('thumbnail floor')}${ms(thumbFloor)} (+ first page + one thumbnail round trip)`,
     `${pad('ratio to floor')}${(thumb / thumbFloor).toFixed(2)} (target ≤ 1.10)`,
     `${pad('config request')}${[...configCounts].join('/')} per start, ${configDuringBundle ? 'sent while the bundle loads' : 'NOT sent while the bundle loads'}, ${configFirst ? 'before' : 'NOT before'} fonts and images`,
-    `${pad('app page floor')}${ms(median(floors.page))} (document + bundle)`,
-    `${pad('steps of a start (median)')}bundle in ${ms(median(steps.bundle))}, config answered ${ms(median(steps.config))}, start-up screen drawn ${ms(median(steps.firstFrame))}, tabs ${ms(shown)}`,
+    `${pad('app page floor')}${ms(median(floors.page))} (document + start scripts)`,
+    `${pad('steps of a start (median)')}start scripts in ${ms(median(steps.bundle))}, config answered ${ms(median(steps.config))}, ${startupShown(steps.firstFrame)}, tabs ${ms(shown)}`,
     `${pad('blank app → first view')}${ms(blankStart)} (median), floor ${ms(blankFloor)} (document + bundle), ratio ${(blankStart / blankFloor).toFixed(2)}`,
   ];
 }
@@ -317,7 +326,9 @@ async function main(): Promise<void> {
     };
     const load = loadavg().map((n) => n.toFixed(1)).join(' ');
     console.log(`bench: ${RUNS} runs, ${LATENCY_MS} ms added per request, Chromium ${PHONE.width}x${PHONE.height}, load average ${load}`);
-    for (const m of MEASUREMENTS) {
+    // BENCH_ONLY=bundle,start-up runs just those groups
+    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+    for (const m of MEASUREMENTS.filter((x) => only.length === 0 || only.includes(x.name))) {
       const lines = await m.run(ctx);
       console.log(m.name);
       for (const line of lines) console.log(line);

@@ -2,6 +2,7 @@
 jest.mock('../src/platform/package_info', () => require('../src/platform/testing/fake_package_info'));
 jest.mock('../src/platform/url_launcher', () => require('../src/platform/testing/fake_url_launcher'));
 jest.mock('../src/platform/image_cache', () => require('../src/platform/testing/fake_image_cache'));
+jest.mock('../src/platform/cached_image', () => require('../src/platform/testing/fake_image_cache'));
 jest.mock('../src/platform/secure_store', () => require('../src/platform/testing/fake_secure_store'));
 jest.mock('../src/platform/random', () => require('../src/platform/testing/fake_random'));
 jest.mock('../src/platform/clipboard', () => require('../src/platform/testing/fake_clipboard'));

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import type { AboutConfig } from '@/models/about_config';
 import type { ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { parseUrl } from '@/platform/url';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { versionText } from '@/services/installed_version';

@@ -17,7 +17,7 @@ import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory } from '@/models/paper_wallpaper';
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
 import type { RootStackParamList } from '@/navigation';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';

@@ -17,7 +17,7 @@ import { Button } from 'react-native-paper';
 import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import type { ScreenProps } from '@/navigation';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_theme';
 import { AppTopBar } from '@/widgets/app_top_bar';

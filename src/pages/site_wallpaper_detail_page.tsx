@@ -21,7 +21,7 @@ import type { SiteTransfer } from '@/models/site_transfer';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import type { ScreenProps } from '@/navigation';
 import { setClipboardText } from '@/platform/clipboard';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { launchableUrl } from '@/platform/url';
 import { openExternal, openNonBrowserApp } from '@/platform/url_launcher';
 import { SiteMemberContentService } from '@/services/site_member_content_service';

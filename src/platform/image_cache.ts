@@ -1,9 +1,7 @@
 import { File } from 'expo-file-system';
 import { Image } from 'expo-image';
 
-// The network image view and its shared disk cache (expo-image on the phone, the HTTP cache on the web).
-export { Image as CachedImage };
-export type { ImageProps as CachedImageProps } from 'expo-image';
+// The image view's shared disk cache: expo-image's on the phone (the HTTP cache on the web).
 
 export async function prefetchImage(url: string): Promise<boolean> {
   try {

@@ -1,16 +1,15 @@
-import { Image } from 'expo-image';
-
 // On the web the browser's HTTP cache is the image cache: the image views load through it, and a
 // fetch that prefers the cache answers a shown picture without a second download.
-export { Image as CachedImage };
-export type { ImageProps as CachedImageProps } from 'expo-image';
 
-export async function prefetchImage(url: string): Promise<boolean> {
-  try {
-    return await Image.prefetch(url, 'disk');
-  } catch {
-    return false;
-  }
+/** Loads the picture into the HTTP cache, as the image view would; false when it cannot be had. */
+export function prefetchImage(url: string): Promise<boolean> {
+  if (url === '' || typeof window === 'undefined') return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const img = new window.Image();
+    img.onload = () => resolve(true);
+    img.onerror = () => resolve(false);
+    img.src = url;
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import type { SiteMember } from '@/models/site_member';
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_theme';
 import type { IconName } from './ui_kit';
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, type ProviderProps } from 'react-native-paper';
 
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

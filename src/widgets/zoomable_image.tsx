@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fitContainer, ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
-import { CachedImage } from '@/platform/image_cache';
+import { CachedImage } from '@/platform/cached_image';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
