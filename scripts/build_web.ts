@@ -6,7 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { earlyConfigScript } from '../src/platform/early_config.web';
+import { HOME_PAGE_LIMIT } from '../src/config/home_list';
+import { type EarlyGet, earlyConfigScript } from '../src/platform/early_config.web';
 import { decodeMappings, prepareStartScripts } from './start_scripts';
 
 const ROOT = resolve(__dirname, '..');
@@ -70,12 +71,14 @@ export function withChineseLang(html: string): string {
   return html.slice(0, tag.index) + `<html${fixed}>` + html.slice(tag.index + tag[0].length);
 }
 
-/** The configuration request of the app's first refresh: the site client's address and headers. */
-export function earlyConfigRequest(siteOrigin: string, version: string): { url: string; headers: Record<string, string> } {
+/** The requests the page's head sends for the app, with the site client's addresses and headers:
+ * the first configuration refresh and the home tab's first page. */
+export function earlyRequests(siteOrigin: string, version: string): { config: EarlyGet; homePage: EarlyGet } {
   const base = `${siteOrigin.replace(/\/+$/, '')}/api`;
+  const headers = { Accept: 'application/json', 'app-platform': 'android', 'app-version': version };
   return {
-    url: `${base}/app/config?platform=android&version=${encodeURIComponent(version)}`,
-    headers: { Accept: 'application/json', 'app-platform': 'android', 'app-version': version },
+    config: { url: `${base}/app/config?platform=android&version=${encodeURIComponent(version)}`, headers },
+    homePage: { url: `${base}/app/siteWallpapers?page=1&limit=${HOME_PAGE_LIMIT}`, headers },
   };
 }
 
@@ -231,8 +234,8 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
 
   const indexPath = join(outDir, 'index.html');
   if (!existsSync(indexPath)) throw new Error(`the export wrote no ${relative(ROOT, indexPath)}`);
-  const early = earlyConfigRequest(siteOrigin, config.version ?? '');
-  const script = earlyConfigScript(early.url, early.headers);
+  const early = earlyRequests(siteOrigin, config.version ?? '');
+  const script = earlyConfigScript(early.config, early.homePage);
   const html = readFileSync(indexPath, 'utf8');
   writeFileSync(indexPath, withEarlyScript(withChineseLang(html), script));
   prepareStartScripts(outDir);

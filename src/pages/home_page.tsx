@@ -21,6 +21,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
+import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_theme';
@@ -28,7 +29,6 @@ import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
 
-const PAGE_LIMIT = 18;
 const LOOK_AHEAD = 600;
 const SHOW_TOP_AFTER = 360;
 const GAP = 14;
@@ -54,8 +54,8 @@ export function HomePage() {
   const isMounted = useMounted();
 
   const paged = usePagedList({
-    loadFirst: async () => ({ answer: await SiteWallpaperService.wallpapers(1, PAGE_LIMIT) }),
-    loadPage: (page) => SiteWallpaperService.wallpapers(page, PAGE_LIMIT),
+    loadFirst: async () => ({ answer: await SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT) }),
+    loadPage: (page) => SiteWallpaperService.wallpapers(page, HOME_PAGE_LIMIT),
     initialHasMore: true,
     fallbackError: '网站壁纸加载失败',
     firstPageFromAnswer: false,
@@ -72,8 +72,9 @@ export function HomePage() {
     if (isMounted()) setRefreshing(false);
   }, [loadInitial, isMounted]);
 
-  const watch = useNearEndWatch(loadMore, LOOK_AHEAD);
   const grid = useGridLayout(listRef, size.height + GAP, 0);
+  const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
+  const watch = useNearEndWatch(loadMore, LOOK_AHEAD, grid.contentLength(rows.length));
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -87,7 +88,6 @@ export function HomePage() {
 
   const openList = (keyword?: string) => navigation.navigate('SiteWallpaperList', keyword ? { keyword } : {});
 
-  const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
 
   const header = (
     <View onLayout={grid.onHeaderLayout}>

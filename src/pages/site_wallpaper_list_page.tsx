@@ -105,8 +105,9 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     void loadInitial();
   };
 
-  const watch = useNearEndWatch(loadMore, LOOK_AHEAD);
   const grid = useGridLayout(listRef, size.height + GAP, GRID_TOP);
+  const rows = useMemo(() => gridRows(items, COLUMNS, hasMore), [items, hasMore]);
+  const watch = useNearEndWatch(loadMore, LOOK_AHEAD, grid.contentLength(rows.length));
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
@@ -126,7 +127,6 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     if (isMounted()) setRefreshing(false);
   };
 
-  const rows = useMemo(() => gridRows(items, COLUMNS, hasMore), [items, hasMore]);
 
   let body;
   if (loading) body = <CenteredProgress />;

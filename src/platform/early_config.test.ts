@@ -1,10 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-import { earlyConfigRequest } from '../../scripts/build_web';
+import { earlyRequests } from '../../scripts/build_web';
 import type { SiteApiException } from '@/models/api_result';
-import { earlyConfigFetch, earlyConfigScript } from '@/platform/early_config.web';
+import { earlyConfigFetch, earlyConfigScript, earlyHomePageFetch } from '@/platform/early_config.web';
 import { SiteApiClient } from '@/services/site_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
+import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import {
   closedPort,
   envelope,
@@ -14,17 +15,25 @@ import {
   startLocalServer,
 } from '@/services/testing/local_server';
 
+// the services take the web build's early requests over, as they do in the browser
+jest.mock('@/platform/early_config', () => jest.requireActual('@/platform/early_config.web'));
+
 // The page head's configuration request (the script scripts/build_web.ts writes) and its takeover
 // by the first refresh, against a real local server.
 
-type Holder = { window?: unknown; __zuvEarlyConfig?: { response: Promise<Response> } };
+type Holder = { window?: unknown; __zuvEarlyConfig?: { response: Promise<Response> }; __zuvEarlyHomePage?: unknown };
 const holder = globalThis as unknown as Holder;
 
 let server: LocalServer;
 let answer: (res: ServerResponse) => void;
+let answerPage: (res: ServerResponse) => void;
 
 beforeAll(async () => {
-  server = await startLocalServer({ '/api/app/config': (_req, res) => answer(res) });
+  server = await startLocalServer({
+    '/api/app/config': (_req, res) => answer(res),
+    '/api/app/siteWallpapers': (_req, res) => answerPage(res),
+    '/api/app/siteCategories': (_req, res) => sendJson(res, envelope([])),
+  });
   holder.window = globalThis;
 });
 
@@ -38,18 +47,24 @@ beforeEach(() => {
   SiteConfigService.reset();
   server.requests.length = 0;
   answer = (res) => sendJson(res, envelope({ enabled: 1, app_name: 'Zuvora壁纸' }));
+  answerPage = (res) => sendJson(res, envelope({ list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true }));
+  SiteWallpaperService.resetForTests();
 });
 
 afterEach(() => {
   SiteApiClient.defaults = {};
   delete holder.__zuvEarlyConfig;
+  delete holder.__zuvEarlyHomePage;
 });
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const configRequests = () => requestsTo('/api/app/config');
 
 /** Runs the head's script as the page would, for the request the build writes for `version`. */
 function startHead(origin = server.origin, version = '1.0.0'): Promise<Response> {
-  const { url, headers } = earlyConfigRequest(origin, version);
+  const { config, homePage } = earlyRequests(origin, version);
   // the page runs it as an inline script; here it runs in the test's global scope
-  new Function(earlyConfigScript(url, headers))();
+  new Function(earlyConfigScript(config, homePage))();
   const started = holder.__zuvEarlyConfig;
   if (!started) throw new Error('the head script left no request');
   return started.response;
@@ -57,8 +72,8 @@ function startHead(origin = server.origin, version = '1.0.0'): Promise<Response>
 
 async function untilRequests(count: number): Promise<void> {
   const until = Date.now() + 5000;
-  while (server.requests.length < count && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-  expect(server.requests).toHaveLength(count);
+  while (configRequests().length < count && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+  expect(configRequests()).toHaveLength(count);
 }
 
 const failureOf = (call: Promise<unknown>) =>
@@ -74,12 +89,12 @@ describe('the configuration request of the page head', () => {
     void startHead();
     await untilRequests(1);
     const early = await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].query).toEqual({ platform: 'android', version: '1.0.0' });
-    expect(server.requests[0].headers).toMatchObject({ accept: 'application/json', 'app-platform': 'android', 'app-version': '1.0.0' });
+    expect(configRequests()).toHaveLength(1);
+    expect(configRequests()[0].query).toEqual({ platform: 'android', version: '1.0.0' });
+    expect(configRequests()[0].headers).toMatchObject({ accept: 'application/json', 'app-platform': 'android', 'app-version': '1.0.0' });
 
     const own = await SiteConfigService.refresh();
-    expect(server.requests).toHaveLength(2);
+    expect(configRequests()).toHaveLength(2);
     expect(early).toEqual(own);
     expect(SiteConfigService.current).toBe(own);
   });
@@ -97,7 +112,7 @@ describe('the configuration request of the page head', () => {
     void startHead().catch(() => undefined);
     const early = await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }));
     expect(early).toEqual(own);
-    expect(server.requests).toHaveLength(2);
+    expect(configRequests()).toHaveLength(2);
   });
 
   it('fails as offline when the site cannot be reached, as the client does', async () => {
@@ -123,7 +138,7 @@ describe('the configuration request of the page head', () => {
     const config = await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
     expect(config.enabled).toBe(true);
     await expect(response).rejects.toMatchObject({ name: 'AbortError' });
-    const versions = server.requests.map((r) => r.query.version);
+    const versions = configRequests().map((r) => r.query.version);
     expect(versions[versions.length - 1]).toBe('1.0.0');
   });
 
@@ -135,14 +150,91 @@ describe('the configuration request of the page head', () => {
     expect(earlyConfigFetch()).toBeUndefined();
     await SiteConfigService.refresh({ fetch: first });
     await SiteConfigService.refresh({ fetch: first });
-    expect(server.requests).toHaveLength(2);
+    expect(configRequests()).toHaveLength(2);
   });
 
   it('writes its values so that nothing in them can end the script element', () => {
-    const script = earlyConfigScript('https://a.example/api/app/config?x=</script><script>alert(1)//', {
-      'app-version': '</script>',
-    });
+    const hostile = { url: 'https://a.example/api/app/config?x=</script><script>alert(1)//', headers: { 'app-version': '</script>' } };
+    const script = earlyConfigScript(hostile, hostile);
     expect(script).not.toContain('</');
     expect(script).not.toMatch(/\beval\b|new Function/);
+  });
+});
+
+describe("the home tab's first page, asked for by the head after the configuration", () => {
+  /** Waits until the head has decided about the page (it asks only after the configuration's answer). */
+  async function headSettled(): Promise<void> {
+    const until = Date.now() + 5000;
+    while (!holder.__zuvEarlyHomePage && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+
+  it("is the catalogue's first call for it: one request, decoded as the client's own", async () => {
+    void startHead();
+    await headSettled();
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+    expect(requestsTo('/api/app/siteWallpapers')[0].query).toEqual({ page: '1', limit: '18' });
+    expect(requestsTo('/api/app/siteWallpapers')[0].headers).toMatchObject({ 'app-platform': 'android', 'app-version': '1.0.0' });
+    // the configuration is taken over first, as at start
+    await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
+    const early = await SiteWallpaperService.wallpapers(1, 18);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+    const own = await SiteWallpaperService.wallpapers(1, 18);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
+    expect(early).toEqual(own);
+    expect(early.list[0].title).toBe('橘猫');
+  });
+
+  const answers: [string, (res: ServerResponse) => void, number][] = [
+    ['closed', (res) => sendJson(res, envelope({ enabled: 0 })), 0],
+    ['"enabled" missing', (res) => sendJson(res, envelope({})), 0],
+    ['under maintenance', (res) => sendJson(res, envelope({ enabled: 1, maintenance: { enabled: '1' } })), 0],
+    ['open, maintenance off', (res) => sendJson(res, envelope({ enabled: '1', maintenance: { enabled: 0 } })), 1],
+    // the tabs open after a failed configuration, and the home tab asks then
+    ['a refusal in the envelope', (res) => sendJson(res, envelope(null, 0, '应用已停用')), 1],
+    ['an answer that is no JSON', (res) => sendText(res, '<html>oops</html>', 200, 'application/json'), 1],
+  ];
+  it.each(answers)('after a configuration that is %s', async (_name, config, expected) => {
+    answer = config;
+    void startHead().catch(() => undefined);
+    await untilRequests(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(expected);
+  });
+
+  it('is not asked for when the site cannot be reached', async () => {
+    const origin = `http://127.0.0.1:${await closedPort()}`;
+    void startHead(origin).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(holder.__zuvEarlyHomePage).toBeUndefined();
+  });
+
+  it('other questions go out themselves; one for another page of the list ends it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    answerPage = (res) => void held.then(() => sendJson(res, envelope({ list: [], page: 1, has_more: false })));
+    void startHead();
+    await headSettled();
+    await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
+    const early = (holder as { __zuvEarlyHomePage?: { response: Promise<Response> } }).__zuvEarlyHomePage!.response;
+    const earlyOutcome = early.then(
+      () => 'answered',
+      (e: Error) => e.name,
+    );
+    await SiteWallpaperService.categories();
+    expect(requestsTo('/api/app/siteCategories')).toHaveLength(1);
+    const second = SiteWallpaperService.wallpapers(2, 18);
+    expect(await earlyOutcome).toBe('AbortError');
+    release();
+    await second;
+    expect(requestsTo('/api/app/siteWallpapers').map((r) => r.query.page)).toEqual(['1', '2']);
+  });
+
+  it('is asked for only after the configuration, and handed over once', async () => {
+    void startHead();
+    expect(earlyHomePageFetch()).toBeUndefined();
+    await headSettled();
+    expect(earlyHomePageFetch()).toBeDefined();
+    expect(earlyHomePageFetch()).toBeUndefined();
   });
 });

@@ -6,7 +6,12 @@ export function earlyConfigFetch(): typeof fetch | undefined {
   return undefined;
 }
 
-/** Whether that request's answer is already in. */
+/** A fetch that yields the head's request for the home tab's first page, when there is one. */
+export function earlyHomePageFetch(): typeof fetch | undefined {
+  return undefined;
+}
+
+/** Whether the configuration request's answer is already in. */
 export function earlyConfigAnswered(): boolean {
   return false;
 }

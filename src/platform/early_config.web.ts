@@ -1,10 +1,12 @@
 // On the web the page's head sends the configuration request while the bundle is still loading
-// (scripts/build_web.ts writes that script from `earlyConfigScript`). The entry's first refresh
-// takes its answer over through the fetch below, so the site client decodes it, classifies its
-// failures and applies its deadlines exactly as for a request of its own; the deadlines count from
-// the moment the client takes the request over.
+// (scripts/build_web.ts writes that script from `earlyConfigScript`), and, unless the answer closes
+// the app, the home tab's first page after it. The entry's first refresh and the catalogue's client
+// take these answers over through the fetches below, so the site client decodes them, classifies
+// their failures and applies its deadlines exactly as for requests of its own; the deadlines count
+// from the moment the client takes a request over.
 
-const GLOBAL_KEY = '__zuvEarlyConfig';
+const CONFIG_KEY = '__zuvEarlyConfig';
+const HOME_PAGE_KEY = '__zuvEarlyHomePage';
 
 /** What the head's script leaves on the window. */
 type EarlyRequest = {
@@ -16,17 +18,28 @@ type EarlyRequest = {
   answered?: boolean;
 };
 
+/** A GET the head sends: the address and the headers the site client sends with it. */
+export type EarlyGet = { url: string; headers: Record<string, string> };
+
 /**
- * The head's script for a GET of `url` with `headers`: no eval, no other input than the two values,
- * which are written as JSON (with "<" escaped, so nothing can close the script element).
+ * The head's script: the configuration GET, then the home page's GET unless the configuration's
+ * data closes the app or announces maintenance (the gate's own flag rule: true, 1 or "1"). No eval,
+ * no other input than the values, which are written as JSON (with "<" escaped, so nothing can close
+ * the script element).
  */
-export function earlyConfigScript(url: string, headers: Record<string, string>): string {
+export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string {
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const get = (key: string, request: EarlyGet) => `s(${literal(key)},${literal(request.url)},${literal(request.headers)})`;
   return (
-    `(function(){try{var c=new AbortController(),u=${literal(url)},h=${literal(headers)},` +
-    `p=fetch(u,{method:'GET',headers:h,redirect:'follow',signal:c.signal}),` +
+    `(function(){try{var w=window,` +
+    `s=function(k,u,h){var c=new AbortController(),p=fetch(u,{method:'GET',headers:h,redirect:'follow',signal:c.signal}),` +
     `e={url:u,headers:h,response:p,abort:function(){c.abort()},answered:!1},d=function(){e.answered=!0};` +
-    `p.then(d,d);window.${GLOBAL_KEY}=e}catch(x){}})();`
+    `p.then(d,d);w[k]=e;return p},` +
+    `f=function(v){return v===!0||v===1||v==='1'},` +
+    `n=function(){${get(HOME_PAGE_KEY, homePage)}};` +
+    `${get(CONFIG_KEY, config)}.then(function(r){try{r.clone().json().then(function(j){var a=j&&j.data;` +
+    `if(!(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))))n()},n)}catch(x){}},function(){})` +
+    `}catch(x){}})();`
   );
 }
 
@@ -65,30 +78,46 @@ function isSameRequest(early: EarlyRequest, input: RequestInfo | URL, init: Requ
   return headerList(options.headers) === headerList(early.headers);
 }
 
+/** The address without its query: a call there with other details wants another answer. */
+const addressOf = (url: string) => url.split('?')[0];
+
 /**
- * A fetch that answers the first call with the head's request when that call asks for the same
- * thing, and sends everything else itself; undefined when the head sent nothing. The head's
+ * A fetch that answers the first call asking for the same thing as the head's request with that
+ * request, and sends everything else itself; undefined when the head sent nothing. The head's
  * request is taken off the window, so it is handed over at most once.
  */
-export function earlyConfigFetch(): typeof fetch | undefined {
+function earlyFetch(key: string): typeof fetch | undefined {
   const holder = globalThis as unknown as Record<string, unknown>;
-  const early = holder[GLOBAL_KEY];
-  delete holder[GLOBAL_KEY];
+  const early = holder[key];
+  delete holder[key];
   if (!isEarlyRequest(early)) return undefined;
-  handedOver = early;
+  if (key === CONFIG_KEY) handedOver = early;
   let pending: EarlyRequest | null = early;
   return (input, init) => {
     const taken = pending;
-    pending = null;
     if (taken && isSameRequest(taken, input, init)) {
+      pending = null;
       // the client's deadline or cancel ends the head's request like one of its own
       const signal = init?.signal;
       if (signal?.aborted) taken.abort();
       else signal?.addEventListener('abort', () => taken.abort(), { once: true });
       return taken.response;
     }
-    // an answer to another question is of no use
-    taken?.abort();
+    if (taken && typeof input === 'string' && addressOf(input) === addressOf(taken.url)) {
+      // the same address asked with other details: the head's answer is of no use
+      pending = null;
+      taken.abort();
+    }
     return globalThis.fetch(input, init);
   };
+}
+
+/** For the entry's first configuration refresh. */
+export function earlyConfigFetch(): typeof fetch | undefined {
+  return earlyFetch(CONFIG_KEY);
+}
+
+/** For the catalogue's client: its first call for the home tab's first page. */
+export function earlyHomePageFetch(): typeof fetch | undefined {
+  return earlyFetch(HOME_PAGE_KEY);
 }

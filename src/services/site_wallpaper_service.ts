@@ -11,10 +11,12 @@ import type { QueryValue } from '@/platform/http';
 import { asObjectList, isJsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { SharedSiteApiClient } from './shared_site_api_client';
+import { earlyHomePageFetch } from '@/platform/early_config';
 
 // The site's catalogue. One client serves the whole process.
 export class SiteWallpaperService {
-  private static readonly _client = new SharedSiteApiClient();
+  // on the web the page's head may already have asked for the home tab's first page
+  private static readonly _client = new SharedSiteApiClient(() => ({ fetch: earlyHomePageFetch() }));
 
   /** Lists wallpapers in the site's order; "category" and "keyword" are sent only when not empty. */
   static async wallpapers(page = 1, limit = 20, category = '', keyword = ''): Promise<SiteWallpaperPage> {

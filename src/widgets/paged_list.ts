@@ -108,7 +108,8 @@ export function usePagedList<T>(options: Options<T>) {
       if (!isMounted() || generation !== live.current.generation) return;
       apply?.();
       const page = optionsRef.current.firstPageFromAnswer ? answer.page : 1;
-      Object.assign(live.current, { loading: false, hasMore: answer.has_more, page });
+      // `loading` clears once the page is drawn (below)
+      Object.assign(live.current, { hasMore: answer.has_more, page });
       setState((s) => ({ ...s, items: answer.list, page, hasMore: answer.has_more, loading: false, error: null }));
     } catch (error) {
       if (!isMounted() || generation !== live.current.generation) return;
@@ -128,7 +129,7 @@ export function usePagedList<T>(options: Options<T>) {
       const answer = await optionsRef.current.loadPage(flags.page + 1);
       if (!isMounted() || generation !== live.current.generation) return;
       pacing.succeeded();
-      Object.assign(live.current, { loadingMore: false, hasMore: answer.has_more, page: answer.page });
+      Object.assign(live.current, { hasMore: answer.has_more, page: answer.page });
       setState((s) => ({
         ...s,
         items: [...s.items, ...answer.list],
@@ -144,6 +145,14 @@ export function usePagedList<T>(options: Options<T>) {
     }
   }, [isMounted, pacing]);
 
+  // A page that came in is not yet on the screen: a measurement of the list before it is drawn is
+  // of the old content, and must not ask for the next page. The flags clear with the draw (each
+  // page is a new list, so this runs even when a page's start and end were drawn as one).
+  useLayoutEffect(() => {
+    live.current.loading = state.loading;
+    live.current.loadingMore = state.loadingMore;
+  }, [state.loading, state.loadingMore, state.items]);
+
   return { ...state, loadInitial, loadMore };
 }
 
@@ -155,12 +164,21 @@ export type ScrollMetrics = { offset: number; viewport: number; content: number 
  * A list that is not displayed (a hidden tab, a covered screen) measures zero and asks for nothing,
  * and a re-measure after it shows again is no movement.
  */
-export function useNearEndWatch(loadMore: () => void, lookAhead: number) {
+export function useNearEndWatch(loadMore: () => void, lookAhead: number, knownContent = 0) {
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  // The height the drawn items make when the list knows it ahead (0 when not): right after a draw
+  // the list's own size can be measured before its content's, and the content's last measurement,
+  // of the draw before, must not make the list look too short to fill the screen.
+  const known = useRef(knownContent);
+  useLayoutEffect(() => {
+    known.current = knownContent;
+  });
+  const contentOf = useCallback(() => Math.max(metrics.current.content, known.current), []);
   const nearEnd = useCallback(() => {
-    const { offset, viewport, content } = metrics.current;
+    const { offset, viewport } = metrics.current;
+    const content = contentOf();
     return viewport > 0 && content > 0 && content - (offset + viewport) < lookAhead;
-  }, [lookAhead]);
+  }, [lookAhead, contentOf]);
 
   const onScrollMetrics = useCallback(
     (next: ScrollMetrics) => {
@@ -173,9 +191,10 @@ export function useNearEndWatch(loadMore: () => void, lookAhead: number) {
 
   // content that does not fill the screen cannot be scrolled to its end
   const checkShort = useCallback(() => {
-    const { offset, viewport, content } = metrics.current;
+    const { offset, viewport } = metrics.current;
+    const content = contentOf();
     if (offset <= 0 && viewport > 0 && content > 0 && content - viewport < lookAhead) loadMore();
-  }, [loadMore, lookAhead]);
+  }, [loadMore, lookAhead, contentOf]);
 
   const onViewport = useCallback(
     (height: number) => {

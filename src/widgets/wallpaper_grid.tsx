@@ -62,9 +62,15 @@ export function useGridLayout(listRef: RefObject<FlatList<GridRow> | null>, rowL
   /** True while the list is not displayed. */
   const isHidden = useCallback(() => shownLength.current === 0, []);
 
+  /** The height `rowCount` rows make under the header. */
+  const contentLength = useCallback(
+    (rowCount: number) => topPadding + headerLength + rowLength * rowCount,
+    [rowLength, topPadding, headerLength],
+  );
+
   return useMemo(
-    () => ({ onHeaderLayout, getItemLayout, onListLayout, isHidden }),
-    [onHeaderLayout, getItemLayout, onListLayout, isHidden],
+    () => ({ onHeaderLayout, getItemLayout, onListLayout, isHidden, contentLength }),
+    [onHeaderLayout, getItemLayout, onListLayout, isHidden, contentLength],
   );
 }
 
