@@ -174,11 +174,11 @@ export function useNearEndWatch(loadMore: () => void, lookAhead: number, knownCo
     known.current = knownContent;
   });
   const contentOf = useCallback(() => Math.max(metrics.current.content, known.current), []);
+  // a scroll event measures all three at once, so its content height stands as it is
   const nearEnd = useCallback(() => {
-    const { offset, viewport } = metrics.current;
-    const content = contentOf();
+    const { offset, viewport, content } = metrics.current;
     return viewport > 0 && content > 0 && content - (offset + viewport) < lookAhead;
-  }, [lookAhead, contentOf]);
+  }, [lookAhead]);
 
   const onScrollMetrics = useCallback(
     (next: ScrollMetrics) => {
