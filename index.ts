@@ -1,13 +1,13 @@
 import { registerRootComponent } from 'expo';
 
 import { preloadSiteConfig, whenAnsweredConfigDecoded, ZuvApp } from './src/main';
+import { loadSharedCodeWithScreens } from './src/platform/shared_code';
 import { applySystemBars } from './src/platform/system_bars';
-import { prepareAnimations } from './src/platform/web_page';
 
 // The configuration request goes out before anything else is drawn or loaded.
 preloadSiteConfig();
+loadSharedCodeWithScreens();
 applySystemBars();
-prepareAnimations();
 // When the page head's answer came in while the bundle loaded, the first frame shows what it
 // decides (mostly the tabs) instead of a start-up screen that would go at once.
 const decoded = whenAnsweredConfigDecoded();

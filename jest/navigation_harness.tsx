@@ -3,11 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/navigation';
-import { AppTheme } from '../src/theme/app_theme';
-import { paperIconSettings } from '../src/widgets/ui_kit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,20 +40,18 @@ export function renderInStack<Name extends keyof RootStackParamList>(
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
-          {names.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={(screens[name] ?? Probe) as ComponentType<object>}
-              initialParams={name === first ? (params as object) : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {names.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={(screens[name] ?? Probe) as ComponentType<object>}
+            initialParams={name === first ? (params as object) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   return { ...utils, navigation: ref };
 }

@@ -118,7 +118,8 @@ export function bundleSizes(outDir: string): BundleSize[] {
         file,
         bytes: statSync(path).size,
         gzipBytes: gzipSync(readFileSync(path)).length,
-        initial: html.includes(`/${file.split('\\').join('/')}"`),
+        // loaded by a script tag of the page (a file the page only names loads later)
+        initial: html.includes(`<script src="/${file.split('\\').join('/')}"`),
       };
     })
     .sort((a, b) => Number(b.initial) - Number(a.initial) || b.bytes - a.bytes);

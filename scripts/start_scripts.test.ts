@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { bundleSizes } from './build_web';
-import { COMPILE_HINT, decodeMappings, encodeMappings, prepareStartScripts, splitBundle } from './start_scripts';
+import { COMPILE_HINT, decodeMappings, encodeMappings, prepareStartScripts, SHARED_CODE_META, splitBundle } from './start_scripts';
 
 // A bundle shaped as the export writes it: one module definition a line, license comments between
 // them, the entry required at the end, then the map comment.
@@ -122,10 +122,13 @@ describe('the exported page', () => {
     writeFileSync(join(web, 'index-abc.js'), padded);
     writeFileSync(join(web, 'index-abc.js.map'), JSON.stringify(map));
     writeFileSync(join(web, 'screen-9.js'), '__d(function(){},99,[]);');
+    writeFileSync(join(web, '__common-5e.js'), '__d(function(){},98,[]);');
     const page = (tags: string) => `<html><head></head><body><div id="root"></div>${tags}</body></html>`;
     writeFileSync(
       join(dir, 'index.html'),
-      page('<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/index-abc.js" defer></script>'),
+      page(
+        '<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-5e.js" defer></script><script src="/_expo/static/js/web/index-abc.js" defer></script>',
+      ),
     );
 
     prepareStartScripts(dir);
@@ -143,11 +146,14 @@ describe('the exported page', () => {
         'index-abc-3.js.map',
         'runtime-1.js',
         'screen-9.js',
+        '__common-5e.js',
       ].sort(),
     );
     for (const name of srcs) expect(readFileSync(join(web, name!), 'utf8').startsWith(COMPILE_HINT)).toBe(true);
-    // a screen's own file is loaded when it opens: left as it is
+    // a screen's own file, and the modules screens share, load when a screen opens: left as they are
     expect(readFileSync(join(web, 'screen-9.js'), 'utf8')).toBe('__d(function(){},99,[]);');
+    expect(readFileSync(join(web, '__common-5e.js'), 'utf8')).toBe('__d(function(){},98,[]);');
+    expect(html).toContain(`<meta name="${SHARED_CODE_META}" content="/_expo/static/js/web/__common-5e.js" /></head>`);
     expect(bundleSizes(dir).filter((b) => b.initial)).toHaveLength(4);
 
     // a second pass changes nothing

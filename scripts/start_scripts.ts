@@ -5,16 +5,22 @@
 //   every function of these files is called before the tabs are drawn);
 // - the entry bundle is cut at module boundaries into a few files, which the browser streams and
 //   compiles side by side; `defer` keeps them running in order, so the modules are defined exactly
-//   as from one file before the last piece requires the entry.
+//   as from one file before the last piece requires the entry;
+// - the modules that several lazily loaded screens share (the export's common file, which start-up
+//   itself never runs) leave the page's start: the page names the file, and the app loads it with
+//   the first screen that needs it.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Script } from 'node:vm';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-// With the runtime, the shared modules and the configuration request that makes six requests at
-// once: the most a browser opens to one host over HTTP/1.1, so no piece waits for a connection.
+// With the runtime, the configuration request and the home tab's first page that makes six
+// requests at once: the most a browser opens to one host over HTTP/1.1, so no piece waits.
 const PIECES = 3;
+
+/** The page's meta tag naming the file of the screens' shared modules. */
+export const SHARED_CODE_META = 'zuv-shared-code';
 /** Below this an entry bundle stays in one file: the side-by-side compile would not pay. */
 const MIN_SPLIT_BYTES = 200 * 1024;
 
@@ -151,10 +157,19 @@ function startScripts(html: string): string[] {
   return [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
 }
 
+/** Takes the export's common file (modules shared by lazily loaded screens) out of the page's
+ * start scripts and names it in a meta tag instead. */
+export function withSharedCodeDeferred(html: string): string {
+  const tag = /<script src="([^"]+\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return html;
+  const meta = `<meta name="${SHARED_CODE_META}" content="${tag[1]}" />`;
+  return html.replace(tag[0], '').replace('</head>', `${meta}</head>`);
+}
+
 /** Reshapes the start scripts of the export in `outDir` and points its page at the new files. */
 export function prepareStartScripts(outDir: string): void {
   const indexPath = join(outDir, 'index.html');
-  let html = readFileSync(indexPath, 'utf8');
+  let html = withSharedCodeDeferred(readFileSync(indexPath, 'utf8'));
   for (const src of startScripts(html)) {
     const path = join(outDir, src);
     const code = readFileSync(path, 'utf8');

@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppConfig, ReleaseConfig } from '@/models/app_config';
@@ -18,10 +17,12 @@ import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
-import { AppColors, AppTheme } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
-import { PaleIconCircle, paperIconSettings, useMounted, type IconName } from '@/widgets/ui_kit';
+import { PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
 import { UpdateDialog } from '@/widgets/lazy_dialogs';
+import { AppButton } from '@/widgets/app_button';
+import { MotionView } from '@/widgets/motion';
 
 const APP_TITLE = 'Zuvora壁纸';
 const CONFIG_WAIT_MS = 4000;
@@ -39,10 +40,8 @@ export { preloadSiteConfig, whenAnsweredConfigDecoded } from '@/services/startup
 export function ZuvApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-        <StartupGate />
-        <SnackHost />
-      </PaperProvider>
+      <StartupGate />
+      <SnackHost />
     </SafeAreaProvider>
   );
 }
@@ -232,26 +231,16 @@ export function MainShell() {
 }
 
 function StartupScreen() {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: ICON_FADE_MS,
-      easing: Easing.out(Easing.ease),
-      // a browser has no native driver to ask for
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
   return (
     <View style={styles.centered} testID="startup-screen">
-      <Animated.Image
-        source={require('../assets/icon/app_icon1.webp')}
-        style={[styles.startupIcon, { opacity }]}
-        // the name under it says what the icon shows
-        aria-hidden
-      />
+      <MotionView active appear from={{ opacity: 0 }} to={{ opacity: 1 }} duration={ICON_FADE_MS} easing="ease-out">
+        <Image
+          source={require('../assets/icon/app_icon1.webp')}
+          style={styles.startupIcon}
+          // the name under it says what the icon shows
+          aria-hidden
+        />
+      </MotionView>
       <Text style={styles.startupTitle} accessibilityRole="header">
         {APP_TITLE}
       </Text>
@@ -282,9 +271,9 @@ const _ServiceStatePage = function ServiceStatePage({
         {title}
       </Text>
       <Text style={styles.stateMessage}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
         重新检查
-      </Button>
+      </AppButton>
     </View>
   );
 };

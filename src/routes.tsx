@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-nativ
 
 import type { RootStackParamList } from '@/navigation';
 import { createAppStackNavigator } from '@/platform/stack_navigator';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
 import { ErrorRetry } from '@/widgets/ui_kit';

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AboutConfig } from '@/models/about_config';
 import type { ScreenProps } from '@/navigation';
@@ -12,10 +11,11 @@ import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service
 import { versionText } from '@/services/installed_version';
 import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 type _SocialItem = {
   asset: PackagedAsset;
@@ -216,7 +216,7 @@ function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: bool
         <Text style={styles.socialHint} numberOfLines={2}>
           {item.hint}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
           compact
           icon="download"
@@ -228,7 +228,7 @@ function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: bool
           accessibilityLabel={`${item.label}保存二维码`}
         >
           保存二维码
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fakeWebView } from '../../jest/fake_webview';
 import { renderInStack } from '../../jest/navigation_harness';
@@ -7,9 +6,7 @@ import { settle } from '../../jest/ui_helpers';
 import type { ScreenProps } from '@/navigation';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { overrideSettings, settings } from '@/settings';
-import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
-import { paperIconSettings } from '@/widgets/ui_kit';
 import { sandboxFor } from '@/widgets/site_web_view.web';
 import { AgreementPage } from './agreement_page';
 
@@ -33,9 +30,7 @@ function renderPage(url = AGREEMENT, title = '用户协议', fromApp?: unknown) 
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
   const route = { key: 'agreement-1', name: 'Agreement', params: { title, url, fromApp } };
   render(
-    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-      <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
-    </PaperProvider>,
+    <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />,
   );
   return navigation;
 }
@@ -329,9 +324,7 @@ describe('failures', () => {
     const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
     const route = { key: 'agreement-2', name: 'Agreement', params: undefined };
     render(
-      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-        <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />
-      </PaperProvider>,
+      <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />,
     );
     expect(screen.getByRole('header', { name: '网页' })).toBeTruthy();
     expect(screen.getByText('网页加载失败')).toBeTruthy();

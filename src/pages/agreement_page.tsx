@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { staysInside } from '@/platform/link_policy';
 import { launchableUrl, parseUrl, type ParsedUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
 import { settings } from '@/settings';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import {
   SiteWebView,
   type SiteWebViewHandle,
@@ -16,6 +16,8 @@ import {
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
 import { ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { AppIconButton } from '@/widgets/app_button';
+import { PaperScope } from '@/widgets/paper_scope';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
 const CANNOT_OPEN = '暂时无法打开该链接';
@@ -169,60 +171,61 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   }, [navigation]);
 
   const browserAction = (
-    <Tooltip title={OPEN_IN_BROWSER}>
-      <IconButton
-        icon="open-in-new"
-        iconColor={AppColors.text}
-        accessibilityLabel={OPEN_IN_BROWSER}
-        disabled={!browserUri}
-        onPress={() => browserUri && void _openExternal(browserUri.href)}
-      />
-    </Tooltip>
+    <AppIconButton
+      icon="open-in-new"
+      iconColor={AppColors.text}
+      accessibilityLabel={OPEN_IN_BROWSER}
+      tooltip={OPEN_IN_BROWSER}
+      disabled={!browserUri}
+      onPress={() => browserUri && void _openExternal(browserUri.href)}
+    />
   );
 
   return (
-    <View style={styles.page} testID="agreement-page">
-      <AppTopBar title={title} onBack={_back} right={browserAction} />
-      {progress < 100 && !failed && (
-        <View style={styles.progressSlot} testID="agreement-progress">
-          <ProgressBar
-            indeterminate={progress === 0}
-            progress={progress / 100}
-            color={AppColors.primary}
-            style={styles.progressBar}
-            testID="agreement-progress-bar"
-          />
-        </View>
-      )}
-      <View style={styles.body}>
-        {!initialUri ? (
-          <_ErrorView
-            title={title}
-            hint={REFUSED_HINT}
-            {...(browserUri ? { action: OPEN_IN_BROWSER, actionIcon: 'open-in-new', onAction: () => void _openExternal(browserUri.href) } : {})}
-          />
-        ) : failed ? (
-          <_ErrorView title={title} hint={FAILED_HINT} action="重新加载" actionIcon="refresh" onAction={_reload} />
-        ) : (
-          <>
-            <SiteWebView
-              ref={webView}
-              url={initialUri.href}
-              backgroundColor={AppColors.background}
-              title={title}
-              onShouldStartLoad={_handleNavigation}
-              onPageStarted={_onPageStarted}
-              onProgress={_onProgress}
-              onPageFinished={_onPageFinished}
-              onResourceError={_onResourceError}
-              style={StyleSheet.absoluteFill}
-              testID="agreement-webview"
+    <PaperScope>
+      <View style={styles.page} testID="agreement-page">
+        <AppTopBar title={title} onBack={_back} right={browserAction} />
+        {progress < 100 && !failed && (
+          <View style={styles.progressSlot} testID="agreement-progress">
+            <ProgressBar
+              indeterminate={progress === 0}
+              progress={progress / 100}
+              color={AppColors.primary}
+              style={styles.progressBar}
+              testID="agreement-progress-bar"
             />
-            {!finished && <_LoadingView />}
-          </>
+          </View>
         )}
+        <View style={styles.body}>
+          {!initialUri ? (
+            <_ErrorView
+              title={title}
+              hint={REFUSED_HINT}
+              {...(browserUri ? { action: OPEN_IN_BROWSER, actionIcon: 'open-in-new', onAction: () => void _openExternal(browserUri.href) } : {})}
+            />
+          ) : failed ? (
+            <_ErrorView title={title} hint={FAILED_HINT} action="重新加载" actionIcon="refresh" onAction={_reload} />
+          ) : (
+            <>
+              <SiteWebView
+                ref={webView}
+                url={initialUri.href}
+                backgroundColor={AppColors.background}
+                title={title}
+                onShouldStartLoad={_handleNavigation}
+                onPageStarted={_onPageStarted}
+                onProgress={_onProgress}
+                onPageFinished={_onPageFinished}
+                onResourceError={_onResourceError}
+                style={StyleSheet.absoluteFill}
+                testID="agreement-webview"
+              />
+              {!finished && <_LoadingView />}
+            </>
+          )}
+        </View>
       </View>
-    </View>
+    </PaperScope>
   );
 }
 

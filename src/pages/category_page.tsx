@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,7 +10,6 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory } from '@/models/paper_wallpaper';
@@ -21,10 +19,12 @@ import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { SiteWallpaperCard } from '@/widgets/site_wallpaper_card';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
+import { MotionText, MotionView } from '@/widgets/motion';
 
 const SITE_LIMIT = 30;
 const GAP = 14;
@@ -218,15 +218,6 @@ export function CategoryPage() {
   );
 }
 
-/** 0 → 1 over the change time whenever `on` flips. */
-function useChange(on: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(value, { toValue: on ? 1 : 0, duration: CHANGE_MS, useNativeDriver: false }).start();
-  }, [on, value]);
-  return value;
-}
-
 const _EntryCard = function EntryCard({
   title,
   subtitle,
@@ -238,9 +229,6 @@ const _EntryCard = function EntryCard({
   chosen: boolean;
   onPress: () => void;
 }) {
-  const change = useChange(chosen);
-  const titleColor = change.interpolate({ inputRange: [0, 1], outputRange: [AppColors.text, '#FFFFFF'] });
-  const subtitleColor = change.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textSecondary, 'rgba(255,255,255,0.7)'] });
   return (
     <Pressable
       style={styles.entryCard}
@@ -250,15 +238,22 @@ const _EntryCard = function EntryCard({
       accessibilityLabel={title}
       testID="category-entry"
     >
-      <Animated.View style={[styles.entryChosen, { opacity: change }]} pointerEvents="none">
+      <MotionView active={chosen} from={{ opacity: 0 }} to={{ opacity: 1 }} duration={CHANGE_MS} style={styles.entryChosen} pointerEvents="none">
         <LinearGradient colors={ENTRY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      </Animated.View>
-      <Animated.Text style={[styles.entryTitle, { color: titleColor }]} numberOfLines={1}>
+      </MotionView>
+      <MotionText active={chosen} from={{ color: AppColors.text }} to={{ color: '#FFFFFF' }} duration={CHANGE_MS} style={styles.entryTitle} numberOfLines={1}>
         {title}
-      </Animated.Text>
-      <Animated.Text style={[styles.entrySubtitle, { color: subtitleColor }]} numberOfLines={1}>
+      </MotionText>
+      <MotionText
+        active={chosen}
+        from={{ color: AppColors.textSecondary }}
+        to={{ color: 'rgba(255,255,255,0.7)' }}
+        duration={CHANGE_MS}
+        style={styles.entrySubtitle}
+        numberOfLines={1}
+      >
         {subtitle}
-      </Animated.Text>
+      </MotionText>
     </Pressable>
   );
 };
@@ -322,16 +317,19 @@ const _SiteBody = function SiteBody({
 };
 
 const _CategoryButton = function CategoryButton({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  const change = useChange(chosen);
-  const backgroundColor = change.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', AppColors.paleBlue] });
-  const borderColor = change.interpolate({ inputRange: [0, 1], outputRange: [AppColors.divider, AppColors.primary] });
   return (
     <Pressable onPress={onPress} accessibilityRole="button" aria-pressed={chosen} accessibilityLabel={label} testID="category-button">
-      <Animated.View style={[styles.categoryButton, { backgroundColor, borderColor }]}>
+      <MotionView
+        active={chosen}
+        from={{ backgroundColor: '#FFFFFF', borderColor: AppColors.divider }}
+        to={{ backgroundColor: AppColors.paleBlue, borderColor: AppColors.primary }}
+        duration={CHANGE_MS}
+        style={styles.categoryButton}
+      >
         <Text style={[styles.categoryLabel, chosen && styles.categoryLabelChosen]} numberOfLines={1}>
           {label}
         </Text>
-      </Animated.View>
+      </MotionView>
     </Pressable>
   );
 };
@@ -435,9 +433,9 @@ const _SectionError = function SectionError({ message, onRetry }: { message: str
   return (
     <View style={styles.centered}>
       <Text style={styles.grey}>{message}</Text>
-      <Button mode="text" onPress={onRetry} textColor={AppColors.primary}>
+      <AppButton mode="text" onPress={onRetry} textColor={AppColors.primary}>
         重新加载
-      </Button>
+      </AppButton>
     </View>
   );
 };

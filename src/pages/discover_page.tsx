@@ -16,7 +16,7 @@ import { channels, channelsByKind } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import type { RootStackParamList } from '@/navigation';
 import { ContentService, type MediaResult } from '@/services/content_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
 
 // The discover tab: the channel table as cards, filtered by kind. Picture channels show a live

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
 import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 const DONATE_QR: PackagedAsset = {
   path: 'assets/images/wx_zanshang.jpg',
@@ -55,7 +55,7 @@ export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
           </View>
           <Text style={styles.cardText}>微信扫一扫，赞赏支持作者</Text>
         </View>
-        <Button
+        <AppButton
           mode="contained"
           icon="save"
           loading={saving}
@@ -67,7 +67,7 @@ export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
           testID="donate-save"
         >
           保存二维码到相册
-        </Button>
+        </AppButton>
         <Text style={styles.howTo}>保存后打开微信“扫一扫”，从相册选取该二维码即可赞赏</Text>
         <Text style={styles.footnote}>
           赞赏为自愿行为，用于支持本应用持续维护，不构成商品或服务交易，也不提供额外权益。

@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -21,10 +20,11 @@ import type { ScreenProps } from '@/navigation';
 import { AppAuthService } from '@/services/app_auth_service';
 import { FavoritesService } from '@/services/favorites_service';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from '@/widgets/app_dialog';
 import { cellSize, type GridRow, GridRowView, gridRows } from '@/widgets/wallpaper_grid';
 import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 const GAP = 12;
 const MARGIN = 16;
@@ -207,9 +207,9 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
           <View style={styles.centered} testID="favorites-site-error">
             <MaterialIcons name="cloud-off" size={52} color={AppColors.inactive} />
             <Text style={styles.errorText}>{siteError}</Text>
-            <Button mode="text" onPress={() => void _loadSite()} style={styles.retry}>
+            <AppButton mode="text" onPress={() => void _loadSite()} style={styles.retry}>
               重新加载
-            </Button>
+            </AppButton>
           </View>
         ) : (
           <FlatList
@@ -246,12 +246,12 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
           取消本地收藏？
         </Text>
         <View style={styles.dialogButtons}>
-          <Button mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
+          <AppButton mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
             取消
-          </Button>
-          <Button mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
+          </AppButton>
+          <AppButton mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
             移除
-          </Button>
+          </AppButton>
         </View>
       </AppDialog>
     </View>

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { channelById } from '@/config/channels';
@@ -23,6 +22,7 @@ import {
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
+import { AppIconButton } from '@/widgets/app_button';
 
 export const UNKNOWN_CHANNEL = '找不到这个频道';
 
@@ -103,7 +103,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
             <ActivityIndicator size="small" color="#FFFFFF" />
           </View>
         ) : (
-          <IconButton
+          <AppIconButton
             icon="download"
             iconColor="#FFFFFF"
             onPress={() => void _save()}

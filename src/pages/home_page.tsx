@@ -4,10 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -18,16 +15,17 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
 import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
+import { AppButton } from '@/widgets/app_button';
+import { MotionView } from '@/widgets/motion';
 
 const LOOK_AHEAD = 600;
 const SHOW_TOP_AFTER = 360;
@@ -210,9 +208,9 @@ const _SectionHeader = function SectionHeader({ onViewAll }: { onViewAll: () => 
   return (
     <View style={styles.sectionHeader}>
       <Text style={styles.sectionTitle}>最新壁纸</Text>
-      <Button mode="text" compact onPress={onViewAll}>
+      <AppButton mode="text" compact onPress={onViewAll}>
         查看全部
-      </Button>
+      </AppButton>
     </View>
   );
 };
@@ -222,34 +220,30 @@ const _ErrorPanel = function ErrorPanel({ message, onRetry }: { message: string;
     <View style={styles.errorPanel}>
       <MaterialIcons name="cloud-off" size={48} color={AppColors.inactive} />
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="text" onPress={onRetry}>
+      <AppButton mode="text" onPress={onRetry}>
         重新加载
-      </Button>
+      </AppButton>
     </View>
   );
 };
 
 const _BackToTop = function BackToTop({ visible, onPress }: { visible: boolean; onPress: () => void }) {
-  const [scale] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(scale, {
-      toValue: visible ? 1 : 0,
-      duration: 180,
-      easing: Easing.out(Easing.ease),
-      // the web has no native driver and says so on the console
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [visible, scale]);
   return (
-    <Animated.View style={[styles.topButtonWrap, { transform: [{ scale }] }]} pointerEvents={visible ? 'auto' : 'none'}>
+    <MotionView
+      active={visible}
+      from={{ scale: 0 }}
+      to={{ scale: 1 }}
+      duration={180}
+      easing="ease-out"
+      style={styles.topButtonWrap}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
       {visible && (
         <Pressable style={styles.topButton} onPress={onPress} accessibilityRole="button" accessibilityLabel="回到顶部">
           <MaterialIcons name="arrow-upward" size={22} color={AppColors.primary} />
         </Pressable>
       )}
-    </Animated.View>
+    </MotionView>
   );
 };
 

@@ -104,8 +104,8 @@ describe('what the entries open', () => {
     await renderMine();
     if (target === 'mine-profile') fireEvent.press(profile());
     else press(target);
-    // the dialog's code loads when it first opens
-    expect(await screen.findByTestId('email-auth-dialog')).toBeTruthy();
+    // the dialog's code (with the toolkit's fields) loads when it first opens: the first test pays for it
+    expect(await screen.findByTestId('email-auth-dialog', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('while a sign-in runs, the card does nothing', async () => {

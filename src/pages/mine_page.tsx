@@ -3,7 +3,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { SiteApiException } from '@/models/api_result';
 import type { AppVersion } from '@/models/app_version';
@@ -13,7 +12,7 @@ import { versionText } from '@/services/installed_version';
 import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { UpdateService } from '@/services/update_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog, ProgressDialog } from '@/widgets/app_dialog';
 import type { EmailAuthResult } from '@/widgets/email_auth_dialog';
 import { EmailAuthDialog, NicknameDialog, UpdateDialog } from '@/widgets/lazy_dialogs';
@@ -21,6 +20,7 @@ import { MemberAvatar } from '@/widgets/member_avatar';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
 import { showSnack } from '@/widgets/snack_host';
 import { type IconName, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 type Nav = NavigationProp<RootStackParamList>;
 
@@ -253,9 +253,9 @@ function _TextDialog({ title, text, onClose }: { title: string; text: string | n
         <Text style={styles.textDialogBody}>{text}</Text>
       </ScrollView>
       <View style={styles.dialogButtons}>
-        <Button mode="text" onPress={onClose}>
+        <AppButton mode="text" onPress={onClose}>
           关闭
-        </Button>
+        </AppButton>
       </View>
     </AppDialog>
   );

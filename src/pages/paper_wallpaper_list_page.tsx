@@ -12,18 +12,18 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import type { ScreenProps } from '@/navigation';
 import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { RetryPacing } from '@/widgets/paged_list';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 const COLUMNS = 2;
 const GAP = 10;
@@ -162,9 +162,9 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
       <View style={styles.centered}>
         <MaterialIcons name="cloud-off" size={56} color={AppColors.inactive} aria-hidden />
         <Text style={styles.message}>{error}</Text>
-        <Button mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
+        <AppButton mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
           重新加载
-        </Button>
+        </AppButton>
       </View>
     );
   else if (items.length === 0)

@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaperWallpaper } from '@/models/paper_wallpaper';
@@ -19,10 +18,11 @@ import type { ScreenProps } from '@/navigation';
 import { cachedImageFile } from '@/platform/image_cache';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
+import { AppButton, AppIconButton } from '@/widgets/app_button';
 
 const MSG_DOWNLOAD_FAILED = '下载失败，请稍后重试';
 const MSG_PERMISSION = '需要相册权限';
@@ -115,9 +115,9 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
         <View style={styles.centered}>
           <MaterialIcons name="image-not-supported" size={48} color="rgba(255,255,255,0.54)" aria-hidden />
           <Text style={styles.failedText}>没有可查看的壁纸</Text>
-          <Button mode="contained" onPress={back} style={styles.emptyBack}>
+          <AppButton mode="contained" onPress={back} style={styles.emptyBack}>
             返回
-          </Button>
+          </AppButton>
         </View>
       </View>
     );
@@ -154,7 +154,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
         style={[styles.saveBar, { paddingBottom: insets.bottom + 16 }]}
         pointerEvents="box-none"
       >
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => void _save()}
           disabled={saving}
@@ -166,7 +166,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
           testID="paper-viewer-save"
         >
           保存到相册
-        </Button>
+        </AppButton>
       </LinearGradient>
     </View>
   );
@@ -175,7 +175,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
 const _TopBar = function ViewerTopBar({ title, onBack, top }: { title: string; onBack: () => void; top: number }) {
   return (
     <View style={[styles.topBar, { paddingTop: top }]}>
-      <IconButton icon="arrow-back" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
+      <AppIconButton icon="arrow-back" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="paper-viewer-title">
         {title}
       </Text>

@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { parseUrl } from '@/platform/url';
 import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { settings } from '@/settings';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
 import { showSnack } from '@/widgets/snack_host';
 import { useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
 
 // The settings screen, pushed from the mine tab: the legal pages, help, and signing out.
 
@@ -76,7 +76,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
           <MenuRow icon="help-outline" title="帮助与反馈" onPress={() => showSnack('帮助与反馈 功能开发中')} />
         </View>
         {member && (
-          <Button
+          <AppButton
             mode="outlined"
             textColor={AppColors.error}
             onPress={_logout}
@@ -86,7 +86,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
             labelStyle={styles.logoutLabel}
           >
             退出登录
-          </Button>
+          </AppButton>
         )}
       </ScrollView>
     </View>

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -14,9 +13,7 @@ import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
-import { paperIconSettings } from '@/widgets/ui_kit';
 import { SiteWallpaperDetailPage } from './site_wallpaper_detail_page';
 
 // ---------------------------------------------------------------------------------------------
@@ -66,12 +63,10 @@ type Props = ScreenProps<'SiteWallpaperDetail'>;
 function page(initial: SiteWallpaper | undefined, wallpaperId: number, navigation: { goBack: jest.Mock }) {
   const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId, initialWallpaper: initial } };
   return (
-    <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-      <SiteWallpaperDetailPage
-        navigation={navigation as unknown as Props['navigation']}
-        route={route as unknown as Props['route']}
-      />
-    </PaperProvider>
+    <SiteWallpaperDetailPage
+      navigation={navigation as unknown as Props['navigation']}
+      route={route as unknown as Props['route']}
+    />
   );
 }
 

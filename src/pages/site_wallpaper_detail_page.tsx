@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -27,11 +27,13 @@ import { openExternal, openNonBrowserApp } from '@/platform/url_launcher';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { AppButton } from '@/widgets/app_button';
+import { PaperScope } from '@/widgets/paper_scope';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 
@@ -93,10 +95,12 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
   }
 
   return (
-    <View style={styles.page} testID="site-wallpaper-detail-page">
-      <AppTopBar title="壁纸详情" onBack={() => navigation.goBack()} />
-      {content}
-    </View>
+    <PaperScope>
+      <View style={styles.page} testID="site-wallpaper-detail-page">
+        <AppTopBar title="壁纸详情" onBack={() => navigation.goBack()} />
+        {content}
+      </View>
+    </PaperScope>
   );
 }
 
@@ -475,7 +479,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
           <ProgressBar indeterminate color={AppColors.primary} style={styles.progressBar} />
         </View>
       )}
-      <Button
+      <AppButton
         mode="contained"
         icon="content-copy"
         onPress={_copy}
@@ -484,8 +488,8 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
         testID="transfer-copy"
       >
         复制网盘地址
-      </Button>
-      <Button
+      </AppButton>
+      <AppButton
         mode="outlined"
         icon="open-in-new"
         onPress={_open}
@@ -494,9 +498,9 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
         testID="transfer-open"
       >
         前往网盘转存
-      </Button>
+      </AppButton>
       {error !== null && (
-        <Button
+        <AppButton
           mode="text"
           icon="refresh"
           onPress={_fetch}
@@ -505,7 +509,7 @@ const _TransferPanel = function TransferPanel({ wallpaperId }: { wallpaperId: nu
           testID="transfer-retry"
         >
           重新获取
-        </Button>
+        </AppButton>
       )}
       {toasts.overlay}
     </View>
@@ -563,7 +567,7 @@ const _FavoriteButton = function FavoriteButton({ wallpaper }: { wallpaper: Site
 
   const label = favorited ? '已收藏到网站账号' : '收藏到网站账号';
   return (
-    <Button
+    <AppButton
       mode="outlined"
       onPress={_toggle}
       disabled={busy}
@@ -580,7 +584,7 @@ const _FavoriteButton = function FavoriteButton({ wallpaper }: { wallpaper: Site
       }
     >
       {label}
-    </Button>
+    </AppButton>
   );
 };
 

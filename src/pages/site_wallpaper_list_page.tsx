@@ -14,16 +14,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
 import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
 import type { ScreenProps } from '@/navigation';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
+import { AppButton, AppIconButton } from '@/widgets/app_button';
 
 const COLUMNS = 2;
 const GAP = 14;
@@ -134,9 +134,9 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     body = (
       <View style={styles.centered}>
         <Text style={styles.message}>{error}</Text>
-        <Button mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
+        <AppButton mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
           重新加载
-        </Button>
+        </AppButton>
       </View>
     );
   else if (items.length === 0)
@@ -194,7 +194,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
           onSubmitEditing={(e) => _search(e.nativeEvent.text)}
           accessibilityLabel="搜索角色、作品或标签"
         />
-        <IconButton icon="arrow-forward" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
+        <AppIconButton icon="arrow-forward" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
       </View>
       {categories.length > 0 && (
         <ScrollView

@@ -9,14 +9,13 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { FavoritesService } from '@/services/favorites_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
@@ -36,6 +35,7 @@ import {
 } from '@/widgets/video_view';
 
 import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from './video_feed_page';
+import { AppIconButton } from '@/widgets/app_button';
 
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
 const PAGE_DEFAULT_ASPECT = 16 / 9;
@@ -222,7 +222,7 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
 
   return (
     <View style={[styles.controls, { paddingBottom: insets.bottom }]} testID="video-controls">
-      <IconButton
+      <AppIconButton
         icon={playing ? 'pause' : 'play-arrow'}
         iconColor="#FFFFFF"
         onPress={() => (playing ? player.pause() : player.play())}
@@ -254,7 +254,7 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
         <View style={[styles.barHandle, { left: fraction(currentTime) * barWidth - 6 }]} pointerEvents="none" />
       </View>
       <Text style={styles.time}>{_formatTime(duration)}</Text>
-      <IconButton icon="fullscreen" iconColor="#FFFFFF" onPress={onFullscreen} accessibilityLabel="全屏" />
+      <AppIconButton icon="fullscreen" iconColor="#FFFFFF" onPress={onFullscreen} accessibilityLabel="全屏" />
     </View>
   );
 };

@@ -5,9 +5,6 @@ export function openedAddress(): string | null {
   return null;
 }
 
-/** Nothing to prepare on the phone: the native animation driver exists there. */
-export function prepareAnimations(): void {}
-
 /**
  * Takes the app's own page out of reach while a dialog shows; the returned function gives it back.
  * On the phone the dialog is a window of its own, which screen readers already keep to.

@@ -1,26 +1,8 @@
-import { Platform } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const AppColors = {
-  primary: '#1677FF',
-  secondary: '#4096FF',
-  text: '#172033',
-  textSecondary: '#6E7787',
-  inactive: '#A0A7B4',
-  background: '#F5F7FA',
-  divider: '#E3E9F2',
-  paleBlue: '#E6F4FF',
-  paleBlueAlt: '#EFF4FC',
-  surface: '#FFFFFF',
-  error: '#E5484D',
-  splash: 'rgba(22, 119, 255, 0.06)',
-} as const;
+import { AppColors, fontFamily } from './app_colors';
 
-// The system falls back to its own font where PingFang SC is absent; on the web we name the CJK fallback.
-export const fontFamily = Platform.select({
-  web: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif',
-  default: 'PingFang SC',
-});
+// The toolkit's theme: only the screens and dialogs drawn with the toolkit's controls load it.
 
 const light: MD3Theme = {
   ...MD3LightTheme,
@@ -55,10 +37,3 @@ const light: MD3Theme = {
 };
 
 export const AppTheme = { light } as const;
-
-/** Top bar look shared by pushed screens. */
-export const topBarStyle = {
-  backgroundColor: AppColors.background,
-  foreground: AppColors.text,
-  elevation: 0,
-} as const;

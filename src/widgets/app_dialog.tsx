@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { holdPageBehindDialog } from '@/platform/web_page';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { SnackHost } from './snack_host';
 
 // Dialogs on the platform Modal: its onRequestClose is Android's back and the web's Escape. The
@@ -43,6 +43,7 @@ export function AppDialog({
   testID,
   cardStyle,
   label,
+  Scope,
 }: {
   visible: boolean;
   /** Tap on the dim area; omit to ignore such taps. */
@@ -54,22 +55,27 @@ export function AppDialog({
   cardStyle?: StyleProp<ViewStyle>;
   /** What a screen reader calls the dialog, usually its title. */
   label?: string;
+  /** Opened around the dialog's full-window layer (the toolkit's scope, for dialogs with its fields). */
+  Scope?: ComponentType<{ children: ReactNode }>;
 }) {
+  const layer = (
+    <View style={styles.dialogRoot}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        aria-hidden
+        focusable={false}
+        onPress={() => onTapOutside?.()}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <View style={[styles.dialogCard, cardStyle]} testID={testID} accessibilityViewIsModal>
+        {children}
+      </View>
+      <SnackHost inDialog />
+    </View>
+  );
   return (
     <DialogModal visible={visible} onBack={onBack} label={label}>
-      <View style={styles.dialogRoot}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          aria-hidden
-          focusable={false}
-          onPress={() => onTapOutside?.()}
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
-        <View style={[styles.dialogCard, cardStyle]} testID={testID} accessibilityViewIsModal>
-          {children}
-        </View>
-        <SnackHost inDialog />
-      </View>
+      {Scope ? <Scope>{layer}</Scope> : layer}
     </DialogModal>
   );
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
+import { AppIconButton } from './app_button';
 
 // The top bar of pushed screens: page colour, no elevation, back arrow and title.
 
@@ -36,7 +36,7 @@ export function AppTopBar({
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]} testID="app-top-bar">
       <View style={styles.topBarRow}>
-        <IconButton icon="arrow-back" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
+        <AppIconButton icon="arrow-back" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
         {centerTitle ? <View style={styles.topBarSpacer} /> : heading}
         <View style={styles.topBarRight}>{right}</View>
         {centerTitle ? (

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { MotionView } from './motion';
 import { useMounted } from './ui_kit';
 
 // Short confirmations in the middle of the screen, over everything: each shown toast is an entry of
@@ -56,26 +57,25 @@ export function useCenterToasts(): { show: (message: string, success?: boolean) 
 
 /** One toast: a dark box with a check or an error mark above the message. */
 export function CenterToast({ message, success }: { message: string; success: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
   return (
     <View style={styles.layer} pointerEvents="none">
-      <Animated.View style={[styles.box, { opacity }]} accessibilityLiveRegion="polite" testID="center-toast">
+      <MotionView
+        active
+        appear
+        from={{ opacity: 0 }}
+        to={{ opacity: 1 }}
+        duration={FADE_MS}
+        style={styles.box}
+        accessibilityLiveRegion="polite"
+        testID="center-toast"
+      >
         <MaterialIcons
           name={success ? 'check-circle' : 'error-outline'}
           size={34}
           color={success ? '#52C41A' : '#FF7875'}
         />
         <Text style={styles.text}>{message}</Text>
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

@@ -2,16 +2,18 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { SiteApiException } from '@/models/api_result';
 import type { RootStackParamList } from '@/navigation';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { settings } from '@/settings';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { useMounted } from './ui_kit';
+import { PaperScope } from './paper_scope';
+import { AppButton, AppIconButton } from './app_button';
 
 const CODE_COUNTDOWN_SECONDS = 60;
 const MIN_PASSWORD_LENGTH = 6;
@@ -265,7 +267,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
 
   return (
     <>
-      <AppDialog visible={focused} onBack={close} testID="email-auth-dialog" cardStyle={styles.card}>
+      <AppDialog Scope={PaperScope} visible={focused} onBack={close} testID="email-auth-dialog" cardStyle={styles.card}>
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
@@ -282,7 +284,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               </Text>
               <Text style={styles.subtitle}>{subtitle}</Text>
             </View>
-            <IconButton
+            <AppIconButton
               icon="close"
               size={20}
               iconColor={AppColors.textSecondary}
@@ -358,7 +360,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 style={[styles.field, styles.codeField]}
                 dense
               />
-              <Button
+              <AppButton
                 mode="contained-tonal"
                 onPress={_sendCode}
                 disabled={sendingCode || countdown > 0}
@@ -368,7 +370,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 testID="email-auth-send-code"
               >
                 {codeLabel}
-              </Button>
+              </AppButton>
             </View>
           )}
 
@@ -419,7 +421,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             </View>
           )}
 
-          <Button
+          <AppButton
             mode="contained"
             onPress={_submit}
             disabled={busy}
@@ -429,7 +431,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             testID="email-auth-submit"
           >
             {submitLabel}
-          </Button>
+          </AppButton>
 
           <View style={[styles.links, !resetMode && !registerMode && styles.linksSpread]}>
             {resetMode && <_ModeLink label="返回登录" disabled={busy} onPress={() => _switchMode(false, false)} />}
@@ -463,12 +465,12 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           {legalLinks}。
         </Text>
         <View style={styles.consentButtons}>
-          <Button mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
+          <AppButton mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
             不同意
-          </Button>
-          <Button mode="contained" onPress={() => _answerConsent(true)}>
+          </AppButton>
+          <AppButton mode="contained" onPress={() => _answerConsent(true)}>
             {consent?.register ? '同意并注册' : '同意并登录'}
-          </Button>
+          </AppButton>
         </View>
       </AppDialog>
     </>
@@ -527,8 +529,19 @@ const styles = StyleSheet.create({
   codeButton: { marginTop: 14, borderRadius: 10, minWidth: 104 },
   codeButtonContent: { height: 40 },
   codeButtonLabel: { fontSize: 13, marginHorizontal: 8 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  checkbox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginLeft: -3 },
+  consentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    gap: 6,
+  },
+  checkbox: {
+    width: 28,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -3,
+  },
   consentText: {
     flex: 1,
     fontSize: 13,

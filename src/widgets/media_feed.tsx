@@ -12,15 +12,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { Channel } from '@/models/channel';
 import { parseUrl } from '@/platform/url';
 import { ContentService, type MediaResult } from '@/services/content_service';
 import { FavoritesService } from '@/services/favorites_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { useMounted } from '@/widgets/ui_kit';
+import { AppIconButton } from './app_button';
 
 // What the picture feed and the video feed share: the batches of random media of one channel, the
 // favorite mark of the visible entry, a full-screen vertical pager and the feeds' small pieces.
@@ -253,7 +253,7 @@ export function FeedMessage({ text }: { text: string }) {
 
 export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => void }) {
   return (
-    <IconButton
+    <AppIconButton
       icon={fav ? 'star' : 'star-border'}
       iconColor={fav ? FAV_COLOR : '#FFFFFF'}
       onPress={onPress}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SiteMember } from '@/models/site_member';
 import { CachedImage } from '@/platform/cached_image';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import type { IconName } from './ui_kit';
 
 const GRADIENT: [string, string] = [AppColors.primary, AppColors.secondary];

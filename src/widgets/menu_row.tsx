@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import type { IconName } from './ui_kit';
 
 // The rows of the mine tab's and the settings screen's white cards: icon, title, an optional

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { SiteMember } from '@/models/site_member';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { MemberAvatar } from './member_avatar';
+import { PaperScope } from './paper_scope';
+import { AppButton } from './app_button';
 
 /** The member's nickname in a field; "保存" hands the trimmed text to `onClose`. */
 export function NicknameDialog({
@@ -19,7 +21,14 @@ export function NicknameDialog({
 }) {
   const [text, setText] = useState(member.nickname);
   return (
-    <AppDialog visible onTapOutside={onCancel} onBack={onCancel} testID="mine-nickname-dialog" label="个人资料">
+    <AppDialog
+      Scope={PaperScope}
+      visible
+      onTapOutside={onCancel}
+      onBack={onCancel}
+      testID="mine-nickname-dialog"
+      label="个人资料"
+    >
       <Text style={styles.title} accessibilityRole="header">
         个人资料
       </Text>
@@ -39,12 +48,12 @@ export function NicknameDialog({
         dense
       />
       <View style={styles.buttons}>
-        <Button mode="text" textColor={AppColors.textSecondary} onPress={onCancel}>
+        <AppButton mode="text" textColor={AppColors.textSecondary} onPress={onCancel}>
           取消
-        </Button>
-        <Button mode="contained" onPress={() => onClose(text.trim())}>
+        </AppButton>
+        <AppButton mode="contained" onPress={() => onClose(text.trim())}>
           保存
-        </Button>
+        </AppButton>
       </View>
     </AppDialog>
   );

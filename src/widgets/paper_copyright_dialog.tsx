@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { setClipboardText } from '@/platform/clipboard';
 import { settings } from '@/settings';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { showSnack } from './snack_host';
+import { AppButton } from './app_button';
 
 // The notice that the paper catalogue comes from other sites, with the address a rights holder
 // writes to; opened from the notice button beside every paper list.
@@ -70,9 +70,9 @@ export function PaperCopyrightDialog({ visible, onClose }: { visible: boolean; o
         </Text>
       </ScrollView>
       <View style={styles.actions}>
-        <Button mode="text" onPress={close} textColor={AppColors.primary}>
+        <AppButton mode="text" onPress={close} textColor={AppColors.primary}>
           我知道了
-        </Button>
+        </AppButton>
       </View>
     </AppDialog>
   );

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { PaperCopyrightDialog } from './lazy_dialogs';
+import { AppIconButton } from './app_button';
 
 // The notice that the paper catalogue comes from other sites, with the address a rights holder
 // writes to. One button, the same wherever a paper list is shown.
@@ -15,15 +15,14 @@ export function PaperCopyrightButton() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Tooltip title={TITLE}>
-        <IconButton
-          icon={() => <_NoticeMark />}
-          size={20}
-          accessibilityLabel={TITLE}
-          onPress={() => setOpen(true)}
-          testID="paper-copyright-button"
-        />
-      </Tooltip>
+      <AppIconButton
+        icon={() => <_NoticeMark />}
+        size={20}
+        accessibilityLabel={TITLE}
+        tooltip={TITLE}
+        onPress={() => setOpen(true)}
+        testID="paper-copyright-button"
+      />
       <PaperCopyrightDialog visible={open} onClose={() => setOpen(false)} />
     </>
   );

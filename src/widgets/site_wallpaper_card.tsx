@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import type { RootStackParamList } from '@/navigation';
 import { CachedImage } from '@/platform/cached_image';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 

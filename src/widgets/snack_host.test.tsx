@@ -1,9 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { AppTheme } from '@/theme/app_theme';
 import {
   currentSnack,
   hideSnack,
@@ -30,11 +28,7 @@ const shownFor = (ms: number) =>
 describe('messages follow one another', () => {
   it('shows each queued message for its 4 seconds, in order', () => {
     jest.useFakeTimers();
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <SnackHost />
-      </PaperProvider>,
-    );
+    render(<SnackHost />);
     act(() => {
       showSnack('已同步到网站收藏');
       showSnack('已取消网站收藏');

@@ -1,14 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notifier, useNotifier } from '@/services/notifier';
+import { fontFamily } from '@/theme/app_colors';
+import { MotionView } from './motion';
 
 // Snack messages: one queue for the whole app, shown one after the other by the topmost host (a
 // dialog has its own host so a message raised from a dialog is not hidden under it).
 
 export const SNACK_DURATION_MS = 4000;
+const SNACK_FADE_MS = 200;
 
 type Snack = { id: number; text: string };
 const queue = new Notifier<readonly Snack[]>([]);
@@ -99,14 +102,60 @@ export function SnackHost({ inDialog = false }: { inDialog?: boolean } = {}) {
   const lift = !inDialog && allLifts.length > 0 ? allLifts[allLifts.length - 1].height : 0;
   return (
     <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: lift }]} testID="snack-layer">
-      <Snackbar key={snack.id} visible duration={SNACK_DURATION_MS} onDismiss={() => dismiss(snack.id)}>
-        {snack.text}
-      </Snackbar>
+      <_Snackbar key={snack.id} id={snack.id} text={snack.text} />
     </View>
   );
 }
 
+/** One message: a dark bar at the bottom that fades in and goes after its time on screen. */
+const _Snackbar = function Snackbar({ id, text }: { id: number; text: string }) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const timer = setTimeout(() => dismiss(id), SNACK_FADE_MS + SNACK_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [id]);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.snackWrap, { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) }]}
+    >
+      <MotionView
+        active
+        appear
+        from={{ opacity: 0, scale: 0.9 }}
+        to={{ opacity: 1, scale: 1 }}
+        duration={SNACK_FADE_MS}
+        easing="ease-out"
+        style={styles.snack}
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+      >
+        <Text style={styles.snackText}>{text}</Text>
+      </MotionView>
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
-  // the toolkit pins its message to the bottom of this layer, so the lift moves the layer's edge
+  // the message sits at the bottom of this layer, so the lift moves the layer's edge
   snackLayer: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'flex-end' },
+  snackWrap: { position: 'absolute', bottom: 0, width: '100%' },
+  snack: {
+    flexDirection: 'row',
+    margin: 8,
+    borderRadius: 4,
+    minHeight: 48,
+    backgroundColor: '#313033',
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
+  snackText: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginVertical: 14,
+    color: '#F4EFF4',
+    fontFamily,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+  },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 
 /** A titled tab screen; the tabs grow their content on top of it. */
 export function TabScreen({ title, children }: { title: string; children?: React.ReactNode }) {

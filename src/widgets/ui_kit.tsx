@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -9,35 +9,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, type ProviderProps } from 'react-native-paper';
 
 import { CachedImage } from '@/platform/cached_image';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
+import { AppButton } from './app_button';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './app_button';
 
-type _PaperIconProps = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr' | null; testID?: string };
-
-/**
- * How Paper draws the icon names its controls are given: in the app's one icon set, hidden from
- * screen readers (the control it sits in already says what it does; Paper's own glyph would be
- * announced as an unnamed image).
- */
-export function PaperIcon({ name, color, size, direction, testID }: _PaperIconProps) {
-  return (
-    <MaterialIcons
-      name={name as IconName}
-      color={color}
-      size={size}
-      testID={testID}
-      style={[{ lineHeight: size }, direction === 'rtl' && styles.mirrored]}
-      aria-hidden
-    />
-  );
-}
-
-/** The settings of the app's PaperProvider (and of tests that wrap screens in their own). */
-export const paperIconSettings: NonNullable<ProviderProps['settings']> = { icon: PaperIcon };
+export type { IconName } from './app_button';
 
 /** True while the component is mounted: every step after a wait checks it before touching state. */
 export function useMounted(): () => boolean {
@@ -165,14 +144,14 @@ export function ErrorRetry({
       <Text style={styles.errorText}>{message}</Text>
       {hint !== undefined && <Text style={styles.errorText}>{hint}</Text>}
       {onRetry && (
-        <Button
+        <AppButton
           mode="contained"
           icon={buttonIcon}
           onPress={onRetry}
           style={styles.errorButton}
         >
           {label}
-        </Button>
+        </AppButton>
       )}
     </View>
   );
@@ -198,6 +177,5 @@ const styles = StyleSheet.create({
   },
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
   paleCircle: { backgroundColor: AppColors.paleBlue, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
 import type { AppVersion } from '@/models/app_version';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
-import { AppTheme } from '@/theme/app_theme';
 import { currentSnack, hideSnack } from './snack_host';
 import { UpdateDialog, type UpdateDialogKind } from './update_dialog';
 
@@ -19,9 +17,7 @@ const version = (over: Partial<AppVersion> = {}): AppVersion => ({
 function renderDialog(kind: UpdateDialogKind, v: AppVersion, backClosesRequired: boolean) {
   const onClose = jest.fn();
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <UpdateDialog version={v} kind={kind} backClosesRequired={backClosesRequired} onClose={onClose} />
-    </PaperProvider>,
+    <UpdateDialog version={v} kind={kind} backClosesRequired={backClosesRequired} onClose={onClose} />,
   );
   return onClose;
 }

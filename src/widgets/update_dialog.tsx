@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AppVersion } from '@/models/app_version';
 import { UpdateService } from '@/services/update_service';
-import { AppColors } from '@/theme/app_theme';
+import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { showSnack } from './snack_host';
 import { PaleIconCircle, useMounted } from './ui_kit';
+import { AppButton } from './app_button';
 
 // The prompt for an offered release. The start-up prompt and the mine tab's differ in their texts
 // and in what follows the download button; both keep a required update from being dismissed.
@@ -83,18 +83,18 @@ export function UpdateDialog({
       <Text style={styles.text}>{version.notes || looks.fallback}</Text>
       <View style={[styles.buttons, kind === 'mine' && styles.buttonsMine]}>
         {optional && (
-          <Button mode="text" textColor={kind === 'mine' ? AppColors.textSecondary : undefined} onPress={onClose}>
+          <AppButton mode="text" textColor={kind === 'mine' ? AppColors.textSecondary : undefined} onPress={onClose}>
             {looks.dismiss}
-          </Button>
+          </AppButton>
         )}
         {kind === 'mine' ? (
-          <Button mode="elevated" buttonColor={AppColors.primary} textColor="#FFFFFF" onPress={onUpdate} disabled={opening}>
+          <AppButton mode="elevated" buttonColor={AppColors.primary} textColor="#FFFFFF" onPress={onUpdate} disabled={opening}>
             {looks.open(version.required)}
-          </Button>
+          </AppButton>
         ) : (
-          <Button mode="contained" onPress={onUpdate} disabled={opening}>
+          <AppButton mode="contained" onPress={onUpdate} disabled={opening}>
             {looks.open(version.required)}
-          </Button>
+          </AppButton>
         )}
       </View>
     </AppDialog>

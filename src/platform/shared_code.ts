@@ -1,0 +1,2 @@
+/** The phone's bundle holds all code: nothing loads later. */
+export function loadSharedCodeWithScreens(): void {}

@@ -1,0 +1,21 @@
+// The loader of lazily loaded code on the web, with the file of the modules those pieces share.
+
+type Load = (path: string) => Promise<void>;
+
+/**
+ * Wraps the loader of lazily loaded code so the file of the modules those pieces share comes with
+ * the first of them: fetched side by side, and a piece is there only once both files are in (they
+ * only define modules, so the order they arrive in does not matter). A failed load of the shared
+ * file is tried again with the next piece.
+ */
+export function withSharedCode(load: Load, shared: string): Load {
+  let sharedLoad: Promise<void> | null = null;
+  return (path) => {
+    if (path === shared) return load(path);
+    sharedLoad ??= load(shared).catch((error: unknown) => {
+      sharedLoad = null;
+      throw error;
+    });
+    return Promise.all([sharedLoad, load(path)]).then(() => undefined);
+  };
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+
+import { viewProps, type MotionProps, type MotionValues } from './motion_values';
+
+export type { MotionProps, MotionValues } from './motion_values';
+
+// The browser tweens the change itself: the piece is drawn at its end values with a CSS transition.
+
+/** False for the first frames of a piece that appears, so the browser has drawn `from` once. */
+function useEntered(appear: boolean): boolean {
+  const [entered, setEntered] = useState(!appear);
+  useEffect(() => {
+    if (entered) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setEntered(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [entered]);
+  return entered;
+}
+
+function motionStyle({ active, from, to, duration, easing = 'ease-in-out' }: MotionProps, entered: boolean) {
+  const values: MotionValues = active && entered ? to : from;
+  const { scale, ...plain } = values;
+  const keys = Object.keys(to).map((key) => (key === 'scale' ? 'transform' : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)));
+  return {
+    ...plain,
+    ...(scale !== undefined || 'scale' in to ? { transform: [{ scale: scale ?? 1 }] } : null),
+    transitionProperty: keys.join(', '),
+    transitionDuration: `${duration}ms`,
+    transitionTimingFunction: easing,
+  } as unknown as ViewStyle;
+}
+
+export function MotionView({ style, ...props }: MotionProps & Omit<ViewProps, 'style'> & { style?: StyleProp<ViewStyle> }) {
+  const entered = useEntered(props.appear ?? false);
+  return <View {...viewProps(props)} style={[style, motionStyle(props, entered)]} />;
+}
+
+export function MotionText({
+  style,
+  numberOfLines,
+  ...props
+}: MotionProps & { style?: StyleProp<TextStyle>; numberOfLines?: number }) {
+  const entered = useEntered(props.appear ?? false);
+  return (
+    <Text style={[style, motionStyle(props, entered) as TextStyle]} numberOfLines={numberOfLines}>
+      {props.children}
+    </Text>
+  );
+}
