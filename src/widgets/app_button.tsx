@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   Pressable,
   StyleSheet,
   Text,
@@ -176,6 +177,8 @@ export function AppIconButton({
   testID,
 }: AppIconButtonProps) {
   const [tipShown, setTipShown] = useState(false);
+  const [tipSide, setTipSide] = useState<'start' | 'centre' | 'end'>('centre');
+  const anchor = useRef<View>(null);
   const tipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clearTip = () => {
     if (tipTimer.current !== null) clearTimeout(tipTimer.current);
@@ -184,6 +187,11 @@ export function AppIconButton({
   useEffect(() => clearTip, []);
   const showTip = (after: number, hideAfter: number | null) => {
     clearTip();
+    // a button near a screen edge has its label run inwards from that edge
+    anchor.current?.measureInWindow((x, _y, width) => {
+      const centre = (x + width / 2) / Dimensions.get('window').width;
+      setTipSide(centre > 2 / 3 ? 'end' : centre < 1 / 3 ? 'start' : 'centre');
+    });
     tipTimer.current = setTimeout(() => {
       setTipShown(true);
       tipTimer.current = hideAfter === null ? null : setTimeout(() => setTipShown(false), hideAfter);
@@ -217,10 +225,15 @@ export function AppIconButton({
   );
   if (!tooltip) return button;
   return (
-    <View style={styles.tipAnchor}>
+    <View style={styles.tipAnchor} ref={anchor}>
       {button}
       {tipShown && (
-        <View style={styles.tip} pointerEvents="none" aria-hidden testID="tooltip">
+        <View
+          style={[styles.tip, tipSide === 'end' && styles.tipEnd, tipSide === 'start' && styles.tipStart]}
+          pointerEvents="none"
+          aria-hidden
+          testID="tooltip"
+        >
           <Text style={styles.tipText} numberOfLines={1}>
             {tooltip}
           </Text>
@@ -254,5 +267,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.text,
     justifyContent: 'center',
   },
+  tipEnd: { right: 0 },
+  tipStart: { left: 0 },
   tipText: { color: '#FFFFFF', fontSize: 12, lineHeight: 16 },
 });
