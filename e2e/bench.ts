@@ -73,6 +73,8 @@ function watchFor(testIds: string[]): string {
     const ids = ${JSON.stringify(testIds)};
     const check = () => {
       for (const id of ids) if (!(id in marks) && document.querySelector('[data-testid="' + id + '"]')) marks[id] = performance.now();
+      // the page's shell is inert: the tabs the app itself has drawn are the ones outside it
+      if (!('tabsLive' in marks) && [...document.querySelectorAll('[data-testid="main-tabs"]')].some((e) => !e.closest('[inert]'))) marks.tabsLive = performance.now();
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     const thumb = () => {
@@ -169,7 +171,7 @@ async function startupRun(browser: Browser, url: string, scripts: string[]) {
     };
   }, scripts);
   await page.context().close();
-  return { tabs: marks['main-tabs'], thumbnail: marks.thumbnail, firstFrame: marks['startup-screen'], ...resources };
+  return { tabs: marks['main-tabs'], tabsLive: marks.tabsLive, thumbnail: marks.thumbnail, firstFrame: marks['startup-screen'], ...resources };
 }
 
 /** The blank app: from navigation to its first drawn view, and its floor (document + bundle). */
@@ -194,6 +196,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
   const scripts = initialScripts(app.build);
   const floors = { page: [] as number[], tabs: [] as number[], thumbnail: [] as number[], blank: [] as number[] };
   const tabs: number[] = [];
+  const tabsLive: number[] = [];
   const thumbs: number[] = [];
   const blankShown: number[] = [];
   const steps = { bundle: [] as number[], config: [] as number[], firstFrame: [] as number[] };
@@ -207,6 +210,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
     floors.thumbnail.push(floor.thumbnail);
     const run = await startupRun(browser, app.url, scripts);
     tabs.push(run.tabs);
+    tabsLive.push(run.tabsLive);
     thumbs.push(run.thumbnail);
     steps.bundle.push(run.bundleEnd);
     steps.config.push(run.configEnd);
@@ -227,6 +231,7 @@ async function startupFigures({ browser, app, blank }: BenchContext): Promise<st
     `${pad('start-up → tabs shown')}${ms(shown)} (median)`,
     `${pad('network floor')}${ms(floor)} (document + start scripts + one config round trip, one after another)`,
     `${pad('ratio to floor')}${(shown / floor).toFixed(2)} (target ≤ 1.00)`,
+    `${pad('tabs drawn by the app')}${ms(median(tabsLive))} (median; before that the page's inert shell shows them), ratio ${(median(tabsLive) / floor).toFixed(2)}`,
     `${pad('start-up → 1st thumbnail')}${ms(thumb)} (median)`,
     `${pad('thumbnail floor')}${ms(thumbFloor)} (+ first page + one thumbnail round trip)`,
     `${pad('ratio to floor')}${(thumb / thumbFloor).toFixed(2)} (target ≤ 1.10)`,

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -7,31 +6,12 @@ import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+
+export { findChromium } from '../scripts/chromium';
+
 export const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
 export const PHONE = { width: 390, height: 844 };
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** The system Chromium: CHROMIUM_PATH, else the first browser on PATH. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.E2E_CHROMIUM || findChromium();

@@ -55,6 +55,35 @@ describe('start-up gate', () => {
     assert.equal(await p.evaluate(() => (window as unknown as { __startupSeen: boolean }).__startupSeen), false);
   });
 
+  it("shows the tabs from the page's shell while the app's code is on its way, out of reach, then the app's own", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const p = await open('open', async (pg) => {
+      await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    const shell = p.locator('#root [inert]');
+    await shell.getByTestId('main-tabs').waitFor();
+    // the notice is the site's own, as the home tab will show it
+    await shell.getByText('本应用内容仅供个人欣赏使用，版权归原作者所有。').waitFor();
+    await screenshot(p, 'shell-app-shell');
+    // nothing of it is announced or can be used: the tabs are the app's once they are drawn
+    assert.equal(await p.getByRole('tab').count(), 0);
+    release();
+    await p.getByRole('tab', { name: '首页', selected: true }).waitFor();
+    assert.equal(await shell.count(), 0);
+    // the first row's pictures were asked for while the app loaded, at the addresses its cards show
+    await p.getByTestId('site-wallpaper-card').first().waitFor();
+    const { preloaded, cards } = await p.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href),
+      cards: [...document.querySelectorAll<HTMLImageElement>('[data-testid="site-wallpaper-card"] img')].slice(0, 3).map((i) => i.src),
+    }));
+    assert.equal(preloaded.length, 3);
+    assert.deepEqual(preloaded, cards);
+  });
+
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {
     const p = await open('update-optional', async (pg) => {
       await pg.route('**/api/**', (route) => route.abort('connectionrefused'));

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { HOME_PAGE_LIMIT } from '../src/config/home_list';
 import { type EarlyGet, earlyConfigScript } from '../src/platform/early_config.web';
+import { captureAppShell, withShellTemplate } from './app_shell';
 import { decodeMappings, prepareStartScripts } from './start_scripts';
 
 const ROOT = resolve(__dirname, '..');
@@ -240,6 +241,8 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
   const html = readFileSync(indexPath, 'utf8');
   writeFileSync(indexPath, withEarlyScript(withChineseLang(html), script));
   prepareStartScripts(outDir);
+  const shell = await captureAppShell(outDir, siteOrigin);
+  if (shell) writeFileSync(indexPath, withShellTemplate(readFileSync(indexPath, 'utf8'), shell));
 
   const bundles = bundleSizes(outDir);
   const result: BuildWebResult = {
@@ -261,6 +264,7 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
     console.log(`  total JavaScript ${kib(sum(bundles, 'bytes'))}  (gzip ${kib(sum(bundles, 'gzipBytes'))})`);
     for (const f of result.fonts) console.log(`  font ${f.file.split('/').pop()}  ${kib(f.bytes)}`);
     console.log(`  inline start-up script: allow it with script-src ${result.inlineScriptHash}`);
+    console.log(shell ? `  app shell: ${kib(shell.html.length + shell.css.length)} in the page` : '  app shell: none (no Chromium on this machine)');
   }
   return result;
 }

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { HOME_PAGE_LIMIT } from '@/config/home_list';
+import { COPYRIGHT_FALLBACK, HOME_PAGE_LIMIT } from '@/config/home_list';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
@@ -32,8 +32,6 @@ const SHOW_TOP_AFTER = 360;
 const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.52;
-const COPYRIGHT_FALLBACK =
-  '本站壁纸为 AI 生成的同人作品，与游戏官方无任何关联；角色版权归各自版权方所有；如有侵权请联系删除。';
 
 /** Columns: the available width divided by 220, held between 3 and 7. */
 export function homeColumns(width: number): number {

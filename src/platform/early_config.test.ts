@@ -230,6 +230,42 @@ describe("the home tab's first page, asked for by the head after the configurati
     expect(requestsTo('/api/app/siteWallpapers').map((r) => r.query.page)).toEqual(['1', '2']);
   });
 
+  describe("has the first row's pictures preloaded", () => {
+    const preloaded: { rel: string; as: string; href: string }[] = [];
+    const page = holder as { document?: unknown; location?: unknown };
+    beforeEach(() => {
+      preloaded.length = 0;
+      page.document = {
+        createElement: () => ({ rel: '', as: '', href: '' }),
+        head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push(link) },
+      };
+    });
+    afterEach(() => {
+      delete page.document;
+      delete page.location;
+    });
+    const list = [
+      { id: 1, thumbnail: 'https://img.example/1.webp' },
+      { id: 2, thumbnail: '' },
+      { id: 3, thumbnail: 'javascript:alert(1)' },
+      { id: 4, thumbnail: 'http://img.example/4.webp' },
+    ];
+
+    it.each<[string, string, unknown, string[]]>([
+      ['on the home address: the http(s) ones of the first three', '/', { list, page: 1 }, ['https://img.example/1.webp']],
+      ['opened at another address: none', '/wallpaper/1', { list, page: 1 }, []],
+      ['for a page without a list: none', '/', { page: 1 }, []],
+    ])('%s', async (_name, pathname, data, expected) => {
+      page.location = { pathname };
+      answerPage = (res) => sendJson(res, envelope(data));
+      void startHead();
+      await headSettled();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(preloaded.map((link) => link.href)).toEqual(expected);
+      for (const link of preloaded) expect(link).toMatchObject({ rel: 'preload', as: 'image' });
+    });
+  });
+
   it('is asked for only after the configuration, and handed over once', async () => {
     void startHead();
     expect(earlyHomePageFetch()).toBeUndefined();

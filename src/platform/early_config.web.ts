@@ -1,9 +1,13 @@
 // On the web the page's head sends the configuration request while the bundle is still loading
 // (scripts/build_web.ts writes that script from `earlyConfigScript`), and, unless the answer closes
-// the app, the home tab's first page after it. The entry's first refresh and the catalogue's client
-// take these answers over through the fetches below, so the site client decodes them, classifies
-// their failures and applies its deadlines exactly as for requests of its own; the deadlines count
-// from the moment the client takes a request over.
+// the app, the home tab's first page after it; at the home address it also shows the tabs' first
+// frame from the build's shell and preloads the first thumbnails, while the app's scripts still
+// load and run. The entry's first refresh and the catalogue's client take the answers over through
+// the fetches below, so the site client decodes them, classifies their failures and applies its
+// deadlines exactly as for requests of its own; the deadlines count from the moment the client
+// takes a request over.
+
+import { COPYRIGHT_FALLBACK } from '../config/home_list';
 
 const CONFIG_KEY = '__zuvEarlyConfig';
 const HOME_PAGE_KEY = '__zuvEarlyHomePage';
@@ -18,12 +22,23 @@ type EarlyRequest = {
   answered?: boolean;
 };
 
+/** The page's template of the tabs' first frame (the build's app shell), and the place in it
+ * where the home tab's notice stands. */
+export const SHELL_TEMPLATE_ID = 'zuv-shell';
+export const SHELL_NOTICE_SLOT = 'data-zuv-notice';
+
+/** The first row of the home tab's cards: the head has their pictures preloaded. */
+const PRELOADED_THUMBNAILS = 3;
+
 /** A GET the head sends: the address and the headers the site client sends with it. */
 export type EarlyGet = { url: string; headers: Record<string, string> };
 
 /**
  * The head's script: the configuration GET, then the home page's GET unless the configuration's
- * data closes the app or announces maintenance (the gate's own flag rule: true, 1 or "1"). No eval,
+ * data closes the app or announces maintenance (the gate's own flag rule: true, 1 or "1"); on the
+ * home address the tabs' first frame is put on screen from the page's shell template (if the build
+ * made one and the app has not drawn yet) and the first http(s) thumbnails of that page are
+ * preloaded for the cards. No eval,
  * no other input than the values, which are written as JSON (with "<" escaped, so nothing can close
  * the script element).
  */
@@ -36,9 +51,18 @@ export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string 
     `e={url:u,headers:h,response:p,abort:function(){c.abort()},answered:!1},d=function(){e.answered=!0};` +
     `p.then(d,d);w[k]=e;return p},` +
     `f=function(v){return v===!0||v===1||v==='1'},` +
-    `n=function(){${get(HOME_PAGE_KEY, homePage)}};` +
+    `t=function(p){p.then(function(r){r.clone().json().then(function(j){var l=j&&j.data&&j.data.list,d=w.document;` +
+    `if(!d||!w.location||w.location.pathname!=='/'||!Array.isArray(l))return;` +
+    `for(var i=0;i<l.length&&i<${PRELOADED_THUMBNAILS};i++){var u=l[i]&&l[i].thumbnail;` +
+    `if(typeof u=='string'&&/^https?:/i.test(u)){var k=d.createElement('link');k.rel='preload';k.as='image';k.href=u;d.head.appendChild(k)}}` +
+    `},function(){})},function(){})},` +
+    `v=function(a){try{var d=w.document,r=d.getElementById('root'),m=d.getElementById(${literal(SHELL_TEMPLATE_ID)});` +
+    `if(!m||!r||r.firstChild||w.location.pathname!=='/')return;var c=m.content.cloneNode(!0),x=c.querySelector('[${SHELL_NOTICE_SLOT}]'),` +
+    `o=a&&a.legal&&typeof a.legal.copyright_notice=='string'?a.legal.copyright_notice.trim():'';` +
+    `if(x)x.textContent=o||${literal(COPYRIGHT_FALLBACK)};d.head.appendChild(c.firstChild);r.appendChild(c)}catch(x){}},` +
+    `n=function(a){v(a);t(${get(HOME_PAGE_KEY, homePage)})};` +
     `${get(CONFIG_KEY, config)}.then(function(r){try{r.clone().json().then(function(j){var a=j&&j.data;` +
-    `if(!(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))))n()},n)}catch(x){}},function(){})` +
+    `if(!(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))))n(a)},function(){n()})}catch(x){}},function(){})` +
     `}catch(x){}})();`
   );
 }
