@@ -56,24 +56,26 @@ describe('start-up gate', () => {
   });
 
   it("shows the tabs from the page's shell while the app's code is on its way, out of reach, then the app's own", async () => {
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
+    let shellSeen: Promise<{ tabsInReach: number }> | undefined;
     const p = await open('open', async (pg) => {
+      // the app's code arrives only once the shell has been looked at
       await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
-        await held;
+        shellSeen ??= (async () => {
+          const shell = pg.locator('#root [inert]');
+          await shell.getByTestId('main-tabs').waitFor();
+          // the notice is the site's own, as the home tab will show it
+          await shell.getByText('本应用内容仅供个人欣赏使用，版权归原作者所有。').waitFor();
+          await screenshot(pg, 'shell-app-shell');
+          // nothing of it is announced or can be used: the tabs are the app's once they are drawn
+          return { tabsInReach: await pg.getByRole('tab').count() };
+        })();
+        await shellSeen;
         await route.continue();
       });
     });
-    const shell = p.locator('#root [inert]');
-    await shell.getByTestId('main-tabs').waitFor();
-    // the notice is the site's own, as the home tab will show it
-    await shell.getByText('本应用内容仅供个人欣赏使用，版权归原作者所有。').waitFor();
-    await screenshot(p, 'shell-app-shell');
-    // nothing of it is announced or can be used: the tabs are the app's once they are drawn
-    assert.equal(await p.getByRole('tab').count(), 0);
-    release();
+    assert.deepEqual(await shellSeen, { tabsInReach: 0 });
     await p.getByRole('tab', { name: '首页', selected: true }).waitFor();
-    assert.equal(await shell.count(), 0);
+    assert.equal(await p.locator('#root [inert]').count(), 0);
     // the first row's pictures were asked for while the app loaded, at the addresses its cards show
     await p.getByTestId('site-wallpaper-card').first().waitFor();
     const { preloaded, cards } = await p.evaluate(() => ({
