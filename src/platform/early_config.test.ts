@@ -161,12 +161,13 @@ describe('the configuration request of the page head', () => {
   });
 });
 
-describe("the home tab's first page, asked for by the head after the configuration", () => {
-  /** Waits until the head has decided about the page (it asks only after the configuration's answer). */
+describe("the home tab's first page, asked for by the head beside the configuration", () => {
+  /** Waits until both of the head's requests have reached the server and their answers are in. */
   async function headSettled(): Promise<void> {
     const until = Date.now() + 5000;
-    while (!holder.__zuvEarlyHomePage && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 50));
+    while ((configRequests().length === 0 || requestsTo('/api/app/siteWallpapers').length === 0) && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 100));
   }
 
   it("is the catalogue's first call for it: one request, decoded as the client's own", async () => {
@@ -185,28 +186,37 @@ describe("the home tab's first page, asked for by the head after the configurati
     expect(early.list[0].title).toBe('橘猫');
   });
 
-  const answers: [string, (res: ServerResponse) => void, number][] = [
-    ['closed', (res) => sendJson(res, envelope({ enabled: 0 })), 0],
-    ['"enabled" missing', (res) => sendJson(res, envelope({})), 0],
-    ['under maintenance', (res) => sendJson(res, envelope({ enabled: 1, maintenance: { enabled: '1' } })), 0],
-    ['open, maintenance off', (res) => sendJson(res, envelope({ enabled: '1', maintenance: { enabled: 0 } })), 1],
-    // the tabs open after a failed configuration, and the home tab asks then
-    ['a refusal in the envelope', (res) => sendJson(res, envelope(null, 0, '应用已停用')), 1],
-    ['an answer that is no JSON', (res) => sendText(res, '<html>oops</html>', 200, 'application/json'), 1],
+  const closed = (res: ServerResponse) => sendJson(res, envelope({ enabled: 0 }));
+  const answers: [string, (res: ServerResponse) => void, boolean][] = [
+    ['closed', closed, false],
+    ['"enabled" missing', (res) => sendJson(res, envelope({})), false],
+    ['under maintenance', (res) => sendJson(res, envelope({ enabled: 1, maintenance: { enabled: '1' } })), false],
+    ['open, maintenance off', (res) => sendJson(res, envelope({ enabled: '1', maintenance: { enabled: 0 } })), true],
+    // the tabs open after a failed configuration too
+    ['a refusal in the envelope', (res) => sendJson(res, envelope(null, 0, '应用已停用')), true],
+    ['an answer that is no JSON', (res) => sendText(res, '<html>oops</html>', 200, 'application/json'), true],
   ];
-  it.each(answers)('after a configuration that is %s', async (_name, config, expected) => {
+  it.each(answers)('after a configuration that is %s, stays for the home tab to take over: %s', async (_name, config, kept) => {
     answer = config;
     void startHead().catch(() => undefined);
-    await untilRequests(1);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(expected);
+    await headSettled();
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+    expect(earlyHomePageFetch() !== undefined).toBe(kept);
+    // withdrawn, the page is the client's own question once the tabs open (after maintenance)
+    if (!kept) {
+      await SiteWallpaperService.wallpapers(1, 18);
+      expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
+    }
   });
 
-  it('is not asked for when the site cannot be reached', async () => {
+  it('fails as offline when the site cannot be reached, as its own request would', async () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
+    SiteApiClient.defaults = { baseUrl: `${origin}/api` };
     void startHead(origin).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(holder.__zuvEarlyHomePage).toBeUndefined();
+    const early = await failureOf(SiteWallpaperService.wallpapers(1, 18));
+    const own = await failureOf(SiteWallpaperService.wallpapers(1, 18));
+    expect(early).toEqual(own);
+    expect(early.kind).toBe('offline');
   });
 
   it('other questions go out themselves; one for another page of the list ends it', async () => {
@@ -251,12 +261,15 @@ describe("the home tab's first page, asked for by the head after the configurati
       { id: 4, thumbnail: 'http://img.example/4.webp' },
     ];
 
-    it.each<[string, string, unknown, string[]]>([
-      ['on the home address: the http(s) ones of the first three', '/', { list, page: 1 }, ['https://img.example/1.webp']],
-      ['opened at another address: none', '/wallpaper/1', { list, page: 1 }, []],
-      ['for a page without a list: none', '/', { page: 1 }, []],
-    ])('%s', async (_name, pathname, data, expected) => {
+    const open = (res: ServerResponse) => sendJson(res, envelope({ enabled: 1 }));
+    it.each<[string, string, (res: ServerResponse) => void, unknown, string[]]>([
+      ['on the home address: the http(s) ones of the first three', '/', open, { list, page: 1 }, ['https://img.example/1.webp']],
+      ['opened at another address: none', '/wallpaper/1', open, { list, page: 1 }, []],
+      ['for a page without a list: none', '/', open, { page: 1 }, []],
+      ['when the configuration closes the app: none', '/', closed, { list, page: 1 }, []],
+    ])('%s', async (_name, pathname, config, data, expected) => {
       page.location = { pathname };
+      answer = config;
       answerPage = (res) => sendJson(res, envelope(data));
       void startHead();
       await headSettled();
@@ -266,9 +279,9 @@ describe("the home tab's first page, asked for by the head after the configurati
     });
   });
 
-  it('is asked for only after the configuration, and handed over once', async () => {
+  it('is asked for at once, after the configuration, and handed over once', async () => {
     void startHead();
-    expect(earlyHomePageFetch()).toBeUndefined();
+    expect(Object.keys(holder).filter((key) => key.startsWith('__zuvEarly'))).toEqual(['__zuvEarlyConfig', '__zuvEarlyHomePage']);
     await headSettled();
     expect(earlyHomePageFetch()).toBeDefined();
     expect(earlyHomePageFetch()).toBeUndefined();
