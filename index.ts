@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { preloadSiteConfig, whenAnsweredConfigDecoded, ZuvApp } from './src/main';
+import { preloadSiteConfig, whenAnswersDecoded, ZuvApp } from './src/main';
 import { loadSharedCodeWithScreens } from './src/platform/shared_code';
 import { applySystemBars } from './src/platform/system_bars';
 
@@ -10,6 +10,6 @@ loadSharedCodeWithScreens();
 applySystemBars();
 // When the page head's answer came in while the bundle loaded, the first frame shows what it
 // decides (mostly the tabs) instead of a start-up screen that would go at once.
-const decoded = whenAnsweredConfigDecoded();
+const decoded = whenAnswersDecoded();
 if (decoded) void decoded.then(() => registerRootComponent(ZuvApp));
 else registerRootComponent(ZuvApp);

@@ -35,7 +35,7 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
 };
 
-export { preloadSiteConfig, whenAnsweredConfigDecoded } from '@/services/startup_config';
+export { preloadSiteConfig, whenAnswersDecoded } from '@/services/startup_config';
 
 export function ZuvApp() {
   return (

@@ -53,6 +53,19 @@ describe('HomePage', () => {
     expect(wallpapers).toHaveBeenCalledWith(1, 18);
   });
 
+  it("draws a first page decoded ahead in its first frame, without asking for it, and goes on from it", async () => {
+    jest.spyOn(SiteWallpaperService, 'takeFirstPageAhead').mockReturnValueOnce(page(range(1, 18), 1, true));
+    wallpapers.mockResolvedValue(page(range(19, 36), 2, true));
+    renderInStack('Main', { Main: HomePage });
+    // no wait: the cards are in the frame the tab first draws
+    expect(screen.getAllByTestId('site-wallpaper-card').length).toBeGreaterThan(0);
+    await settle();
+    expect(wallpapers).not.toHaveBeenCalledWith(1, 18);
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers).toHaveBeenCalledWith(2, 18);
+  });
+
   it('shows the end text under a last page and loads nothing more on scroll', async () => {
     wallpapers.mockResolvedValue(page(range(1, 6), 1, false));
     renderInStack('Main', { Main: HomePage });

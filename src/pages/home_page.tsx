@@ -49,7 +49,10 @@ export function HomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useMounted();
 
+  // on the web the page head's first page may be decoded already: the first frame shows it
+  const [firstPage] = useState(() => SiteWallpaperService.takeFirstPageAhead(HOME_PAGE_LIMIT));
   const paged = usePagedList({
+    initialAnswer: firstPage,
     loadFirst: async () => ({ answer: await SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT) }),
     loadPage: (page) => SiteWallpaperService.wallpapers(page, HOME_PAGE_LIMIT),
     initialHasMore: true,
@@ -59,8 +62,8 @@ export function HomePage() {
   const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
 
   useEffect(() => {
-    void loadInitial();
-  }, [loadInitial]);
+    if (!firstPage) void loadInitial();
+  }, [loadInitial, firstPage]);
 
   const _refresh = useCallback(async () => {
     setRefreshing(true);

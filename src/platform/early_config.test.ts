@@ -279,6 +279,30 @@ describe("the home tab's first page, asked for by the head beside the configurat
     });
   });
 
+  it('is decoded ahead for the first frame once answered, taken once and for its page size only', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const list = { list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true };
+    answerPage = (res) => void held.then(() => sendJson(res, envelope(list)));
+    void startHead();
+    // not in yet: nothing to wait for, the home tab asks as it opens
+    expect(SiteWallpaperService.whenFirstPageAnsweredDecoded(18)).toBeNull();
+    release();
+    await headSettled();
+    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
+    expect(SiteWallpaperService.takeFirstPageAhead(30)).toBeNull();
+    expect(SiteWallpaperService.whenFirstPageAnsweredDecoded(18)).toBeNull();
+  });
+
+  it('decoded ahead, is the page the home tab starts with, with no further request', async () => {
+    void startHead();
+    await headSettled();
+    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
+    expect(SiteWallpaperService.takeFirstPageAhead(18)?.list.map((w) => w.title)).toEqual(['橘猫']);
+    expect(SiteWallpaperService.takeFirstPageAhead(18)).toBeNull();
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+  });
+
   it('is asked for at once, after the configuration, and handed over once', async () => {
     void startHead();
     expect(Object.keys(holder).filter((key) => key.startsWith('__zuvEarly'))).toEqual(['__zuvEarlyConfig', '__zuvEarlyHomePage']);

@@ -15,3 +15,8 @@ export function earlyHomePageFetch(): typeof fetch | undefined {
 export function earlyConfigAnswered(): boolean {
   return false;
 }
+
+/** Whether the head's request for the home tab's first page is answered. */
+export function earlyHomePageAnswered(): boolean {
+  return false;
+}

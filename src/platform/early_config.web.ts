@@ -88,11 +88,17 @@ function headerList(headers: HeadersInit | undefined): string {
   return JSON.stringify([...new Headers(headers).entries()].sort());
 }
 
-let handedOver: EarlyRequest | null = null;
+let configHandedOver: EarlyRequest | null = null;
 
-/** Whether the head's request, once handed over, had its answer in by now. */
+/** Whether the head's configuration request, once handed over, had its answer in by now. */
 export function earlyConfigAnswered(): boolean {
-  return handedOver?.answered === true;
+  return configHandedOver?.answered === true;
+}
+
+/** Whether the head's request for the home tab's first page is answered and not yet taken over. */
+export function earlyHomePageAnswered(): boolean {
+  const early = (globalThis as unknown as Record<string, unknown>)[HOME_PAGE_KEY];
+  return isEarlyRequest(early) && early.answered === true;
 }
 
 const SAME_INIT_KEYS = new Set(['method', 'headers', 'body', 'redirect', 'signal']);
@@ -110,17 +116,19 @@ function isSameRequest(early: EarlyRequest, input: RequestInfo | URL, init: Requ
 /** The address without its query: a call there with other details wants another answer. */
 const addressOf = (url: string) => url.split('?')[0];
 
-/**
- * A fetch that answers the first call asking for the same thing as the head's request with that
- * request, and sends everything else itself; undefined when the head sent nothing. The head's
- * request is taken off the window, so it is handed over at most once.
- */
-function earlyFetch(key: string): typeof fetch | undefined {
+/** The head's request under `key`, taken off the window, so it is handed over at most once. */
+function takeEarly(key: string): EarlyRequest | undefined {
   const holder = globalThis as unknown as Record<string, unknown>;
   const early = holder[key];
   delete holder[key];
-  if (!isEarlyRequest(early)) return undefined;
-  if (key === CONFIG_KEY) handedOver = early;
+  return isEarlyRequest(early) ? early : undefined;
+}
+
+/**
+ * A fetch that answers the first call asking for the same thing as the head's request with that
+ * request, and sends everything else itself.
+ */
+function earlyFetch(early: EarlyRequest): typeof fetch {
   let pending: EarlyRequest | null = early;
   return (input, init) => {
     const taken = pending;
@@ -141,12 +149,16 @@ function earlyFetch(key: string): typeof fetch | undefined {
   };
 }
 
-/** For the entry's first configuration refresh. */
+/** For the entry's first configuration refresh; undefined when the head sent nothing. */
 export function earlyConfigFetch(): typeof fetch | undefined {
-  return earlyFetch(CONFIG_KEY);
+  const early = takeEarly(CONFIG_KEY);
+  if (!early) return undefined;
+  configHandedOver = early;
+  return earlyFetch(early);
 }
 
 /** For the catalogue's client: its first call for the home tab's first page. */
 export function earlyHomePageFetch(): typeof fetch | undefined {
-  return earlyFetch(HOME_PAGE_KEY);
+  const early = takeEarly(HOME_PAGE_KEY);
+  return early && earlyFetch(early);
 }

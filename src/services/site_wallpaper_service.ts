@@ -11,7 +11,7 @@ import type { QueryValue } from '@/platform/http';
 import { asObjectList, isJsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { SharedSiteApiClient } from './shared_site_api_client';
-import { earlyHomePageFetch } from '@/platform/early_config';
+import { earlyHomePageAnswered, earlyHomePageFetch } from '@/platform/early_config';
 
 // The site's catalogue. One client serves the whole process.
 export class SiteWallpaperService {
@@ -41,8 +41,33 @@ export class SiteWallpaperService {
   }
 
   /** Test seam: the next call creates a new shared client. */
+  private static _firstPageAhead: { limit: number; page: SiteWallpaperPage } | null = null;
+
+  /**
+   * When the page head's request for the home tab's first page is already answered: decodes it now
+   * (the home tab then draws its first frame with the page). Null when there is nothing to decode.
+   */
+  static whenFirstPageAnsweredDecoded(limit: number): Promise<void> | null {
+    if (!earlyHomePageAnswered()) return null;
+    return SiteWallpaperService.wallpapers(1, limit).then(
+      (page) => {
+        SiteWallpaperService._firstPageAhead = { limit, page };
+      },
+      // the home tab asks again itself and shows what it gets
+      () => undefined,
+    );
+  }
+
+  /** The first page decoded ahead for this page size, once. */
+  static takeFirstPageAhead(limit: number): SiteWallpaperPage | null {
+    const ahead = SiteWallpaperService._firstPageAhead;
+    SiteWallpaperService._firstPageAhead = null;
+    return ahead && ahead.limit === limit ? ahead.page : null;
+  }
+
   static resetForTests(): void {
     SiteWallpaperService._client.reset();
+    SiteWallpaperService._firstPageAhead = null;
   }
 
 }

@@ -1,6 +1,9 @@
+import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { AppConfig } from '@/models/app_config';
+import { withDeadline } from '@/platform/deadline';
 import { earlyConfigAnswered, earlyConfigFetch } from '@/platform/early_config';
 import { SiteConfigService } from './site_config_service';
+import { SiteWallpaperService } from './site_wallpaper_service';
 
 // The first configuration request is sent by the entry before the first frame (on the web the
 // page's head already sent it, and the entry takes that one over); the shell's first load takes it
@@ -30,21 +33,23 @@ export function preloadSiteConfig(): void {
 }
 
 /**
- * When the head's answer came in while the bundle loaded: a promise that resolves once the entry's
- * request has decoded it (or after a short wait), so the first frame can show the outcome rather
- * than the start-up screen. Null when there is nothing to wait for.
+ * When the head's configuration answer came in while the bundle loaded: a promise that resolves
+ * once the entry's request has decoded it, and the home tab's first page too if that is in (or
+ * after a short wait), so the first frame can show the outcome rather than the start-up screen, and
+ * the home tab its cards. Null when there is nothing to wait for.
  */
-export function whenAnsweredConfigDecoded(): Promise<void> | null {
+export function whenAnswersDecoded(): Promise<void> | null {
   const request = preloaded;
   if (!request || settled || !earlyConfigAnswered()) return null;
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, DECODE_WAIT_MS);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    request.then(done, done);
-  });
+  const settledRequest = request.then(
+    () => undefined,
+    () => undefined,
+  );
+  const firstPage = SiteWallpaperService.whenFirstPageAnsweredDecoded(HOME_PAGE_LIMIT);
+  return withDeadline(Promise.all([settledRequest, firstPage]), DECODE_WAIT_MS).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The entry's outcome when it is already known (once); the shell then has nothing to wait for. */

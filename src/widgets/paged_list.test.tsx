@@ -62,3 +62,25 @@ it.each([
   expect(loadPage).toHaveBeenCalledTimes(pages);
   expect(loadPage).toHaveBeenLastCalledWith(pages + 1);
 });
+
+it('starts drawn with a first page already in hand, and goes on from it', async () => {
+  const loadFirst = jest.fn(() => new Promise<{ answer: Page }>(() => undefined));
+  const loadPage = jest.fn((n: number) => Promise.resolve(page(n)));
+  const hook = renderHook(() =>
+    usePagedList<number>({
+      loadFirst,
+      loadPage,
+      initialHasMore: true,
+      fallbackError: 'x',
+      firstPageFromAnswer: false,
+      initialAnswer: { list: [1, 2], page: 1, has_more: true },
+    }),
+  );
+  expect(hook.result.current).toMatchObject({ items: [1, 2], loading: false, error: null, hasMore: true });
+  await act(async () => {
+    void hook.result.current.loadMore();
+  });
+  expect(loadFirst).not.toHaveBeenCalled();
+  expect(loadPage).toHaveBeenCalledWith(2);
+  expect(hook.result.current.items).toEqual([1, 2, 20, 21]);
+});

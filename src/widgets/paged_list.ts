@@ -71,6 +71,8 @@ type Options<T> = {
   fallbackError: string;
   /** Whether the first page's own "page" counts, or the first page is always 1. */
   firstPageFromAnswer: boolean;
+  /** A first page already in hand: the list starts with it drawn and loads no first page itself. */
+  initialAnswer?: PageAnswer<T> | null;
 };
 
 /**
@@ -81,20 +83,18 @@ type Options<T> = {
  */
 export function usePagedList<T>(options: Options<T>) {
   const isMounted = useMounted();
-  const [state, setState] = useState<PagedListState<T>>({
-    items: [],
-    loading: true,
-    loadingMore: false,
-    hasMore: options.initialHasMore,
-    error: null,
-    page: 1,
+  const [state, setState] = useState<PagedListState<T>>(() => {
+    const first = options.initialAnswer;
+    if (!first) return { items: [], loading: true, loadingMore: false, hasMore: options.initialHasMore, error: null, page: 1 };
+    const page = options.firstPageFromAnswer ? first.page : 1;
+    return { items: first.list, loading: false, loadingMore: false, hasMore: first.has_more, error: null, page };
   });
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
   // the synchronous mirror of the flags: scroll events can arrive before the next render
-  const live = useRef({ loading: true, loadingMore: false, hasMore: options.initialHasMore, page: 1, generation: 0 });
+  const live = useRef({ loading: state.loading, loadingMore: false, hasMore: state.hasMore, page: state.page, generation: 0 });
   const [pacing] = useState(() => new RetryPacing());
 
   const loadInitial = useCallback(async () => {
