@@ -303,10 +303,27 @@ function tabKeys(index: number, onSelect: (index: number) => void): object {
 
 const TAB_PAGES = [HomePage, CategoryPage, DiscoverPage, MinePage];
 
+/** The tabs drawn so far: the one in front first, then (after that frame is on screen) all. */
+function useDrawnTabs(pageIndex: number): (index: number) => boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return (index) => all || index === pageIndex;
+}
+
 function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
   useSnackBottomInset(barHeight);
+  const drawn = useDrawnTabs(pageIndex);
   return (
     <View style={styles.shell} testID="main-tabs">
       <View style={[styles.tabArea, { paddingTop: insets.top }]}>
@@ -319,7 +336,7 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
             role="tabpanel"
             aria-label={NAV_ITEMS[index].label}
           >
-            <Page />
+            {drawn(index) && <Page />}
           </View>
         ))}
       </View>
