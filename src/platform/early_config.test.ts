@@ -58,6 +58,23 @@ afterEach(() => {
 });
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+
+// the page the head runs in: its address, and the links it adds to its head
+const preloaded: { rel: string; as: string; href: string }[] = [];
+const page = holder as { document?: unknown; location?: unknown };
+function openedAt(pathname: string): void {
+  preloaded.length = 0;
+  page.location = { pathname };
+  page.document = {
+    getElementById: () => null,
+    createElement: () => ({ rel: '', as: '', href: '' }),
+    head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push(link) },
+  };
+}
+afterEach(() => {
+  delete page.document;
+  delete page.location;
+});
 const configRequests = () => requestsTo('/api/app/config');
 
 /** Runs the head's script as the page would, for the request the build writes for `version`. */
@@ -196,7 +213,8 @@ describe("the home tab's first page, asked for by the head beside the configurat
     ['a refusal in the envelope', (res) => sendJson(res, envelope(null, 0, '应用已停用')), true],
     ['an answer that is no JSON', (res) => sendText(res, '<html>oops</html>', 200, 'application/json'), true],
   ];
-  it.each(answers)('after a configuration that is %s, stays for the home tab to take over: %s', async (_name, config, kept) => {
+  it.each(answers)('at the home address, beside a configuration that is %s; kept for the home tab: %s', async (_name, config, kept) => {
+    openedAt('/');
     answer = config;
     void startHead().catch(() => undefined);
     await headSettled();
@@ -207,6 +225,15 @@ describe("the home tab's first page, asked for by the head beside the configurat
       await SiteWallpaperService.wallpapers(1, 18);
       expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
     }
+  });
+
+  it.each(answers)('at another address, only after a configuration that lets the tabs open: %s (%s)', async (_name, config, open) => {
+    openedAt('/wallpaper/216');
+    answer = config;
+    void startHead().catch(() => undefined);
+    await untilRequests(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(open ? 1 : 0);
   });
 
   it('fails as offline when the site cannot be reached, as its own request would', async () => {
@@ -241,19 +268,6 @@ describe("the home tab's first page, asked for by the head beside the configurat
   });
 
   describe("has the first row's pictures preloaded", () => {
-    const preloaded: { rel: string; as: string; href: string }[] = [];
-    const page = holder as { document?: unknown; location?: unknown };
-    beforeEach(() => {
-      preloaded.length = 0;
-      page.document = {
-        createElement: () => ({ rel: '', as: '', href: '' }),
-        head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push(link) },
-      };
-    });
-    afterEach(() => {
-      delete page.document;
-      delete page.location;
-    });
     const list = [
       { id: 1, thumbnail: 'https://img.example/1.webp' },
       { id: 2, thumbnail: '' },
@@ -268,7 +282,7 @@ describe("the home tab's first page, asked for by the head beside the configurat
       ['for a page without a list: none', '/', open, { page: 1 }, []],
       ['when the configuration closes the app: none', '/', closed, { list, page: 1 }, []],
     ])('%s', async (_name, pathname, config, data, expected) => {
-      page.location = { pathname };
+      openedAt(pathname);
       answer = config;
       answerPage = (res) => sendJson(res, envelope(data));
       void startHead();
@@ -303,7 +317,8 @@ describe("the home tab's first page, asked for by the head beside the configurat
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
   });
 
-  it('is asked for at once, after the configuration, and handed over once', async () => {
+  it('is asked for at once at the home address, after the configuration, and handed over once', async () => {
+    openedAt('/');
     void startHead();
     expect(Object.keys(holder).filter((key) => key.startsWith('__zuvEarly'))).toEqual(['__zuvEarlyConfig', '__zuvEarlyHomePage']);
     await headSettled();

@@ -1,8 +1,7 @@
 // On the web the page's head sends the configuration request while the bundle is still loading
-// (scripts/build_web.ts writes that script from `earlyConfigScript`), and beside it the home tab's
-// first page, which it withdraws if the answer closes the app; at the home address it also shows
-// the tabs' first frame from the build's shell and preloads the first thumbnails, while the app's
-// scripts still load and run. The entry's first refresh and the catalogue's client take the answers over through
+// (scripts/build_web.ts writes that script from `earlyConfigScript`) and the home tab's first page;
+// at the home address it also shows the tabs' first frame from the build's shell and preloads the
+// first thumbnails, while the app's scripts still load and run. The entry's first refresh and the catalogue's client take the answers over through
 // the fetches below, so the site client decodes them, classifies their failures and applies its
 // deadlines exactly as for requests of its own; the deadlines count from the moment the client
 // takes a request over.
@@ -34,14 +33,15 @@ const PRELOADED_THUMBNAILS = 3;
 export type EarlyGet = { url: string; headers: Record<string, string> };
 
 /**
- * The head's script: the configuration GET, and beside it the home page's GET, which is ended and
- * withdrawn when the configuration's data closes the app or announces maintenance (the gate's own
- * flag rule: true, 1 or "1"); the home tab then asks itself once it opens. When the answer lets the
- * tabs open (a failed or undecodable one does too), at the home address the tabs' first frame is
- * put on screen from the page's shell template (if the build made one and the app has not drawn
- * yet) and the first http(s) thumbnails of the page are preloaded for the cards. No eval, no other
- * input than the values, which are written as JSON (with "<" escaped, so nothing can close the
- * script element).
+ * The head's script: the configuration GET and the home page's GET. At the home address the page is
+ * asked for beside the configuration, and ended and withdrawn when the configuration's data closes
+ * the app or announces maintenance (the gate's own flag rule: true, 1 or "1"; the home tab asks
+ * itself once it opens); at any other address it is asked for only after an answer that lets the
+ * tabs open, so nothing goes out behind a closed gate there. When the answer lets the tabs open (a
+ * failed or undecodable one does too), at the home address the tabs' first frame is put on screen
+ * from the page's shell template (if the build made one and the app has not drawn yet) and the
+ * first http(s) thumbnails of the page are preloaded for the cards. No eval, no other input than the
+ * values, which are written as JSON (with "<" escaped, so nothing can close the script element).
  */
 export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string {
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -63,11 +63,11 @@ export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string 
     `t=function(j){var l=j&&j.data&&j.data.list,d=w.document;if(!Array.isArray(l))return;` +
     `for(var i=0;i<l.length&&i<${PRELOADED_THUMBNAILS};i++){var u=l[i]&&l[i].thumbnail;` +
     `if(typeof u=='string'&&/^https?:/i.test(u)){var k=d.createElement('link');k.rel='preload';k.as='image';k.href=u;d.head.appendChild(k)}}},` +
-    `o,g=new Promise(function(r){o=r}),c=${get(CONFIG_KEY, config)},p=${get(HOME_PAGE_KEY, homePage)};` +
+    `o,g=new Promise(function(r){o=r}),c=${get(CONFIG_KEY, config)},q=function(){return ${get(HOME_PAGE_KEY, homePage)}},p=h()?q():null;` +
     `c.then(function(r){try{r.clone().json().then(function(j){var a=j&&j.data;` +
-    `if(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))){var e=w[${home}];if(e){e.abort();delete w[${home}]}o(!1)}` +
-    `else{if(h())v(a);o(!0)}},function(){if(h())v();o(!0)})}catch(x){o(!1)}},function(){o(!1)});` +
-    `Promise.all([g,p.then(function(r){return r.clone().json()})]).then(function(x){if(x[0]&&h())t(x[1])},function(){})` +
+    `if(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))){var e=w[${home}];if(p&&e){e.abort();delete w[${home}]}o(!1)}` +
+    `else{if(h())v(a);p=p||q();o(!0)}},function(){if(h())v();p=p||q();o(!0)})}catch(x){o(!1)}},function(){o(!1)});` +
+    `g.then(function(k){if(k&&h()&&p)return p.then(function(r){return r.clone().json()}).then(t)}).catch(function(){})` +
     `}catch(x){}})();`
   );
 }
