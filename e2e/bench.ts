@@ -65,14 +65,16 @@ function initialScripts(build: BuildWebResult): string[] {
   return files;
 }
 
-/** Records, inside the page, when an element with the test id first appears and when the first
+/** Records, inside the page, when an element with the test id is first shown and when the first
  * card thumbnail has been painted (decoded, in the document, on the next frame). */
 function watchFor(testIds: string[]): string {
   return `(() => {
     const marks = (window.__benchMarks = {});
     const ids = ${JSON.stringify(testIds)};
     const check = () => {
-      for (const id of ids) if (!(id in marks) && document.querySelector('[data-testid="' + id + '"]')) marks[id] = performance.now();
+      // shown: in the page and not hidden (the head lays the page's shell out unseen first)
+      const shown = (e) => !e.checkVisibility || e.checkVisibility({ visibilityProperty: true });
+      for (const id of ids) if (!(id in marks) && [...document.querySelectorAll('[data-testid="' + id + '"]')].some(shown)) marks[id] = performance.now();
       // the page's shell is inert: the tabs the app itself has drawn are the ones outside it
       if (!('tabsLive' in marks) && [...document.querySelectorAll('[data-testid="main-tabs"]')].some((e) => !e.closest('[inert]'))) marks.tabsLive = performance.now();
     };

@@ -86,6 +86,34 @@ describe('start-up gate', () => {
     assert.deepEqual(preloaded, cards);
   });
 
+  it('lays the shell out unseen while the answer is awaited, and takes it away when the site is closed', async () => {
+    let releaseConfig!: () => void;
+    const configHeld = new Promise<void>((done) => (releaseConfig = done));
+    let gate: Promise<{ before: { shown: boolean; tabs: number }; left: number }> | undefined;
+    const p = await open('closed', async (pg) => {
+      await pg.route('**/api/app/config**', async (route) => {
+        await configHeld;
+        await route.continue();
+      });
+      // the app's code arrives only once the shell has been looked at before and after the answer
+      await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        gate ??= (async () => {
+          const shell = pg.locator('#root [inert]');
+          await shell.waitFor({ state: 'attached' });
+          const before = { shown: await shell.getByTestId('main-tabs').isVisible(), tabs: await pg.getByRole('tab').count() };
+          releaseConfig();
+          await shell.waitFor({ state: 'detached' });
+          return { before, left: await pg.locator('#root').evaluate((root) => root.childNodes.length) };
+        })();
+        await gate;
+        await route.continue();
+      });
+    });
+    assert.deepEqual(await gate, { before: { shown: false, tabs: 0 }, left: 0 });
+    await p.getByText('服务暂未开放').waitFor();
+    assert.equal(await tabs(p).count(), 0);
+  });
+
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {
     const p = await open('update-optional', async (pg) => {
       await pg.route('**/api/**', (route) => route.abort('connectionrefused'));

@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+import { JSDOM } from 'jsdom';
+
+import { shellTemplate } from '../../scripts/app_shell';
 import { earlyRequests } from '../../scripts/build_web';
 import type { SiteApiException } from '@/models/api_result';
 import { earlyConfigFetch, earlyConfigScript, earlyHomePageFetch } from '@/platform/early_config.web';
@@ -324,5 +327,69 @@ describe("the home tab's first page, asked for by the head beside the configurat
     await headSettled();
     expect(earlyHomePageFetch()).toBeDefined();
     expect(earlyHomePageFetch()).toBeUndefined();
+  });
+});
+
+describe("the page's shell, put on screen by the head", () => {
+  let dom: JSDOM;
+  let release: () => void;
+
+  /** The page as the build writes it, parsed to its end, with the configuration's answer held. */
+  function parsedPage(pathname: string, config: (res: ServerResponse) => void): Document {
+    dom = new JSDOM(
+      '<!doctype html><html><head></head><body><div id="root"></div>' +
+        shellTemplate({ css: '.tabs{display:flex}', html: '<div data-testid="main-tabs">首页</div><p><span data-zuv-notice=""></span></p>' }) +
+        '</body></html>',
+    );
+    page.document = dom.window.document;
+    page.location = { pathname };
+    const held = new Promise<void>((done) => (release = done));
+    answer = (res) => void held.then(() => config(res));
+    void startHead().catch(() => undefined);
+    dom.window.document.dispatchEvent(new dom.window.Event('readystatechange'));
+    return dom.window.document;
+  }
+
+  const answered = async () => {
+    await untilRequests(1);
+    release();
+    await new Promise((r) => setTimeout(r, 100));
+  };
+  const shellIn = (doc: Document) => doc.querySelector<HTMLElement>('#root > [inert]');
+  const shellStyle = (doc: Document) => [...doc.head.querySelectorAll('style')].filter((s) => s.textContent?.includes('.tabs'));
+
+  it('is laid out unseen once the page is parsed, then shown with the notice the home tab shows', async () => {
+    const doc = parsedPage('/', (res) => sendJson(res, envelope({ enabled: 1, legal: { copyright_notice: ' 本站图片仅供欣赏 ' } })));
+    expect(shellIn(doc)?.style.visibility).toBe('hidden');
+    expect(shellStyle(doc)).toHaveLength(1);
+    await answered();
+    expect(shellIn(doc)?.style.visibility).toBe('');
+    expect(doc.querySelector('[data-zuv-notice]')?.textContent).toBe('本站图片仅供欣赏');
+  });
+
+  const closing: [string, (res: ServerResponse) => void][] = [
+    ['closed', (res) => sendJson(res, envelope({ enabled: 0 }))],
+    ['under maintenance', (res) => sendJson(res, envelope({ enabled: 1, maintenance: { enabled: 1 } }))],
+    ['not reached', (res) => res.socket?.destroy()],
+  ];
+  it.each(closing)('is taken away, style and all, when the site is %s', async (_name, config) => {
+    const doc = parsedPage('/', config);
+    expect(shellIn(doc)).not.toBeNull();
+    await answered();
+    expect(doc.getElementById('root')?.childNodes).toHaveLength(0);
+    expect(shellStyle(doc)).toHaveLength(0);
+  });
+
+  it('is not put back once the app has drawn (a late answer), nor anywhere but the home address', async () => {
+    const doc = parsedPage('/', (res) => sendJson(res, envelope({ enabled: 1 })));
+    // the app's first commit replaces what the root holds, as React does
+    const drawn = doc.createElement('div');
+    doc.getElementById('root')?.replaceChildren(drawn);
+    await answered();
+    expect([...(doc.getElementById('root')?.childNodes ?? [])]).toEqual([drawn]);
+
+    const elsewhere = parsedPage('/wallpaper/216', (res) => sendJson(res, envelope({ enabled: 1 })));
+    await answered();
+    expect(elsewhere.getElementById('root')?.childNodes).toHaveLength(0);
   });
 });

@@ -1,8 +1,8 @@
 // On the web the page's head sends the configuration request while the bundle is still loading
 // (scripts/build_web.ts writes that script from `earlyConfigScript`) and the home tab's first page;
 // at the home address it also shows the tabs' first frame from the build's shell and preloads the
-// first thumbnails, while the app's scripts still load and run. The entry's first refresh and the catalogue's client take the answers over through
-// the fetches below, so the site client decodes them, classifies their failures and applies its
+// first thumbnails, while the app's scripts still load and run. The entry's first refresh and the
+// catalogue's client take the answers over through the fetches below, so the site client decodes them, classifies their failures and applies its
 // deadlines exactly as for requests of its own; the deadlines count from the moment the client
 // takes a request over.
 
@@ -54,19 +54,25 @@ export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string 
     `p.then(d,d);w[k]=e;return p},` +
     `f=function(v){return v===!0||v===1||v==='1'},` +
     `h=function(){return w.document&&w.location&&w.location.pathname==='/'},` +
-    // the shell, with the notice the home tab will show
-    `v=function(a){try{var d=w.document,r=d.getElementById('root'),m=d.getElementById(${literal(SHELL_TEMPLATE_ID)});` +
-    `if(!m||!r||r.firstChild)return;var c=m.content.cloneNode(!0),x=c.querySelector('[${SHELL_NOTICE_SLOT}]'),` +
+    // the shell, laid out unseen once the page is parsed (the text's first layout is the costly
+    // part), shown with the notice the home tab will show once the answer opens the tabs, or
+    // taken away when it does not; only while the app has not drawn
+    `S=null,P=!1,u=function(){try{var d=w.document,r=d.getElementById('root'),m=d.getElementById(${literal(SHELL_TEMPLATE_ID)});` +
+    `if(P||!m||!r||r.firstChild)return;P=!0;var c=m.content.cloneNode(!0),y=c.firstChild;d.head.appendChild(y);` +
+    `var e=c.firstElementChild;e.style.visibility='hidden';r.appendChild(c);S={style:y,shell:e};void r.offsetWidth}catch(x){}},` +
+    `v=function(a){try{u();if(!S||!S.shell.parentNode)return;var x=S.shell.querySelector('[${SHELL_NOTICE_SLOT}]'),` +
     `o=a&&a.legal&&typeof a.legal.copyright_notice=='string'?a.legal.copyright_notice.trim():'';` +
-    `if(x)x.textContent=o||${literal(COPYRIGHT_FALLBACK)};d.head.appendChild(c.firstChild);r.appendChild(c)}catch(x){}},` +
+    `if(x)x.textContent=o||${literal(COPYRIGHT_FALLBACK)};S.shell.style.visibility=''}catch(x){}},` +
+    `n=function(){try{if(S){S.shell.remove();S.style.remove();S=null}}catch(x){}},` +
     // the first row's pictures
     `t=function(j){var l=j&&j.data&&j.data.list,d=w.document;if(!Array.isArray(l))return;` +
     `for(var i=0;i<l.length&&i<${PRELOADED_THUMBNAILS};i++){var u=l[i]&&l[i].thumbnail;` +
     `if(typeof u=='string'&&/^https?:/i.test(u)){var k=d.createElement('link');k.rel='preload';k.as='image';k.href=u;d.head.appendChild(k)}}},` +
     `o,g=new Promise(function(r){o=r}),c=${get(CONFIG_KEY, config)},q=function(){return ${get(HOME_PAGE_KEY, homePage)}},p=h()?q():null;` +
+    `try{h()&&w.document.addEventListener('readystatechange',u)}catch(x){}` +
     `c.then(function(r){try{r.clone().json().then(function(j){var a=j&&j.data;` +
-    `if(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))){var e=w[${home}];if(p&&e){e.abort();delete w[${home}]}o(!1)}` +
-    `else{if(h())v(a);p=p||q();o(!0)}},function(){if(h())v();p=p||q();o(!0)})}catch(x){o(!1)}},function(){o(!1)});` +
+    `if(a&&typeof a=='object'&&(!f(a.enabled)||a.maintenance&&f(a.maintenance.enabled))){var e=w[${home}];if(p&&e){e.abort();delete w[${home}]}n();o(!1)}` +
+    `else{if(h())v(a);p=p||q();o(!0)}},function(){if(h())v();p=p||q();o(!0)})}catch(x){n();o(!1)}},function(){n();o(!1)});` +
     `g.then(function(k){if(k&&h()&&p)return p.then(function(r){return r.clone().json()}).then(t)}).catch(function(){})` +
     `}catch(x){}})();`
   );
