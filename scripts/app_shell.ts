@@ -1,8 +1,8 @@
 // The app shell of the web build: the first frame of the tabs (the home tab loading its first
 // page), drawn by the built app itself in Chromium at build time and kept in the page as a
-// <template>. The page head puts it on screen as soon as the configuration answer lets the tabs
-// open, so they show while the app's scripts still load and run; it is inert and hidden from
-// assistive technology, and the app's first frame replaces it.
+// <template>. The page head lays it out unseen once the page is parsed and puts it on screen as soon
+// as the configuration answer lets the tabs open, so they show while the app's scripts still load
+// and run; it is inert and hidden from assistive technology, and the app's first frame replaces it.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
@@ -10,7 +10,6 @@ import { chromium } from 'playwright-core';
 
 import { SHELL_NOTICE_SLOT, SHELL_TEMPLATE_ID } from '../src/platform/early_config.web';
 import { CHROMIUM_FLAGS, findChromium } from './chromium';
-
 
 // a notice that cannot occur in the app's own texts, so the capture finds its place
 const NOTICE_MARK = 'ZUVSHELLNOTICEMARK';

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { bundleSizes } from './build_web';
-import { COMPILE_HINT, decodeMappings, encodeMappings, prepareStartScripts, SHARED_CODE_META, splitBundle } from './start_scripts';
+import { SHARED_CODE_META } from '../src/platform/shared_code_loader';
+import { COMPILE_HINT, decodeMappings, encodeMappings, prepareStartScripts, splitBundle } from './start_scripts';
 
 // A bundle shaped as the export writes it: one module definition a line, license comments between
 // them, the entry required at the end, then the map comment.

@@ -13,14 +13,14 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Script } from 'node:vm';
 
+import { SHARED_CODE_META } from '../src/platform/shared_code_loader';
+
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 // With the runtime, the configuration request and the home tab's first page that makes six
 // requests at once: the most a browser opens to one host over HTTP/1.1, so no piece waits.
 const PIECES = 3;
 
-/** The page's meta tag naming the file of the screens' shared modules. */
-export const SHARED_CODE_META = 'zuv-shared-code';
 /** Below this an entry bundle stays in one file: the side-by-side compile would not pay. */
 const MIN_SPLIT_BYTES = 200 * 1024;
 

@@ -2,9 +2,9 @@
 // (scripts/build_web.ts writes that script from `earlyConfigScript`) and the home tab's first page;
 // at the home address it also shows the tabs' first frame from the build's shell and preloads the
 // first thumbnails, while the app's scripts still load and run. The entry's first refresh and the
-// catalogue's client take the answers over through the fetches below, so the site client decodes them, classifies their failures and applies its
-// deadlines exactly as for requests of its own; the deadlines count from the moment the client
-// takes a request over.
+// catalogue's client take the answers over through the fetches below, so the site client decodes
+// them, classifies their failures and applies its deadlines exactly as for requests of its own; the
+// deadlines count from the moment the client takes a request over.
 
 import { COPYRIGHT_FALLBACK } from '../config/home_list';
 
@@ -37,10 +37,11 @@ export type EarlyGet = { url: string; headers: Record<string, string> };
  * asked for beside the configuration, and ended and withdrawn when the configuration's data closes
  * the app or announces maintenance (the gate's own flag rule: true, 1 or "1"; the home tab asks
  * itself once it opens); at any other address it is asked for only after an answer that lets the
- * tabs open, so nothing goes out behind a closed gate there. When the answer lets the tabs open (a
- * failed or undecodable one does too), at the home address the tabs' first frame is put on screen
- * from the page's shell template (if the build made one and the app has not drawn yet) and the
- * first http(s) thumbnails of the page are preloaded for the cards. No eval, no other input than the
+ * tabs open, so nothing goes out behind a closed gate there. At the home address the tabs' first
+ * frame from the page's shell template (if the build made one) is laid out unseen once the page is
+ * parsed; when the answer lets the tabs open (a failed or undecodable one does too) it is put on
+ * screen, unless the app has drawn meanwhile, and the first http(s) thumbnails of the page are
+ * preloaded for the cards; otherwise it is taken away. No eval, no other input than the
  * values, which are written as JSON (with "<" escaped, so nothing can close the script element).
  */
 export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string {

@@ -1,6 +1,9 @@
 // The loader of lazily loaded code on the web, with the file of the modules those pieces share.
 
-type Load = (path: string) => Promise<void>;
+export type Load = (path: string) => Promise<void>;
+
+/** The page's meta tag that names the file of the shared modules (the build writes it). */
+export const SHARED_CODE_META = 'zuv-shared-code';
 
 /**
  * Wraps the loader of lazily loaded code so the file of the modules those pieces share comes with

@@ -40,7 +40,6 @@ export class SiteWallpaperService {
     return (await client.get('/app/siteWallpaper', _wallpaperOf, { id }, token)).data;
   }
 
-  /** Test seam: the next call creates a new shared client. */
   private static _firstPageAhead: { limit: number; page: SiteWallpaperPage } | null = null;
 
   /**
@@ -65,6 +64,7 @@ export class SiteWallpaperService {
     return ahead && ahead.limit === limit ? ahead.page : null;
   }
 
+  /** Test seam: the next call creates a new shared client. */
   static resetForTests(): void {
     SiteWallpaperService._client.reset();
     SiteWallpaperService._firstPageAhead = null;

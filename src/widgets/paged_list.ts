@@ -75,6 +75,11 @@ type Options<T> = {
   initialAnswer?: PageAnswer<T> | null;
 };
 
+/** What a first page sets in the list: its cards, the page it counts as, whether more follow. */
+function firstPageFields<T>(answer: PageAnswer<T>, pageFromAnswer: boolean) {
+  return { items: answer.list, page: pageFromAnswer ? answer.page : 1, hasMore: answer.has_more };
+}
+
 /**
  * First page and further pages of a site listing. A failed first page shows its message; a failed
  * further page is silent and asked again by a later trigger, paced by `RetryPacing`. A further page
@@ -86,8 +91,7 @@ export function usePagedList<T>(options: Options<T>) {
   const [state, setState] = useState<PagedListState<T>>(() => {
     const first = options.initialAnswer;
     if (!first) return { items: [], loading: true, loadingMore: false, hasMore: options.initialHasMore, error: null, page: 1 };
-    const page = options.firstPageFromAnswer ? first.page : 1;
-    return { items: first.list, loading: false, loadingMore: false, hasMore: first.has_more, error: null, page };
+    return { ...firstPageFields(first, options.firstPageFromAnswer), loading: false, loadingMore: false, error: null };
   });
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
@@ -107,10 +111,10 @@ export function usePagedList<T>(options: Options<T>) {
       const { answer, apply } = await optionsRef.current.loadFirst();
       if (!isMounted() || generation !== live.current.generation) return;
       apply?.();
-      const page = optionsRef.current.firstPageFromAnswer ? answer.page : 1;
+      const fields = firstPageFields(answer, optionsRef.current.firstPageFromAnswer);
       // `loading` clears once the page is drawn (below)
-      Object.assign(live.current, { hasMore: answer.has_more, page });
-      setState((s) => ({ ...s, items: answer.list, page, hasMore: answer.has_more, loading: false, error: null }));
+      Object.assign(live.current, { hasMore: fields.hasMore, page: fields.page });
+      setState((s) => ({ ...s, ...fields, loading: false, error: null }));
     } catch (error) {
       if (!isMounted() || generation !== live.current.generation) return;
       live.current.loading = false;
