@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PaperCategory, PaperWallpaper } from '@/models/paper_wallpaper';
@@ -27,3 +28,14 @@ export type RootStackParamList = {
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** What `useBack` needs of a screen's navigation. */
+type BackNavigation = { canGoBack(): boolean; goBack(): void; replace(name: 'Main'): void };
+
+/** Back to the screen below; a screen opened straight from its web address lands on the tabs. */
+export function useBack(navigation: BackNavigation): () => void {
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Main');
+  }, [navigation]);
+}

@@ -1,8 +1,9 @@
 import { getStateFromPath, type LinkingOptions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation';
+import { type RootStackParamList, useBack } from '@/navigation';
 import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
@@ -37,10 +38,10 @@ function lazyScreen<P extends object>(
 
 /** Offline on the web, a screen's code may not arrive: the page says so, with back and retry. */
 const _ScreenLoadFailed = function ScreenLoadFailed({ style, onRetry }: { style: ViewStyle; onRetry: () => void }) {
-  const navigation = useNavigation();
+  const back = useBack(useNavigation<NativeStackNavigationProp<RootStackParamList>>());
   return (
     <View style={style} testID="screen-load-failed">
-      <AppTopBar title="" onBack={() => navigation.goBack()} />
+      <AppTopBar title="" onBack={back} />
       <ErrorRetry message={LOAD_FAILED} onRetry={onRetry} />
     </View>
   );

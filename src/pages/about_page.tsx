@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AboutConfig } from '@/models/about_config';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
 import { parseUrl } from '@/platform/url';
@@ -57,6 +57,7 @@ const _socialItems = (): readonly _SocialItem[] => [
 ];
 
 export function AboutPage({ navigation }: ScreenProps<'About'>) {
+  const back = useBack(navigation);
   const isShown = useMounted();
   const [version, setVersion] = useState('');
   const [config, setConfig] = useState<AboutConfig | null>(null);
@@ -108,7 +109,7 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
 
   return (
     <View style={styles.page} testID="about-page">
-      <AppTopBar title="关于我们" onBack={() => navigation.goBack()} centerTitle />
+      <AppTopBar title="关于我们" onBack={back} centerTitle />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.head}>
           <View style={styles.icon} aria-hidden>

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { staysInside } from '@/platform/link_policy';
 import { launchableUrl, parseUrl, type ParsedUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
@@ -164,11 +164,7 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
     setFailed(false);
   }, [initialUri]);
 
-  const _back = useCallback(() => {
-    // opened straight from a web address, nothing lies below
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('Main');
-  }, [navigation]);
+  const _back = useBack(navigation);
 
   const browserAction = (
     <AppIconButton

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
@@ -18,6 +18,7 @@ const DONATE_QR: PackagedAsset = {
 };
 
 export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
+  const back = useBack(navigation);
   const isShown = useMounted();
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
@@ -42,7 +43,7 @@ export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
 
   return (
     <View style={styles.page} testID="donate-page">
-      <AppTopBar title="赞赏作者" onBack={() => navigation.goBack()} centerTitle />
+      <AppTopBar title="赞赏作者" onBack={back} centerTitle />
       <ScrollView contentContainerStyle={styles.content}>
         <PaleIconCircle name="volunteer-activism" size={64} />
         <Text style={styles.title}>感谢您的支持</Text>

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { AppAuthService } from '@/services/app_auth_service';
 import { FavoritesService } from '@/services/favorites_service';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
@@ -64,6 +64,7 @@ function _siteItems(favorites: readonly SiteWallpaper[], history: readonly SiteW
 }
 
 export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
+  const back = useBack(navigation);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const isShown = useMounted();
@@ -145,7 +146,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
       <View style={styles.header}>
         <Pressable
           style={styles.back}
-          onPress={() => navigation.goBack()}
+          onPress={back}
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={4}

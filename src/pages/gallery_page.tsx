@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { cachedImageBytes } from '@/platform/image_cache';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
@@ -15,7 +15,6 @@ import {
   FavoriteAction,
   FeedMessage,
   FeedProgress,
-  useBack,
   useMediaFeed,
   VerticalPager,
 } from '@/widgets/media_feed';

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { FeedPicture } from '@/pages/gallery_page';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FeedMessage, givenTitle, mediaAddress, useBack } from '@/widgets/media_feed';
+import { FeedMessage, givenTitle, mediaAddress } from '@/widgets/media_feed';
 
 export const BAD_IMAGE_ADDRESS = '图片地址无效';
 

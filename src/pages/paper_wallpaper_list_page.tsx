@@ -15,7 +15,7 @@ import {
 
 import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_colors';
@@ -133,7 +133,7 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
     void loadInitial();
   }, [loadInitial]);
 
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Main'));
+  const back = useBack(navigation);
 
   // the distance still to scroll, never below 0, decides whether the next page is due
   const checkEnd = () => {

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaperWallpaper } from '@/models/paper_wallpaper';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { cachedImageFile } from '@/platform/image_cache';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
@@ -66,7 +66,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   const savingRef = useRef(false);
   const [zoomed, setZoomed] = useState(false);
 
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Main'));
+  const back = useBack(navigation);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

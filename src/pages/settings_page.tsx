@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { parseUrl } from '@/platform/url';
 import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
@@ -28,6 +28,7 @@ export function openableLegal(address: string): boolean {
 }
 
 export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
+  const back = useBack(navigation);
   const isShown = useMounted();
   const { member } = useAppAuth();
   const [loggingOut, setLoggingOutState] = useState(false);
@@ -57,7 +58,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
     try {
       await AppAuthService.instance.logout();
       showSnack('已退出登录');
-      if (isShown()) navigation.goBack();
+      if (isShown()) back();
     } catch {
       // the signed-out state is already shown
     } finally {
@@ -68,7 +69,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
 
   return (
     <View style={styles.page} testID="settings-page">
-      <AppTopBar title="设置" onBack={() => navigation.goBack()} centerTitle />
+      <AppTopBar title="设置" onBack={back} centerTitle />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={menuStyles.card}>
           <MenuRow icon="description" title="用户协议" onPress={() => _openLegal('用户协议', addresses.agreement)} />

@@ -72,7 +72,7 @@ function page(initial: SiteWallpaper | undefined, wallpaperId: number, navigatio
 
 /** Renders the page and lets the answers that are already there (the transfer record) arrive. */
 async function renderPage(initial: SiteWallpaper | undefined, wallpaperId = initial?.id ?? 7) {
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
   const view = render(page(initial, wallpaperId, navigation));
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteTransfer } from '@/models/site_transfer';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { setClipboardText } from '@/platform/clipboard';
 import { CachedImage } from '@/platform/cached_image';
 import { launchableUrl } from '@/platform/url';
@@ -58,6 +58,7 @@ function _failureText(error: unknown): string {
 }
 
 export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'SiteWallpaperDetail'>) {
+  const back = useBack(navigation);
   const { wallpaperId } = route.params;
   // A page reloaded from its web address has an id but no card record.
   const initialWallpaper: SiteWallpaper | undefined = route.params.initialWallpaper;
@@ -97,7 +98,7 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
   return (
     <PaperScope>
       <View style={styles.page} testID="site-wallpaper-detail-page">
-        <AppTopBar title="壁纸详情" onBack={() => navigation.goBack()} />
+        <AppTopBar title="壁纸详情" onBack={back} />
         {content}
       </View>
     </PaperScope>

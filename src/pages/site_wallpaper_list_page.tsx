@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
@@ -39,6 +39,7 @@ function _categoryOfSlug(slug: string): SiteWallpaperCategory {
 }
 
 export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWallpaperList'>) {
+  const back = useBack(navigation);
   const initialKeyword = (route.params?.keyword ?? '').trim();
   const initialSlug = (route.params?.categoryId ?? '').trim();
   const { width } = useWindowDimensions();
@@ -180,7 +181,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
 
   return (
     <View style={styles.page}>
-      <AppTopBar title="网站壁纸" onBack={() => navigation.goBack()} />
+      <AppTopBar title="网站壁纸" onBack={back} />
       <View style={styles.searchField}>
         <MaterialIcons name="search" size={20} color={AppColors.textSecondary} />
         <TextInput

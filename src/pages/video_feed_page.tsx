@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
@@ -13,7 +13,6 @@ import {
   FavoriteAction,
   FeedMessage,
   FeedProgress,
-  useBack,
   useMediaFeed,
   useScreenActive,
   VerticalPager,

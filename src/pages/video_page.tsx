@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/navigation';
+import { useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { FavoritesService } from '@/services/favorites_service';
@@ -22,7 +22,6 @@ import {
   FeedMessage,
   givenTitle,
   mediaAddress,
-  useBack,
   useScreenActive,
 } from '@/widgets/media_feed';
 import { useMounted } from '@/widgets/ui_kit';

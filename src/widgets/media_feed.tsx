@@ -222,14 +222,6 @@ export function givenTitle(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Back to the screen below; a screen opened straight from its web address lands on the tabs. */
-export function useBack(navigation: { canGoBack(): boolean; goBack(): void; replace(name: 'Main'): void }): () => void {
-  return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('Main');
-  }, [navigation]);
-}
-
 // ---------------------------------------------------------------------------------------------
 
 /** The blue progress ring, centred on the feed. */
