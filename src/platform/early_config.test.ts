@@ -320,6 +320,24 @@ describe("the home tab's first page, asked for by the head beside the configurat
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
   });
 
+  it.each<[string, (res: ServerResponse) => void, string]>([
+    ['a refusal of the site', (res) => sendJson(res, envelope(null, 0, '壁纸服务维护中')), '壁纸服务维护中'],
+    ['HTTP 500', (res) => sendText(res, 'oops', 500), '网络请求失败，请稍后重试'],
+    ['a "data" of the wrong shape', (res) => sendJson(res, envelope('list')), '服务器响应无法解析'],
+  ])('decoded ahead and failed (%s), is the failure of the home tab\'s first call, with no further request', async (_name, failing, message) => {
+    answerPage = failing;
+    void startHead();
+    await headSettled();
+    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
+    expect(SiteWallpaperService.takeFirstPageAhead(18)).toBeNull();
+    expect((await failureOf(SiteWallpaperService.wallpapers(1, 18))).message).toBe(message);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+    // asked again (重新加载), it is a request of its own
+    answerPage = (res) => sendJson(res, envelope({ list: [], page: 1, has_more: false }));
+    await SiteWallpaperService.wallpapers(1, 18);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
+  });
+
   it('is asked for at once at the home address, after the configuration, and handed over once', async () => {
     openedAt('/');
     void startHead();

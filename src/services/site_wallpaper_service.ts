@@ -23,6 +23,12 @@ export class SiteWallpaperService {
     const query: Record<string, QueryValue> = { page, limit };
     if (category !== '') query.category = category;
     if (keyword !== '') query.keyword = keyword;
+    // the page head's first page failed while decoded ahead: that failure is this call's answer
+    const failed = SiteWallpaperService._firstPageAhead;
+    if (failed && 'error' in failed && page === 1 && limit === failed.limit && category === '' && keyword === '') {
+      SiteWallpaperService._firstPageAhead = null;
+      throw failed.error;
+    }
     const client = await SiteWallpaperService._client.acquire();
     return (await client.get('/app/siteWallpapers', siteWallpaperPageOfData, query)).data;
   }
@@ -40,11 +46,13 @@ export class SiteWallpaperService {
     return (await client.get('/app/siteWallpaper', _wallpaperOf, { id }, token)).data;
   }
 
-  private static _firstPageAhead: { limit: number; page: SiteWallpaperPage } | null = null;
+  private static _firstPageAhead: { limit: number; page: SiteWallpaperPage } | { limit: number; error: unknown } | null = null;
 
   /**
    * When the page head's request for the home tab's first page is already answered: decodes it now
    * (the home tab then draws its first frame with the page). Null when there is nothing to decode.
+   * A failure is kept too: it is what the home tab's first call for that page gets, so the tab
+   * shows the one request's failure instead of asking again.
    */
   static whenFirstPageAnsweredDecoded(limit: number): Promise<void> | null {
     if (!earlyHomePageAnswered()) return null;
@@ -52,16 +60,18 @@ export class SiteWallpaperService {
       (page) => {
         SiteWallpaperService._firstPageAhead = { limit, page };
       },
-      // the home tab asks again itself and shows what it gets
-      () => undefined,
+      (error: unknown) => {
+        SiteWallpaperService._firstPageAhead = { limit, error };
+      },
     );
   }
 
-  /** The first page decoded ahead for this page size, once. */
+  /** The first page decoded ahead for this page size, once (a failure stays for `wallpapers`). */
   static takeFirstPageAhead(limit: number): SiteWallpaperPage | null {
     const ahead = SiteWallpaperService._firstPageAhead;
+    if (!ahead || 'error' in ahead) return null;
     SiteWallpaperService._firstPageAhead = null;
-    return ahead && ahead.limit === limit ? ahead.page : null;
+    return ahead.limit === limit ? ahead.page : null;
   }
 
   /** Test seam: the next call creates a new shared client. */
