@@ -1,19 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AboutConfig } from '@/models/about_config';
 import { useBack, type ScreenProps } from '@/navigation';
-import { assetBytes, type PackagedAsset } from '@/platform/assets';
+import type { PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
 import { parseUrl } from '@/platform/url';
-import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { versionText } from '@/services/installed_version';
 import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { showSnack } from '@/widgets/snack_host';
+import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
@@ -22,6 +21,14 @@ type _SocialItem = {
   label: string;
   account: string;
   hint: string;
+};
+
+const SAVE_TEXTS: SaveTexts = {
+  // each card words its own success
+  saved: '二维码已保存到相册',
+  permissionDenied: '需要相册权限',
+  failed: '保存失败，请稍后重试',
+  downloadFailed: '保存失败，请稍后重试',
 };
 
 // the bundler only packages files named by a literal require
@@ -61,9 +68,9 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
   const isShown = useMounted();
   const [version, setVersion] = useState('');
   const [config, setConfig] = useState<AboutConfig | null>(null);
-  const [savingAsset, setSavingState] = useState<string | null>(null);
-  // read by the tap handlers: two taps in one frame both see the same render
-  const savingRef = useRef<string | null>(null);
+  // the outcome of a save still shows when the page was left meanwhile
+  const flow = useImageSave(SAVE_TEXTS, { messagesAfterClose: true });
+  const savingAsset = flow.busy;
   const socialItems = _socialItems();
 
   useEffect(() => {
@@ -81,24 +88,9 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
       .catch(() => undefined);
   }, [isShown]);
 
-  const setSaving = (value: string | null) => {
-    savingRef.current = value;
-    if (isShown()) setSavingState(value);
-  };
-
-  const _saveQr = async (item: _SocialItem) => {
-    if (savingRef.current !== null) return;
-    setSaving(item.asset.path);
-    try {
-      const result = await ImageSaveService.saveBytes(await assetBytes(item.asset));
-      if (result === ImageSaveResult.saved) showSnack(`${item.label}二维码已保存到相册`);
-      else showSnack('需要相册权限');
-    } catch {
-      showSnack('保存失败，请稍后重试');
-    } finally {
-      setSaving(null);
-    }
-  };
+  // one save at a time: the other cards' buttons stay enabled but do nothing meanwhile
+  const _saveQr = (item: _SocialItem) =>
+    void flow.save({ asset: item.asset }, item.asset.path, `${item.label}${SAVE_TEXTS.saved}`);
 
   const _openInApp = (title: string, address: string) => navigation.navigate('Agreement', { title, url: address, fromApp: true });
 

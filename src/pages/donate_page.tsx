@@ -1,14 +1,12 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBack, type ScreenProps } from '@/navigation';
-import { assetBytes, type PackagedAsset } from '@/platform/assets';
+import type { PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
-import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { showSnack } from '@/widgets/snack_host';
-import { PaleIconCircle, useMounted } from '@/widgets/ui_kit';
+import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { PaleIconCircle } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
 const DONATE_QR: PackagedAsset = {
@@ -17,29 +15,20 @@ const DONATE_QR: PackagedAsset = {
   module: require('../../assets/images/wx_zanshang.jpg') as number,
 };
 
+const SAVE_TEXTS: SaveTexts = {
+  saved: '二维码已保存到相册，可用微信扫一扫从相册选取',
+  permissionDenied: '需要相册权限',
+  failed: '保存失败，请稍后重试',
+  downloadFailed: '保存失败，请稍后重试',
+};
+
 export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
   const back = useBack(navigation);
-  const isShown = useMounted();
-  const [saving, setSavingState] = useState(false);
-  const savingRef = useRef(false);
-
   // The snack host belongs to the app, not to this page: the outcome still shows on the screen
   // below when the page was left meanwhile.
-  const _saveQr = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSavingState(true);
-    try {
-      const result = await ImageSaveService.saveBytes(await assetBytes(DONATE_QR));
-      if (result === ImageSaveResult.saved) showSnack('二维码已保存到相册，可用微信扫一扫从相册选取');
-      else showSnack('需要相册权限');
-    } catch {
-      showSnack('保存失败，请稍后重试');
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSavingState(false);
-    }
-  };
+  const flow = useImageSave(SAVE_TEXTS, { messagesAfterClose: true });
+  const saving = flow.busy === SAVE_KEY;
+  const _saveQr = () => void flow.save({ asset: DONATE_QR });
 
   return (
     <View style={styles.page} testID="donate-page">

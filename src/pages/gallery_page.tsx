@@ -1,15 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import { useBack, type ScreenProps } from '@/navigation';
-import { cachedImageBytes } from '@/platform/image_cache';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
-import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
@@ -18,12 +16,18 @@ import {
   useMediaFeed,
   VerticalPager,
 } from '@/widgets/media_feed';
-import { showSnack } from '@/widgets/snack_host';
-import { useMounted } from '@/widgets/ui_kit';
+import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 import { AppIconButton } from '@/widgets/app_button';
 
 export const UNKNOWN_CHANNEL = '找不到这个频道';
+
+const SAVE_TEXTS: SaveTexts = {
+  saved: '已保存到相册',
+  permissionDenied: '需要相册权限',
+  failed: '保存失败',
+  downloadFailed: '下载失败',
+};
 
 /** The picture channel named by a screen's address, or undefined for an unknown or video channel. */
 function _imageChannel(channelId: unknown): Channel | undefined {
@@ -54,10 +58,9 @@ const _keyOf = (entry: MediaResult) => entry.url;
 const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () => void }) {
   const feed = useMediaFeed(channel);
   const { items, loading, current, fav, onPage, toggleFav } = feed;
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const flow = useImageSave(SAVE_TEXTS);
+  const saving = flow.busy === SAVE_KEY;
   const [zoomed, setZoomed] = useState(false);
-  const isMounted = useMounted();
 
   const _toggleFav = useCallback(
     () => toggleFav((entry) => ({ url: entry.url, isVideo: false, name: channel.title })),
@@ -65,28 +68,10 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   );
 
   // the bytes come from the cache the pager shows the picture from: no second download
-  const _save = useCallback(async () => {
-    const url = items[current]?.url;
-    if (savingRef.current || url === undefined) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      // the cache gives nothing for a download that failed or came back empty
-      const bytes = await cachedImageBytes(url);
-      if (bytes === null || bytes.length === 0) {
-        if (isMounted()) showSnack('下载失败');
-      } else {
-        const result = await ImageSaveService.saveBytes(bytes);
-        if (isMounted()) showSnack(result === ImageSaveResult.saved ? '已保存到相册' : '需要相册权限');
-      }
-    } catch {
-      // a closed screen says nothing
-      if (isMounted()) showSnack('保存失败');
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  }, [items, current, isMounted]);
+  const url = items[current]?.url;
+  const _save = useCallback(() => {
+    if (url !== undefined) void flow.save({ cachedBytes: url });
+  }, [flow, url]);
 
   const renderPage = useCallback(
     (entry: MediaResult, index: number) => <_GalleryItem uri={entry.url} index={index} onZoomChange={setZoomed} />,
@@ -105,7 +90,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
           <AppIconButton
             icon="download"
             iconColor="#FFFFFF"
-            onPress={() => void _save()}
+            onPress={_save}
             accessibilityLabel="保存到相册"
             testID="save-button"
           />

@@ -15,19 +15,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaperWallpaper } from '@/models/paper_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
-import { cachedImageFile } from '@/platform/image_cache';
 import { useLightStatusBar } from '@/platform/system_bars';
-import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { AppColors } from '@/theme/app_colors';
-import { showSnack } from '@/widgets/snack_host';
-import { useMounted } from '@/widgets/ui_kit';
+import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 import { AppButton, AppIconButton } from '@/widgets/app_button';
 
-const MSG_DOWNLOAD_FAILED = '下载失败，请稍后重试';
-const MSG_PERMISSION = '需要相册权限';
-const MSG_SAVE_FAILED = '保存失败，请稍后重试';
-const MSG_SAVED = '已保存到相册';
+const SAVE_TEXTS: SaveTexts = {
+  saved: '已保存到相册',
+  permissionDenied: '需要相册权限',
+  failed: '保存失败，请稍后重试',
+  downloadFailed: '下载失败，请稍后重试',
+};
 
 /** The wallpapers handed over, or none when the screen was opened from its address alone. */
 function wallpapersOf(params: { wallpaperList?: unknown } | undefined): readonly PaperWallpaper[] {
@@ -43,18 +42,8 @@ function startIndex(value: unknown, count: number): number {
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
 }
 
-/** The cached file of a wallpaper's full image, downloaded into the cache when needed; never raises. */
-async function _localPath(wallpaper: PaperWallpaper): Promise<string | null> {
-  try {
-    return await cachedImageFile(wallpaper.img);
-  } catch {
-    return null;
-  }
-}
-
 export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'PaperWallpaperViewer'>) {
   useLightStatusBar();
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [wallpaperList] = useState(() => wallpapersOf(route.params));
@@ -62,8 +51,8 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   const [index, setIndex] = useState(initialIndex);
   // the page on screen now, for a tap that comes before the next render
   const indexRef = useRef(initialIndex);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const flow = useImageSave(SAVE_TEXTS);
+  const saving = flow.busy === SAVE_KEY;
   const [zoomed, setZoomed] = useState(false);
 
   const back = useBack(navigation);
@@ -80,32 +69,10 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
     [width, wallpaperList.length],
   );
 
-  const _toast = (message: string) => {
-    if (isMounted()) showSnack(message);
-  };
-
-  const _save = async () => {
-    if (savingRef.current) return;
+  // the cached file the page shows the wallpaper on screen at the moment of the tap from
+  const _save = () => {
     const current = wallpaperList[indexRef.current];
-    if (!current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const path = await _localPath(current);
-      if (path === null) {
-        _toast(MSG_DOWNLOAD_FAILED);
-        return;
-      }
-      try {
-        const result = await ImageSaveService.savePath(path);
-        _toast(result === ImageSaveResult.permissionDenied ? MSG_PERMISSION : MSG_SAVED);
-      } catch {
-        _toast(MSG_SAVE_FAILED);
-      }
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    if (current) void flow.save({ cachedFile: current.img });
   };
 
   if (wallpaperList.length === 0) {
@@ -156,7 +123,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
       >
         <AppButton
           mode="contained"
-          onPress={() => void _save()}
+          onPress={_save}
           disabled={saving}
           icon={saving ? _SavingIcon : 'save'}
           style={styles.saveButton}

@@ -1,6 +1,8 @@
 import { File } from 'expo-file-system';
 import { Image } from 'expo-image';
 
+import { fileUri } from './picture_files';
+
 // The image view's shared disk cache: expo-image's on the phone (the HTTP cache on the web).
 
 export async function prefetchImage(url: string): Promise<boolean> {
@@ -24,7 +26,7 @@ export async function cachedImageFile(url: string): Promise<string | null> {
       if (!(await Image.prefetch(url, 'disk'))) return null;
       path = await Image.getCachePathAsync(url);
     }
-    return path && new File(_fileUri(path)).exists ? path : null;
+    return path && new File(fileUri(path)).exists ? path : null;
   } catch {
     return null;
   }
@@ -35,13 +37,8 @@ export async function cachedImageBytes(url: string): Promise<Uint8Array | null> 
   const path = await cachedImageFile(url);
   if (!path) return null;
   try {
-    return await new File(_fileUri(path)).bytes();
+    return await new File(fileUri(path)).bytes();
   } catch {
     return null;
   }
-}
-
-// the cache hands out plain paths; the file system takes file:// addresses
-function _fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
 }

@@ -1,7 +1,8 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { File, type Directory } from 'expo-file-system';
 import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
+import { deleteQuietly, fileUri, newScratchDirectory, pictureTypeOfFile } from './picture_files';
 
 // The photo-album writer on expo-media-library. Access is write-only: on Android 10+ adding to
 // the library needs no read permission at all, and the manifest asks for none.
@@ -20,7 +21,7 @@ export async function requestAlbumAccess(): Promise<boolean> {
 
 /** Copies the picture file at `path` into `album`, or raises. */
 export async function putImageFile(path: string, album: string): Promise<void> {
-  const source = new File(toFileUri(path));
+  const source = new File(fileUri(path));
   if (!source.exists) throw new Error(`no file at ${path}`);
   // the library files by extension; image-cache files have none
   const named = imageExtensionOfName(source.name);
@@ -28,7 +29,7 @@ export async function putImageFile(path: string, album: string): Promise<void> {
     await addToAlbum(source.uri, album);
     return;
   }
-  const type = imageTypeOf(readHead(source));
+  const type = pictureTypeOfFile(source);
   if (!type) throw new Error(`not a picture: ${path}`);
   await withScratchDirectory(async (dir) => {
     const copy = new File(dir, `${source.name}.${type.extension}`);
@@ -49,38 +50,19 @@ export async function putImageBytes(bytes: Uint8Array, album: string, fileName: 
   });
 }
 
-// A cached picture can be many megabytes; its type is in the first few bytes.
-function readHead(file: File): Uint8Array {
-  const handle = file.open(FileMode.ReadOnly);
-  try {
-    return handle.readBytes(IMAGE_SIGNATURE_BYTES);
-  } finally {
-    handle.close();
-  }
-}
-
 async function addToAlbum(uri: string, name: string): Promise<void> {
   const existing = await Album.get(name);
   if (existing) await Asset.create(uri, existing);
   else await Album.create(name, [uri]);
 }
 
-let scratchSeq = 0;
-
-// One fresh directory per save, so two saves at once never share a file and the library
-// still sees the plain file name.
+// one fresh directory per save, gone once the library has taken its copy
 async function withScratchDirectory(work: (dir: Directory) => Promise<void>): Promise<void> {
-  scratchSeq += 1;
-  const dir = new Directory(Paths.cache, 'album_out', `${Date.now()}_${scratchSeq}`);
-  dir.create({ intermediates: true });
+  const dir = newScratchDirectory('album_out');
   try {
     await work(dir);
   } finally {
-    try {
-      dir.delete();
-    } catch {
-      // the cache is cleared by the system anyway
-    }
+    deleteQuietly(dir);
   }
 }
 
@@ -90,8 +72,4 @@ function imageExtensionOfName(name: string): string | null {
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
   return KNOWN_EXTENSIONS.has(extension) ? extension : null;
-}
-
-function toFileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
 }

@@ -1,4 +1,5 @@
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
+import { parseUrl } from './url';
 
 // The browser has no photo library: "saving to the album" is a file download, which needs no
 // permission. expo-media-library must not be imported here; it blanks the web app.
@@ -16,8 +17,23 @@ export async function putImageFile(path: string, album: string): Promise<void> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`status ${response.status} for ${path}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const last = decodeURIComponent(new URL(path, window.location.href).pathname.split('/').pop() ?? '');
-  await putImageBytes(bytes, album, last.replace(/\.[^.]*$/, '') || 'image');
+  await putImageBytes(bytes, album, downloadNameOf(path, window.location.href));
+}
+
+/**
+ * The download's name: the address's last path segment without its extension, decoded where it
+ * can be. An address is not always well-formed (`bad%zz.png`): a segment that does not decode is
+ * kept as written rather than failing a save of a good picture.
+ */
+export function downloadNameOf(address: string, base: string): string {
+  const last = parseUrl(address, base)?.pathname.split('/').pop() ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    name = last;
+  }
+  return name.replace(/\.[^.]*$/, '') || 'image';
 }
 
 /** Downloads the picture as `fileName` with the extension of its format. */
