@@ -8,7 +8,7 @@ import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
-import { ErrorRetry } from '@/widgets/ui_kit';
+import { MessageView } from '@/widgets/ui_kit';
 
 // Screens other than the tabs load their code when they first open, so start-up loads only the
 // shell and the tabs. Screens that share heavy code (the zoomable picture, the video player) load
@@ -42,7 +42,7 @@ const _ScreenLoadFailed = function ScreenLoadFailed({ style, onRetry }: { style:
   return (
     <View style={style} testID="screen-load-failed">
       <AppTopBar title="" onBack={back} />
-      <ErrorRetry message={LOAD_FAILED} onRetry={onRetry} />
+      <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={onRetry} />
     </View>
   );
 };

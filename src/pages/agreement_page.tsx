@@ -15,7 +15,7 @@ import {
 } from '@/widgets/site_web_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
-import { ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppIconButton } from '@/widgets/app_button';
 import { PaperScope } from '@/widgets/paper_scope';
 
@@ -248,7 +248,8 @@ const _ErrorView = function ErrorView({
   onAction?: () => void;
 }) {
   return (
-    <ErrorRetry
+    <MessageView
+      icon="cloud-off"
       message={`${title}加载失败`}
       hint={hint}
       label={action}

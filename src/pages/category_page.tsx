@@ -22,8 +22,7 @@ import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { SiteWallpaperCard } from '@/widgets/site_wallpaper_card';
-import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
-import { AppButton } from '@/widgets/app_button';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { MotionText, MotionView } from '@/widgets/motion';
 
 const SITE_LIMIT = 30;
@@ -280,13 +279,8 @@ const _SiteBody = function SiteBody({
   const chosenSlug = slugOf(selected);
   let content;
   if (loading) content = <CenteredProgress />;
-  else if (error !== null) content = <_SectionError message={error} onRetry={onRetry} />;
-  else if (wallpapers.length === 0)
-    content = (
-      <View style={styles.centered}>
-        <Text style={styles.grey}>该分类暂无壁纸</Text>
-      </View>
-    );
+  else if (error !== null) content = <MessageView message={error} onRetry={onRetry} buttonMode="text" />;
+  else if (wallpapers.length === 0) content = <MessageView message="该分类暂无壁纸" />;
   else content = <_SiteGrid wallpapers={wallpapers} width={width} />;
 
   return (
@@ -366,7 +360,7 @@ const _PaperBody = function PaperBody({
   onOpen: (category: PaperCategory) => void;
 }) {
   if (loading) return <CenteredProgress />;
-  if (error !== null) return <_SectionError message={error} onRetry={onRetry} />;
+  if (error !== null) return <MessageView message={error} onRetry={onRetry} buttonMode="text" />;
   const columns = paperColumns(width);
   const cellWidth = Math.max(0, (width - GAP * (columns - 1)) / columns);
   return (
@@ -429,17 +423,6 @@ const _PaperCard = memo(function PaperCard({ category, onOpen }: { category: Pap
   );
 });
 
-const _SectionError = function SectionError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.centered}>
-      <Text style={styles.grey}>{message}</Text>
-      <AppButton mode="text" onPress={onRetry} textColor={AppColors.primary}>
-        重新加载
-      </AppButton>
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   title: {
@@ -500,8 +483,6 @@ const styles = StyleSheet.create({
   },
   gridContent: { paddingHorizontal: PADDING, paddingBottom: 24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
-  grey: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, textAlign: 'center' },
   paperHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   headingBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: AppColors.primary },
   paperHeadingText: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.text },

@@ -23,7 +23,7 @@ import { SiteMemberContentService } from '@/services/site_member_content_service
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from '@/widgets/app_dialog';
 import { cellSize, type GridRow, GridRowView, gridRows } from '@/widgets/wallpaper_grid';
-import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+import { MessageView, NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
 const GAP = 12;
@@ -179,7 +179,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
       <View style={styles.body}>
         {tab === 1 ? (
           local.length === 0 ? (
-            <_Empty title="还没有本地收藏" hint="在第三方图集或视频页点击收藏" />
+            <MessageView icon="favorite-border" message="还没有本地收藏" hint="在第三方图集或视频页点击收藏" />
           ) : (
             // a list of its own (key): a FlatList cannot change its column count in place
             <FlatList
@@ -205,13 +205,13 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
             <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
           </View>
         ) : siteError !== null ? (
-          <View style={styles.centered} testID="favorites-site-error">
-            <MaterialIcons name="cloud-off" size={52} color={AppColors.inactive} />
-            <Text style={styles.errorText}>{siteError}</Text>
-            <AppButton mode="text" onPress={() => void _loadSite()} style={styles.retry}>
-              重新加载
-            </AppButton>
-          </View>
+          <MessageView
+            icon="cloud-off"
+            message={siteError}
+            onRetry={() => void _loadSite()}
+            buttonMode="text"
+            testID="favorites-site-error"
+          />
         ) : (
           <FlatList
             key="site"
@@ -227,7 +227,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
                   {item.text}
                 </Text>
               ) : item.kind === 'empty' ? (
-                <_Empty title={item.title} hint={item.hint} compact />
+                <MessageView icon="favorite-border" message={item.title} hint={item.hint} layout="inline" />
               ) : (
                 <GridRowView row={item.row} columns={2} size={siteSize} gap={GAP} margin={MARGIN} />
               )
@@ -306,16 +306,6 @@ function _LocalCard({
   );
 }
 
-function _Empty({ title, hint, compact = false }: { title: string; hint: string; compact?: boolean }) {
-  return (
-    <View style={[styles.empty, !compact && styles.centered]}>
-      <MaterialIcons name="favorite-border" size={compact ? 40 : 52} color={AppColors.inactive} />
-      <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.emptyHint}>{hint}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: {
@@ -354,15 +344,6 @@ const styles = StyleSheet.create({
   tabLabelIdle: { color: AppColors.textSecondary },
   body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorText: {
-    marginTop: 12,
-    paddingHorizontal: 32,
-    fontSize: 14,
-    lineHeight: 21,
-    color: AppColors.textSecondary,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 8 },
   listContent: { paddingTop: 4, paddingBottom: 24 },
   localRow: { gap: GAP, paddingHorizontal: MARGIN, marginBottom: GAP },
   localCard: {
@@ -392,19 +373,6 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '700',
     color: AppColors.text,
-  },
-  empty: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 24 },
-  emptyTitle: {
-    marginTop: 10,
-    fontSize: 15,
-    color: AppColors.textSecondary,
-    textAlign: 'center',
-  },
-  emptyHint: {
-    marginTop: 4,
-    fontSize: 12,
-    color: AppColors.inactive,
-    textAlign: 'center',
   },
   dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
   dialogButtons: {

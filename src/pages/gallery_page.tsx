@@ -11,12 +11,12 @@ import type { MediaResult } from '@/services/content_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
-  FeedMessage,
   FeedProgress,
   useMediaFeed,
   VerticalPager,
 } from '@/widgets/media_feed';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { MessageView } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 import { AppIconButton } from '@/widgets/app_button';
 
@@ -46,7 +46,7 @@ export function GalleryPage({ route, navigation }: ScreenProps<'Gallery'>) {
       ) : (
         <>
           <AppTopBar title="图集" onBack={back} dark />
-          <FeedMessage text={UNKNOWN_CHANNEL} />
+          <MessageView message={UNKNOWN_CHANNEL} tone="dark" layout="overlay" />
         </>
       )}
     </View>
@@ -116,7 +116,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   } else if (loading) {
     body = <FeedProgress />;
   } else {
-    body = <FeedMessage text="加载失败" />;
+    body = <MessageView message="加载失败" tone="dark" layout="overlay" />;
   }
 
   return (
@@ -156,7 +156,7 @@ export function FeedPicture({
           <FeedProgress />
         </View>
       )}
-      {state === 'failed' && <FeedMessage text="图片加载失败" />}
+      {state === 'failed' && <MessageView message="图片加载失败" tone="dark" layout="overlay" />}
     </View>
   );
 }

@@ -22,7 +22,7 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
-import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
@@ -96,7 +96,7 @@ export function HomePage() {
           <CenteredProgress />
         </View>
       ) : error !== null ? (
-        <_ErrorPanel message={error} onRetry={_refresh} />
+        <MessageView icon="cloud-off" message={error} onRetry={_refresh} buttonMode="text" layout="inline" />
       ) : (
         <_SectionHeader onViewAll={() => openList()} />
       )}
@@ -128,7 +128,7 @@ export function HomePage() {
         getItemLayout={grid.getItemLayout}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        ListEmptyComponent={loading || error !== null ? null : <Text style={styles.emptyText}>暂无网站壁纸</Text>}
+        ListEmptyComponent={loading || error !== null ? null : <MessageView message="暂无网站壁纸" layout="inline" />}
         onScroll={_onScroll}
         scrollEventThrottle={16}
         onLayout={(e) => {
@@ -216,18 +216,6 @@ const _SectionHeader = function SectionHeader({ onViewAll }: { onViewAll: () => 
   );
 };
 
-const _ErrorPanel = function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.errorPanel}>
-      <MaterialIcons name="cloud-off" size={48} color={AppColors.inactive} />
-      <Text style={styles.errorText}>{message}</Text>
-      <AppButton mode="text" onPress={onRetry}>
-        重新加载
-      </AppButton>
-    </View>
-  );
-};
-
 const _BackToTop = function BackToTop({ visible, onPress }: { visible: boolean; onPress: () => void }) {
   return (
     <MotionView
@@ -296,9 +284,6 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  errorPanel: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32 },
-  errorText: { marginTop: 10, marginBottom: 4, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
-  emptyText: { textAlign: 'center', paddingVertical: 48, fontSize: 14, color: AppColors.textSecondary },
   footerSpinner: { paddingVertical: 16 },
   endText: { textAlign: 'center', paddingTop: 4, paddingBottom: 24, fontSize: 13, color: AppColors.inactive },
   topButtonWrap: { position: 'absolute', right: 16, bottom: 20 },

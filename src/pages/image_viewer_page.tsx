@@ -4,7 +4,8 @@ import { useBack, type ScreenProps } from '@/navigation';
 import { FeedPicture } from '@/pages/gallery_page';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { FeedMessage, givenTitle, mediaAddress } from '@/widgets/media_feed';
+import { givenTitle, mediaAddress } from '@/widgets/media_feed';
+import { MessageView } from '@/widgets/ui_kit';
 
 export const BAD_IMAGE_ADDRESS = '图片地址无效';
 
@@ -20,7 +21,7 @@ export function ImageViewerPage({ route, navigation }: ScreenProps<'ImageViewer'
       {address ? (
         <FeedPicture uri={address} label={title} testID="image-viewer-picture" />
       ) : (
-        <FeedMessage text={BAD_IMAGE_ADDRESS} />
+        <MessageView message={BAD_IMAGE_ADDRESS} tone="dark" layout="overlay" />
       )}
     </View>
   );

@@ -22,8 +22,7 @@ import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { RetryPacing } from '@/widgets/paged_list';
-import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
-import { AppButton } from '@/widgets/app_button';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 
 const COLUMNS = 2;
 const GAP = 10;
@@ -158,21 +157,8 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
   let body;
   if (loading) body = <CenteredProgress />;
   else if (error !== null && items.length === 0)
-    body = (
-      <View style={styles.centered}>
-        <MaterialIcons name="cloud-off" size={56} color={AppColors.inactive} aria-hidden />
-        <Text style={styles.message}>{error}</Text>
-        <AppButton mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
-          重新加载
-        </AppButton>
-      </View>
-    );
-  else if (items.length === 0)
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.message}>该分类暂无内容</Text>
-      </View>
-    );
+    body = <MessageView icon="cloud-off" message={error} onRetry={() => void loadInitial()} />;
+  else if (items.length === 0) body = <MessageView message="该分类暂无内容" />;
   else
     body = (
       <FlatList<_Cell>
@@ -276,9 +262,6 @@ const _Footer = function Footer({ loadingMore, hasMore }: { loadingMore: boolean
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  message: { marginTop: 12, fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, textAlign: 'center' },
-  retry: { marginTop: 12 },
   content: { paddingHorizontal: MARGIN, paddingTop: 4, paddingBottom: 24, gap: GAP },
   row: { gap: GAP },
   card: { flex: 1, borderRadius: 13, overflow: 'hidden', backgroundColor: TILE },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { AppColors } from '@/theme/app_colors';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { MessageView } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 import { AppButton, AppIconButton } from '@/widgets/app_button';
 
@@ -79,13 +79,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
     return (
       <View style={styles.page}>
         <_TopBar title="查看壁纸" onBack={back} top={insets.top} />
-        <View style={styles.centered}>
-          <MaterialIcons name="image-not-supported" size={48} color="rgba(255,255,255,0.54)" aria-hidden />
-          <Text style={styles.failedText}>没有可查看的壁纸</Text>
-          <AppButton mode="contained" onPress={back} style={styles.emptyBack}>
-            返回
-          </AppButton>
-        </View>
+        <MessageView icon="image-not-supported" message="没有可查看的壁纸" onRetry={back} label="返回" tone="dark" />
       </View>
     );
   }
@@ -186,19 +180,13 @@ const _Page = function ViewerPage({
           <Text style={styles.loadingText}>图片加载中…</Text>
         </View>
       )}
-      {state === 'failed' && (
-        <View style={styles.overlay} pointerEvents="none">
-          <Text style={styles.failedText}>图片加载失败</Text>
-        </View>
-      )}
+      {state === 'failed' && <MessageView message="图片加载失败" tone="dark" layout="overlay" />}
     </View>
   );
 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyBack: { marginTop: 8 },
   topOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: 'transparent' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
@@ -206,7 +194,6 @@ const styles = StyleSheet.create({
   topBarEnd: { width: 48 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  failedText: { color: 'rgba(255,255,255,0.54)', fontSize: 14 },
   saveBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, paddingHorizontal: 20 },
   saveButton: { borderRadius: 24 },
   saveButtonContent: { height: 48 },

@@ -31,7 +31,7 @@ import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
-import { CenteredProgress, ErrorRetry, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 import { PaperScope } from '@/widgets/paper_scope';
 
@@ -106,7 +106,7 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
 }
 
 const _ErrorState = function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <ErrorRetry message={message} onRetry={onRetry} icon="cloud-off" label="重新加载" />;
+  return <MessageView icon="cloud-off" message={message} onRetry={onRetry} />;
 };
 
 // ---------------------------------------------------------------------------------------------

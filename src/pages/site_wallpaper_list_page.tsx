@@ -21,9 +21,9 @@ import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { CenteredProgress, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
-import { AppButton, AppIconButton } from '@/widgets/app_button';
+import { AppIconButton } from '@/widgets/app_button';
 
 const COLUMNS = 2;
 const GAP = 14;
@@ -131,21 +131,8 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
 
   let body;
   if (loading) body = <CenteredProgress />;
-  else if (error !== null)
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.message}>{error}</Text>
-        <AppButton mode="contained" onPress={() => void loadInitial()} style={styles.retry}>
-          重新加载
-        </AppButton>
-      </View>
-    );
-  else if (items.length === 0)
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.message}>暂无符合条件的壁纸</Text>
-      </View>
-    );
+  else if (error !== null) body = <MessageView message={error} onRetry={() => void loadInitial()} />;
+  else if (items.length === 0) body = <MessageView message="暂无符合条件的壁纸" />;
   else
     body = (
       <FlatList<GridRow>
@@ -270,9 +257,6 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 13, color: AppColors.text },
   chipLabelSelected: { color: '#FFFFFF', fontWeight: '600' },
   body: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  message: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
-  retry: { marginTop: 12 },
   gridContent: { paddingTop: GRID_TOP, paddingBottom: 24 },
   moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,13 +11,12 @@ import type { MediaResult } from '@/services/content_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
-  FeedMessage,
   FeedProgress,
   useMediaFeed,
   useScreenActive,
   VerticalPager,
 } from '@/widgets/media_feed';
-import { useMounted } from '@/widgets/ui_kit';
+import { MessageView, useMounted } from '@/widgets/ui_kit';
 import { createAppVideoPlayer, VideoSurface, type AppVideoPlayer } from '@/widgets/video_view';
 
 /** How long a video may take to open before its page gives up. */
@@ -43,7 +42,7 @@ export function VideoFeedPage({ route, navigation }: ScreenProps<'VideoFeed'>) {
       ) : (
         <>
           <AppTopBar title="视频" onBack={back} dark />
-          <FeedMessage text={UNKNOWN_VIDEO_CHANNEL} />
+          <MessageView message={UNKNOWN_VIDEO_CHANNEL} tone="dark" layout="overlay" />
         </>
       )}
     </View>
@@ -83,7 +82,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   } else if (loading) {
     body = <FeedProgress />;
   } else {
-    body = <FeedMessage text="加载失败" />;
+    body = <MessageView message="加载失败" tone="dark" layout="overlay" />;
   }
 
   return (
@@ -179,7 +178,7 @@ const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; ac
   if (failed) {
     return (
       <View style={styles.blank} testID="video-item-failed">
-        <FeedMessage text="视频加载失败，继续上滑试试" />
+        <MessageView message="视频加载失败，继续上滑试试" tone="dark" layout="overlay" />
       </View>
     );
   }

@@ -19,12 +19,11 @@ import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
-  FeedMessage,
   givenTitle,
   mediaAddress,
   useScreenActive,
 } from '@/widgets/media_feed';
-import { useMounted } from '@/widgets/ui_kit';
+import { MessageView, useMounted } from '@/widgets/ui_kit';
 import {
   createAppVideoPlayer,
   VideoSurface,
@@ -53,7 +52,7 @@ export function VideoPage({ route, navigation }: ScreenProps<'Video'>) {
       ) : (
         <>
           <AppTopBar title="视频" onBack={back} dark />
-          <FeedMessage text={BAD_VIDEO_ADDRESS} />
+          <MessageView message={BAD_VIDEO_ADDRESS} tone="dark" layout="overlay" />
         </>
       )}
     </View>
@@ -154,7 +153,7 @@ const _Player = function Player({
             </View>
           </View>
         )}
-        {state.kind === 'failed' && <FeedMessage text="加载失败" />}
+        {state.kind === 'failed' && <MessageView message="加载失败" tone="dark" layout="overlay" />}
       </View>
     </>
   );

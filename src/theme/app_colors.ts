@@ -16,6 +16,8 @@ export const AppColors = {
   surface: '#FFFFFF',
   error: '#E5484D',
   splash: 'rgba(22, 119, 255, 0.06)',
+  /** Secondary text and marks on the black picture and video pages. */
+  onDarkSecondary: 'rgba(255,255,255,0.54)',
 } as const;
 
 // The system falls back to its own font where PingFang SC is absent; on the web we name the CJK fallback.

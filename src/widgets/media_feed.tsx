@@ -5,7 +5,6 @@ import {
   AppState,
   FlatList,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -233,16 +232,6 @@ export function FeedProgress() {
   );
 }
 
-/** A message in translucent white on the black feeds. */
-export function FeedMessage({ text }: { text: string }) {
-  return (
-    // over the whole page, bar included: it must not take the bar's touches
-    <View style={styles.centered} pointerEvents="none">
-      <Text style={styles.message}>{text}</Text>
-    </View>
-  );
-}
-
 export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => void }) {
   return (
     <AppIconButton
@@ -259,5 +248,4 @@ export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  message: { color: 'rgba(255,255,255,0.54)', fontSize: 15, textAlign: 'center' },
 });

@@ -112,44 +112,63 @@ export function PaleIconCircle({ name, size = 72 }: { name: IconName; size?: num
   );
 }
 
-/** A message with a retry button: the error state of loading screens. */
-export function ErrorRetry({
+/**
+ * The error and empty state of every screen: an optional mark, the message, an optional second
+ * line and an optional button ("重新加载" unless given another label).
+ */
+export function MessageView({
   message,
-  onRetry,
-  icon = 'cloud-off',
-  label = '重新加载',
   hint,
+  icon,
+  onRetry,
+  label = '重新加载',
   buttonIcon,
+  buttonMode = 'contained',
+  tone = 'light',
+  layout = 'fill',
   testID,
 }: {
   message: string;
-  /** Without it the view has no button. */
-  onRetry?: () => void;
-  icon?: IconName;
-  label?: string;
   /** A second line under the message. */
   hint?: string;
+  icon?: IconName;
+  /** Without it the view has no button. */
+  onRetry?: () => void;
+  label?: string;
   buttonIcon?: IconName;
+  buttonMode?: 'contained' | 'text';
+  /** `dark`: translucent white on the black picture and video pages. */
+  tone?: 'light' | 'dark';
+  /**
+   * `fill`: centred in the space it is given; `inline`: a block in a list; `overlay`: centred over
+   * the whole page, taking no touches but its button's (a pager or bar under it stays usable).
+   */
+  layout?: 'fill' | 'inline' | 'overlay';
   testID?: string;
 }) {
+  const dark = tone === 'dark';
+  const textStyle = [styles.messageText, dark && styles.messageTextDark];
   return (
-    <View style={styles.centered} testID={testID}>
-      <MaterialIcons
-        name={icon}
-        size={56}
-        color={AppColors.inactive}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <Text style={styles.errorText}>{message}</Text>
-      {hint !== undefined && <Text style={styles.errorText}>{hint}</Text>}
+    <View
+      style={[styles.message, styles[layout]]}
+      pointerEvents={layout !== 'overlay' ? 'auto' : onRetry ? 'box-none' : 'none'}
+      testID={testID}
+    >
+      {icon !== undefined && (
+        <MaterialIcons
+          name={icon}
+          size={layout === 'inline' ? 48 : 56}
+          color={dark ? AppColors.onDarkSecondary : AppColors.inactive}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      )}
+      <View style={styles.messageLines}>
+        <Text style={textStyle}>{message}</Text>
+        {hint !== undefined && <Text style={[textStyle, styles.hintText]}>{hint}</Text>}
+      </View>
       {onRetry && (
-        <AppButton
-          mode="contained"
-          icon={buttonIcon}
-          onPress={onRetry}
-          style={styles.errorButton}
-        >
+        <AppButton mode={buttonMode} icon={buttonIcon} onPress={onRetry}>
           {label}
         </AppButton>
       )}
@@ -158,15 +177,14 @@ export function ErrorRetry({
 }
 
 const styles = StyleSheet.create({
-  errorText: {
-    marginTop: 12,
-    fontSize: 14,
-    lineHeight: 21,
-    color: AppColors.textSecondary,
-    textAlign: 'center',
-    paddingHorizontal: 32,
-  },
-  errorButton: { marginTop: 12 },
+  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  fill: { flex: 1 },
+  inline: { paddingVertical: 48 },
+  overlay: { ...StyleSheet.absoluteFill },
+  messageText: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, textAlign: 'center' },
+  messageTextDark: { color: AppColors.onDarkSecondary },
+  messageLines: { gap: 4 },
+  hintText: { fontSize: 13, lineHeight: 19 },
   netImage: { overflow: 'hidden' },
   pill: {
     backgroundColor: 'rgba(0,0,0,0.55)',
