@@ -374,7 +374,7 @@ describe("the page's shell, put on screen by the head", () => {
     await new Promise((r) => setTimeout(r, 100));
   };
   const shellIn = (doc: Document) => doc.querySelector<HTMLElement>('#root > [inert]');
-  const shellStyle = (doc: Document) => [...doc.head.querySelectorAll('style')].filter((s) => s.textContent?.includes('.tabs'));
+  const shellStyle = (doc: Document) => [...doc.querySelectorAll('style')].filter((s) => s.textContent?.includes('.tabs'));
 
   it('is laid out unseen once the page is parsed, then shown with the notice the home tab shows', async () => {
     const doc = parsedPage('/', (res) => sendJson(res, envelope({ enabled: 1, legal: { copyright_notice: ' 本站图片仅供欣赏 ' } })));
@@ -403,6 +403,8 @@ describe("the page's shell, put on screen by the head", () => {
     // the app's first commit replaces what the root holds, as React does
     const drawn = doc.createElement('div');
     doc.getElementById('root')?.replaceChildren(drawn);
+    // and the shell's style rules with it: they would outrank the app's own
+    expect(shellStyle(doc)).toHaveLength(0);
     await answered();
     expect([...(doc.getElementById('root')?.childNodes ?? [])]).toEqual([drawn]);
 

@@ -59,8 +59,10 @@ export function earlyConfigScript(config: EarlyGet, homePage: EarlyGet): string 
     // part), shown with the notice the home tab will show once the answer opens the tabs, or
     // taken away when it does not; only while the app has not drawn
     `S=null,P=!1,u=function(){try{var d=w.document,r=d.getElementById('root'),m=d.getElementById(${literal(SHELL_TEMPLATE_ID)});` +
-    `if(P||!m||!r||r.firstChild)return;P=!0;var c=m.content.cloneNode(!0),y=c.firstChild;d.head.appendChild(y);` +
-    `var e=c.firstElementChild;e.style.visibility='hidden';r.appendChild(c);S={style:y,shell:e};void r.offsetWidth}catch(x){}},` +
+    // its style rules go into the root beside it, so the app's first commit takes them away too:
+    // left in the head, they come after the app's own sheet and outrank its rules
+    `if(P||!m||!r||r.firstChild)return;P=!0;var c=m.content.cloneNode(!0),y=c.firstChild;` +
+    `var e=c.lastElementChild;e.style.visibility='hidden';r.appendChild(c);S={style:y,shell:e};void r.offsetWidth}catch(x){}},` +
     `v=function(a){try{u();if(!S||!S.shell.parentNode)return;var x=S.shell.querySelector('[${SHELL_NOTICE_SLOT}]'),` +
     `o=a&&a.legal&&typeof a.legal.copyright_notice=='string'?a.legal.copyright_notice.trim():'';` +
     `if(x)x.textContent=o||${literal(COPYRIGHT_FALLBACK)};S.shell.style.visibility=''}catch(x){}},` +
