@@ -19,7 +19,8 @@ import { AppColors } from '@/theme/app_colors';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { MessageView } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
-import { AppButton, AppIconButton } from '@/widgets/app_button';
+import { AppButton } from '@/widgets/app_button';
+import { AppTopBar } from '@/widgets/app_top_bar';
 
 const SAVE_TEXTS: SaveTexts = {
   saved: '已保存到相册',
@@ -78,7 +79,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   if (wallpaperList.length === 0) {
     return (
       <View style={styles.page}>
-        <_TopBar title="查看壁纸" onBack={back} top={insets.top} />
+        <AppTopBar title="查看壁纸" onBack={back} dark centerTitle titleSize={15} titleTestID="paper-viewer-title" />
         <MessageView icon="image-not-supported" message="没有可查看的壁纸" onRetry={back} label="返回" tone="dark" />
       </View>
     );
@@ -108,7 +109,7 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
         )}
       />
       <View style={styles.topOverlay} pointerEvents="box-none">
-        <_TopBar title={`${index + 1} / ${wallpaperList.length}`} onBack={back} top={insets.top} />
+        <AppTopBar title={`${index + 1} / ${wallpaperList.length}`} onBack={back} dark centerTitle titleSize={15} titleTestID="paper-viewer-title" />
       </View>
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.88)']}
@@ -132,18 +133,6 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
     </View>
   );
 }
-
-const _TopBar = function ViewerTopBar({ title, onBack, top }: { title: string; onBack: () => void; top: number }) {
-  return (
-    <View style={[styles.topBar, { paddingTop: top }]}>
-      <AppIconButton icon="arrow-back" iconColor="#FFFFFF" onPress={onBack} accessibilityLabel="返回" />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="paper-viewer-title">
-        {title}
-      </Text>
-      <View style={styles.topBarEnd} />
-    </View>
-  );
-};
 
 const _SavingIcon = function SavingIcon() {
   return <ActivityIndicator size={16} color="#FFFFFF" aria-hidden />;
@@ -188,10 +177,6 @@ const _Page = function ViewerPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   topOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
-  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: 'transparent' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  // as wide as the back button, so the title sits on the centre line
-  topBarEnd: { width: 48 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   saveBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, paddingHorizontal: 20 },

@@ -13,6 +13,8 @@ export function AppTopBar({
   right,
   dark = false,
   centerTitle = false,
+  titleSize = 18,
+  titleTestID,
 }: {
   title: string;
   onBack: () => void;
@@ -21,14 +23,17 @@ export function AppTopBar({
   dark?: boolean;
   /** The title on the bar's centre line instead of after the back arrow. */
   centerTitle?: boolean;
+  titleSize?: number;
+  titleTestID?: string;
 }) {
   const insets = useSafeAreaInsets();
   const color = dark ? '#FFFFFF' : AppColors.text;
   const heading = (
     <Text
-      style={[centerTitle ? styles.topBarTitleCentered : styles.topBarTitle, { color }]}
+      style={[centerTitle ? styles.topBarTitleCentered : styles.topBarTitle, { color, fontSize: titleSize }]}
       numberOfLines={1}
       accessibilityRole="header"
+      testID={titleTestID}
     >
       {title}
     </Text>
@@ -54,9 +59,9 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: AppColors.background },
   topBarDark: { backgroundColor: 'transparent' },
   topBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  topBarTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  topBarTitle: { flex: 1, fontWeight: '600' },
   // no flex here: on the web flex 0 is a zero basis, which folds the title to nothing in the column
-  topBarTitleCentered: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  topBarTitleCentered: { fontWeight: '600', textAlign: 'center' },
   topBarSpacer: { flex: 1 },
   topBarCentre: {
     position: 'absolute',
