@@ -20,6 +20,7 @@ import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
+import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { SiteWallpaperCard } from '@/widgets/site_wallpaper_card';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
@@ -384,9 +385,8 @@ const _PaperBody = function PaperBody({
 };
 
 const _PaperCard = memo(function PaperCard({ category, onOpen }: { category: PaperCategory; onOpen: (category: PaperCategory) => void }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const cover = category.cover;
-  const showCover = cover !== '' && failedUrl !== cover;
+  const [failed, onError] = useImageFailed(cover);
   return (
     <Pressable
       style={styles.paperCard}
@@ -396,7 +396,7 @@ const _PaperCard = memo(function PaperCard({ category, onOpen }: { category: Pap
       testID="paper-category-card"
       android_ripple={{ color: AppColors.splash, foreground: true }}
     >
-      {showCover && (
+      {!failed && (
         <CachedImage
           source={{ uri: cover }}
           style={StyleSheet.absoluteFill}
@@ -404,7 +404,7 @@ const _PaperCard = memo(function PaperCard({ category, onOpen }: { category: Pap
           transition={260}
           cachePolicy="disk"
           recyclingKey={cover}
-          onError={() => setFailedUrl(cover)}
+          onError={onError}
           accessibilityLabel=""
           accessible={false}
           testID="paper-category-cover"

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { BrokenImageTile, useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { RetryPacing } from '@/widgets/paged_list';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
@@ -213,9 +213,8 @@ const _Card = memo(function PaperCard({
   index: number;
   onOpen: (index: number) => void;
 }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = wallpaper.thumb;
-  const failed = url === '' || failedUrl === url;
+  const [failed, onError] = useImageFailed(url);
   return (
     <Pressable
       style={styles.card}
@@ -226,9 +225,7 @@ const _Card = memo(function PaperCard({
       android_ripple={{ color: AppColors.splash, foreground: true }}
     >
       {failed ? (
-        <View style={styles.brokenTile} testID="paper-card-broken">
-          <MaterialIcons name="broken-image" size={22} color={AppColors.inactive} aria-hidden />
-        </View>
+        <BrokenImageTile testID="paper-card-broken" />
       ) : (
         <CachedImage
           source={{ uri: url }}
@@ -237,7 +234,7 @@ const _Card = memo(function PaperCard({
           transition={260}
           cachePolicy="disk"
           recyclingKey={url}
-          onError={() => setFailedUrl(url)}
+          onError={onError}
           accessibilityLabel=""
           accessible={false}
           testID="paper-card-thumb"
@@ -265,7 +262,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: MARGIN, paddingTop: 4, paddingBottom: 24, gap: GAP },
   row: { gap: GAP },
   card: { flex: 1, borderRadius: 13, overflow: 'hidden', backgroundColor: TILE },
-  brokenTile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 12, color: AppColors.textSecondary },
 });

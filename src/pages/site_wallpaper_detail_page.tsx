@@ -29,6 +29,7 @@ import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { BrokenImageTile } from '@/widgets/broken_image';
 import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
@@ -319,9 +320,7 @@ const _GalleryImage = function GalleryImage({
     <View style={[styles.tile, { width, height }, noWebDrag]}>
       {status === 'loading' && <_ImageLoadingState />}
       {status === 'failed' ? (
-        <View style={styles.brokenTile} testID="gallery-image-broken">
-          <MaterialIcons name="broken-image" size={40} color={AppColors.inactive} accessibilityLabel="图片加载失败" />
-        </View>
+        <BrokenImageTile size={40} label="图片加载失败" testID="gallery-image-broken" />
       ) : (
         <CachedImage
           source={{ uri }}
@@ -611,7 +610,6 @@ const styles = StyleSheet.create({
   emptyTile: { backgroundColor: TILE_COLOR, alignItems: 'center', justifyContent: 'center' },
   emptyEmoji: { fontSize: 56 },
   tile: { backgroundColor: TILE_COLOR, overflow: 'hidden' },
-  brokenTile: { ...StyleSheet.absoluteFill, backgroundColor: '#F1F4F8', alignItems: 'center', justifyContent: 'center' },
   loadingTile: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 10, fontSize: 13, color: AppColors.textSecondary },
   notch: {

@@ -1,12 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import type { RootStackParamList } from '@/navigation';
 import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_colors';
+import { useImageFailed } from './broken_image';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 
@@ -45,10 +46,9 @@ export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: 
 });
 
 const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
-  // a failed thumbnail falls back to the emoji; keyed by address so a recycled cell starts fresh
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // a missing or failed thumbnail falls back to the emoji
   const url = wallpaper.thumbnail;
-  const showEmoji = url === '' || failedUrl === url;
+  const [showEmoji, onError] = useImageFailed(url);
   return (
     <View style={styles.preview}>
       {showEmoji ? (
@@ -65,7 +65,7 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
             transition={{ duration: 700, timing: 'ease-out' }}
             cachePolicy="disk"
             recyclingKey={url}
-            onError={() => setFailedUrl(url)}
+            onError={onError}
             // the card's own label, which screen readers say for the card, names the picture too
             accessibilityLabel={wallpaper.display_title || wallpaper.title || '壁纸'}
             testID="card-thumbnail"
