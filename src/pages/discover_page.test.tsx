@@ -60,7 +60,7 @@ describe('DiscoverPage', () => {
     expect(screen.getAllByTestId('channel-cell')[0].props.style).toEqual({ width: 312, height: 208 });
   });
 
-  it('asks one cover per picture channel, none for video channels, and keeps covers across filters', async () => {
+  it('asks one cover per picture card, none for video cards, and asks again for a card built anew', async () => {
     await openTab(2000);
     expect(media.count).toBe(7);
     expect(media.spy.mock.calls.every(([channel]) => channel.kind === ChannelKind.image)).toBe(true);
@@ -68,13 +68,25 @@ describe('DiscoverPage', () => {
     // a picture where one came, the designed cover for no result, an empty address and pending requests
     expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getAllByTestId('channel-cover-designed', { includeHiddenElements: true })).toHaveLength(14);
+    await media.answer(null, null, null);
 
     fireEvent.press(screen.getByRole('tab', { name: '视频' }));
     await flush();
+    expect(media.count).toBe(7);
+    // the picture cards are built anew: each asks for a cover of its own, and the ones that failed get one
     fireEvent.press(screen.getByRole('tab', { name: '全部' }));
     await flush();
-    expect(media.count).toBe(7);
-    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(2);
+    expect(media.count).toBe(14);
+    expect(media.spy.mock.calls.slice(7).map(([channel]) => channel.id)).toEqual(
+      media.spy.mock.calls.slice(0, 7).map(([channel]) => channel.id),
+    );
+    await media.answer(...Array.from({ length: 7 }, (_, i) => `https://media.test/c/${i + 10}.png`));
+    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(7);
+    // the first row (five picture channels) stays as it was and keeps its covers; the second row is new
+    fireEvent.press(screen.getByRole('tab', { name: '图集' }));
+    await flush();
+    expect(media.count).toBe(16);
+    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(5);
   });
 
   it('names each card by its title and kind', async () => {

@@ -43,19 +43,6 @@ export function DiscoverPage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [filter, setFilter] = useState(0);
   const [width, setWidth] = useState(0);
-  // one cover request per channel for the life of the tab: a card shown again after a change of
-  // filter keeps its picture instead of asking for another
-  const covers = useRef(new Map<string, _Cover>());
-
-  const coverOf = useCallback((channel: Channel): _Cover => {
-    let request = covers.current.get(channel.id);
-    if (!request) {
-      request = ContentService.fetchMedia(channel).catch(() => null);
-      covers.current.set(channel.id, request);
-    }
-    return request;
-  }, []);
-
   const _open = useCallback(
     (channel: Channel) => {
       if (channel.kind === ChannelKind.video) navigation.navigate('VideoFeed', { channelId: channel.id });
@@ -70,10 +57,10 @@ export function DiscoverPage() {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Channel>) => (
       <View style={{ width: cardWidth, height: cardWidth / CARD_ASPECT }} testID="channel-cell">
-        <_ChannelCard channel={item} onTap={_open} coverOf={coverOf} />
+        <_ChannelCard channel={item} onTap={_open} />
       </View>
     ),
-    [cardWidth, _open, coverOf],
+    [cardWidth, _open],
   );
 
   return (
@@ -126,11 +113,9 @@ export function DiscoverPage() {
 const _ChannelCard = memo(function ChannelCard({
   channel,
   onTap,
-  coverOf,
 }: {
   channel: Channel;
   onTap: (channel: Channel) => void;
-  coverOf: (channel: Channel) => _Cover;
 }) {
   return (
     <Pressable
@@ -140,7 +125,7 @@ const _ChannelCard = memo(function ChannelCard({
       accessibilityLabel={`${channel.title}，${channel.kindLabel}`}
       testID={`channel-card-${channel.id}`}
     >
-      <_CoverLayer channel={channel} coverOf={coverOf} />
+      <_CoverLayer channel={channel} />
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.05)', 'rgba(0,0,0,0.62)']}
         locations={[0, 0.45, 1]}
@@ -162,27 +147,29 @@ const _ChannelCard = memo(function ChannelCard({
   );
 });
 
-const _CoverLayer = function CoverLayer({
-  channel,
-  coverOf,
-}: {
-  channel: Channel;
-  coverOf: (channel: Channel) => _Cover;
-}) {
+const _CoverLayer = function CoverLayer({ channel }: { channel: Channel }) {
+  // the requests of this card, one per channel it was given: a card built anew asks again, so
+  // covers change and one that failed gets another chance
+  const requests = useRef(new Map<string, _Cover>());
   const [cover, setCover] = useState<{ id: string; url: string } | null>(null);
   const isMounted = useMounted();
   const isImage = channel.kind === ChannelKind.image;
 
   useEffect(() => {
     if (!isImage) return;
+    let request = requests.current.get(channel.id);
+    if (!request) {
+      request = ContentService.fetchMedia(channel).catch(() => null);
+      requests.current.set(channel.id, request);
+    }
     let current = true;
-    void coverOf(channel).then((result) => {
+    void request.then((result) => {
       if (current && isMounted() && result && result.url !== '') setCover({ id: channel.id, url: result.url });
     });
     return () => {
       current = false;
     };
-  }, [channel, coverOf, isImage, isMounted]);
+  }, [channel, isImage, isMounted]);
 
   // a cover always belongs to the card's channel
   const url = isImage && cover?.id === channel.id ? cover.url : '';
