@@ -46,6 +46,16 @@ async function swipeTo(p: Page, index: number): Promise<void> {
   }, index);
 }
 
+/** Swipes the viewer on by `pages` from wherever its pager stands, as a finger does. */
+async function swipeBy(p: Page, pages: number): Promise<void> {
+  await p.getByTestId('paper-viewer-pager').evaluate((el, n) => {
+    el.scrollLeft += el.clientWidth * n;
+  }, pages);
+}
+
+const titleIs = (p: Page, text: string) =>
+  p.waitForFunction((t) => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === t, text);
+
 /** Counts the requests for `url` that went to the network (not answered from the browser's cache). */
 async function networkFetches(p: Page): Promise<{ cdp: CDPSession; count: (url: string) => number }> {
   const cdp = await p.context().newCDPSession(p);
@@ -137,6 +147,57 @@ describe('paper viewer', () => {
     await p.waitForFunction(() => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === '5 / 30');
     await p.getByRole('button', { name: '返回' }).click();
     await cards(p).first().waitFor();
+  });
+
+  it('opened at any wallpaper of a long, scrolled list, moves by exactly one wallpaper per swipe', async () => {
+    const { p } = await openCategory('极简');
+    await cards(p).first().waitFor();
+    const end = p.getByText('没有更多了');
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await scrollGridToEnd(p);
+      await p.waitForTimeout(150);
+    }
+    await end.waitFor();
+    const scrollGrid = (to: 'top' | 'end') =>
+      grid(p).evaluate((el, t) => {
+        el.scrollTop = t === 'top' ? 0 : el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      }, to);
+    for (const [index, step] of [
+      [5, 1],
+      [0, 1],
+      [44, -1],
+      [39, -1],
+    ] as const) {
+      await scrollGrid(index > 30 ? 'end' : 'top');
+      const card = grid(p).getByLabel(`第 ${index + 1} 张壁纸`, { exact: true });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await titleIs(p, `${index + 1} / 45`);
+      await p.getByTestId(`paper-viewer-page-${index}`).getByRole('img', { name: `壁纸 ${index + 1} / 45` }).waitFor();
+      await swipeBy(p, step);
+      await titleIs(p, `${index + step + 1} / 45`);
+      await p.getByRole('button', { name: '返回' }).click();
+      await title(p).waitFor({ state: 'detached' });
+    }
+  });
+
+  it('keeps the picture on screen when the window changes size', async () => {
+    const { p } = await openCategory('动漫');
+    await cards(p).nth(5).click();
+    await titleIs(p, '6 / 30');
+    await p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' }).waitFor();
+    await swipeBy(p, 1);
+    await titleIs(p, '7 / 30');
+
+    await p.setViewportSize({ width: 600, height: 844 });
+    await p.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="paper-viewer-pager"]')!;
+      return el.clientWidth === 600 && el.scrollLeft === 6 * 600;
+    });
+    assert.equal(await title(p).textContent(), '7 / 30');
+    await swipeBy(p, -1);
+    await titleIs(p, '6 / 30');
   });
 
   it('zooms the picture with a double tap, holding the pager still, and fits it again with another', async () => {

@@ -7,6 +7,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -58,6 +59,22 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
 
   const back = useBack(navigation);
 
+  const pager = useRef<FlatList<PaperWallpaper>>(null);
+  const pagerWidth = useRef(width);
+  // the pager is put on the page on screen whenever it is laid out or its content is measured, not
+  // only by its first scroll: that one is lost when it comes before the content is wide enough, and
+  // a change of size would leave the pager between pages; a swipe always moves on from the picture shown
+  const place = useCallback(() => {
+    if (pagerWidth.current > 0) pager.current?.scrollToOffset({ offset: indexRef.current * pagerWidth.current, animated: false });
+  }, []);
+  const onPagerLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      pagerWidth.current = event.nativeEvent.layout.width;
+      place();
+    },
+    [place],
+  );
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const pageWidth = event.nativeEvent.layoutMeasurement.width || width;
@@ -88,6 +105,9 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   return (
     <View style={styles.page} testID="paper-viewer">
       <FlatList
+        ref={pager}
+        onLayout={onPagerLayout}
+        onContentSizeChange={place}
         testID="paper-viewer-pager"
         data={wallpaperList}
         horizontal
