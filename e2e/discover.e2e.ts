@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
 import { baseUrl, phoneSession, screenshot } from './harness';
@@ -33,6 +33,55 @@ async function swipeTo(p: Page, pager: string, index: number): Promise<void> {
     el.scrollTop = i * el.clientHeight;
     el.dispatchEvent(new Event('scroll'));
   }, index);
+}
+
+/** The page of the feed's pager in view and the pages it holds. */
+function pagerAt(p: Page, pager: string): Promise<{ at: number; pages: number }> {
+  return p.getByTestId(`${pager}-list`).evaluate((el) => ({
+    at: Math.round(el.scrollTop / el.clientHeight),
+    pages: Math.round(el.scrollHeight / el.clientHeight),
+  }));
+}
+
+/** Holds the requests matching `pattern` until the test answers or fails each one. */
+async function holdRequests(p: Page, pattern: RegExp) {
+  const held: Route[] = [];
+  let made = 0;
+  let answered = 0;
+  await p.route(pattern, (route) => {
+    made += 1;
+    held.push(route);
+  });
+  const next = async (): Promise<Route> => {
+    for (let i = 0; i < 200 && held.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    const route = held.shift();
+    if (!route) throw new Error(`no request is held (made ${made})`);
+    return route;
+  };
+  return {
+    get made() {
+      return made;
+    },
+    /** Answers the next `n` held requests, one after another as the app makes them, with `answer(i)`. */
+    async answer(n: number, answer: (i: number) => object): Promise<void> {
+      for (let i = 0; i < n; i++) {
+        await (await next()).fulfill({ contentType: 'application/json', body: JSON.stringify(answer(answered++)) });
+      }
+    },
+    /** Answers the next `n` held requests with a server error. */
+    async fail(n: number): Promise<void> {
+      for (let i = 0; i < n; i++) await (await next()).fulfill({ status: 502, body: 'down' });
+    },
+    /** Fails unless no request is made for a while after the event that could have made one. */
+    async expectNoneFor(ms: number): Promise<void> {
+      const before = made;
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        assert.equal(made, before, 'no further request');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
 }
 
 type VideoState = { time: number; paused: boolean; src: string };
@@ -69,6 +118,17 @@ function visiblePicture(p: Page): Promise<string> {
     const img = shown?.querySelector('img');
     return img?.currentSrc ?? '';
   });
+}
+
+/** The address of the picture in view once it has loaded. */
+async function loadedPicture(p: Page): Promise<string> {
+  await p.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('[data-testid="gallery-item"]')];
+    const shown = pages.find((el) => Math.abs(el.getBoundingClientRect().top - 56) < 60);
+    const img = shown?.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  return visiblePicture(p);
 }
 
 describe('discover tab', () => {
@@ -184,6 +244,56 @@ describe('picture feed', () => {
     await p.getByRole('button', { name: '收藏', exact: true }).waitFor();
     await swipeTo(p, 'gallery-pager', favoritePage);
     await p.getByRole('button', { name: '取消收藏' }).waitFor();
+  });
+
+  it('keeps the pages and the page swiped to while a batch is on its way, and starts the next near the end', async () => {
+    const p = await session.open();
+    const media = await holdRequests(p, /\/api\/4k\.php/);
+    // a picture of its own for every answer: no repeat to drop
+    const pass = (n: number) =>
+      media.answer(n, (i) => ({ data: { images: [`${baseUrl()}/media/random/pictures/${i + 1}.png`] } }));
+    await p.getByTestId('main-tabs').waitFor();
+    await p.goto(`${baseUrl()}/gallery/bizhi4k`);
+    await pass(3);
+    await p.getByTestId('gallery-item').first().waitFor();
+    assert.deepEqual(await pagerAt(p, 'gallery-pager'), { at: 0, pages: 3 });
+
+    // the second page starts a batch; the user swipes on while it is on its way
+    await swipeTo(p, 'gallery-pager', 1);
+    await pass(1);
+    await swipeTo(p, 'gallery-pager', 2);
+    await pass(1);
+    assert.deepEqual(await pagerAt(p, 'gallery-pager'), { at: 2, pages: 3 });
+    const third = await loadedPicture(p);
+    assert.match(third, /\/pictures\/3\.png$/);
+    await pass(1);
+    await p.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="gallery-pager-list"]')!;
+      return Math.round(el.scrollHeight / el.clientHeight) === 6;
+    });
+    // the batch joined the pager behind the user, who stays where they swiped
+    assert.deepEqual(await pagerAt(p, 'gallery-pager'), { at: 2, pages: 6 });
+    assert.equal(await loadedPicture(p), third);
+    assert.equal(media.made, 6);
+
+    // the fourth of six is not yet near the end; the fifth is
+    await swipeTo(p, 'gallery-pager', 3);
+    await media.expectNoneFor(800);
+    await swipeTo(p, 'gallery-pager', 4);
+    // a later batch that fails leaves every page where it was
+    await media.fail(3);
+    await media.expectNoneFor(500);
+    assert.deepEqual(await pagerAt(p, 'gallery-pager'), { at: 4, pages: 6 });
+    await swipeTo(p, 'gallery-pager', 2);
+    assert.equal(await loadedPicture(p), third);
+    // and the next swipe within the last two pages tries again
+    await swipeTo(p, 'gallery-pager', 5);
+    await pass(3);
+    await p.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="gallery-pager-list"]')!;
+      return Math.round(el.scrollHeight / el.clientHeight) === 9;
+    });
+    assert.deepEqual(await pagerAt(p, 'gallery-pager'), { at: 5, pages: 9 });
   });
 
   it('opens from its address, and an unknown channel shows its message with a back to the tabs', async () => {

@@ -5,6 +5,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { PaperCategory, PaperWallpaper } from '@/models/paper_wallpaper';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 
+/** A title handed to a screen by its address or a stored record: trimmed text, or "" for anything else. */
+export function givenTitle(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 // Every screen besides the shell is pushed on this one stack. Records handed to a screen stay out
 // of its web address; a screen opened from its address alone starts from the identifiers in it.
 export type RootStackParamList = {

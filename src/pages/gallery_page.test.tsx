@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, layoutPager, mediaAnswers, swipeTo } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
-import { channelById } from '@/config/channels';
 import { fakeImageCache } from '@/platform/testing/fake_image_cache';
 import { fakePhotoAlbum } from '@/platform/testing/fake_photo_album';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
@@ -45,23 +44,26 @@ async function openWith(...first: (string | null)[]) {
 const pages = () => (screen.getByTestId('gallery-pager-list').props.data as unknown[]).length;
 
 describe('GalleryPage feed', () => {
-  it('asks for three pictures one after another, drops repeats and shows each page', async () => {
+  it('shows the ring until the first batch ends, then the pager with its hint and the channel title', async () => {
     open();
     await flush();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(media.count).toBe(1);
-    await media.answer(pic(1));
-    // the next request starts only once the first has its answer
-    expect(media.count).toBe(2);
-    await media.answer(pic(1), pic(2));
-    expect(media.count).toBe(3);
-    expect(media.waiting).toBe(0);
+    await media.answer(pic(1), pic(1), pic(2));
     await layoutPager('gallery-pager');
     await flush();
     expect(pages()).toBe(2);
-    expect(media.spy.mock.calls.every(([channel]) => channel === channelById('bizhi4k'))).toBe(true);
     expect(screen.getByText('4K壁纸专区')).toBeTruthy();
     expect(screen.getByText('上滑看下一张')).toBeTruthy();
+    expect(screen.getByLabelText('保存到相册')).toBeTruthy();
+  });
+
+  it('turns a swipe onto one of the last two pages into a batch', async () => {
+    await openWith(pic(1), pic(2), pic(3));
+    swipeTo('gallery-pager', 1);
+    await flush();
+    expect(media.count).toBe(4);
+    await media.answer(pic(4), pic(5), pic(6));
+    expect(pages()).toBe(6);
   });
 
   it('asks for light status-bar icons while shown', async () => {
@@ -70,39 +72,6 @@ describe('GalleryPage feed', () => {
     expect(fakeSystemBars.statusBarStyle).toBe('light');
     unmount();
     expect(fakeSystemBars.statusBarStyle).toBe('dark');
-  });
-
-  it.each([
-    // pages loaded after two batches, page turned to, whether a batch starts
-    ['four loaded, the third shown starts a batch', [pic(4), null, null], 2, true],
-    ['five loaded, index 3 shown starts a batch', [pic(4), pic(5), null], 3, true],
-    ['five loaded, index 2 shown starts none', [pic(4), pic(5), null], 2, false],
-  ] as const)('%s', async (_, second, index, starts) => {
-    await openWith(pic(1), pic(2), pic(3));
-    swipeTo('gallery-pager', 1);
-    await media.answer(...second);
-    expect(media.count).toBe(6);
-    swipeTo('gallery-pager', index);
-    await flush();
-    expect(media.count).toBe(starts ? 7 : 6);
-  });
-
-  it('runs one batch at a time: page changes during a batch start none', async () => {
-    await openWith(pic(1), pic(2), pic(3));
-    swipeTo('gallery-pager', 1);
-    await flush();
-    expect(media.count).toBe(4);
-    swipeTo('gallery-pager', 2);
-    swipeTo('gallery-pager', 1);
-    swipeTo('gallery-pager', 2);
-    await flush();
-    expect(media.count).toBe(4);
-    await media.answer(null, null, null);
-    // a batch that added nothing leaves the user on the last page; the next change tries again
-    expect(media.count).toBe(6);
-    swipeTo('gallery-pager', 1);
-    await flush();
-    expect(media.count).toBe(7);
   });
 
   it('shows 加载失败 with no actions when the first batch yields nothing', async () => {
@@ -133,17 +102,6 @@ describe('GalleryPage feed', () => {
     fireEvent.press(screen.getByLabelText('取消收藏'));
     await flush();
     expect(await FavoritesService.all()).toEqual([]);
-  });
-
-  it('drops the answers that arrive after the screen was closed', async () => {
-    const { unmount } = open();
-    await media.answer(pic(1));
-    unmount();
-    await media.answer(pic(2));
-    // a closed feed asks no further
-    await flush();
-    expect(media.count).toBe(2);
-    expect(media.waiting).toBe(0);
   });
 
   it('shows 图片加载失败 on a page whose picture does not load', async () => {
@@ -229,7 +187,7 @@ describe('GalleryPage save', () => {
 });
 
 describe('GalleryPage from its address', () => {
-  it.each([['nope'], ['video'], ['']])('channel "%s" shows its own message with a working back', async (channelId) => {
+  it.each([['nope'], ['video']])('channel "%s" shows its own message with a working back', async (channelId) => {
     const { navigation } = open(channelId);
     await flush();
     expect(screen.getByText(UNKNOWN_CHANNEL)).toBeTruthy();

@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import { useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
@@ -11,13 +10,14 @@ import type { MediaResult } from '@/services/content_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
+  feedChannel,
   FeedProgress,
   useMediaFeed,
   VerticalPager,
 } from '@/widgets/media_feed';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { FeedPicture } from '@/widgets/feed_picture';
 import { MessageView } from '@/widgets/ui_kit';
-import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
 import { AppIconButton } from '@/widgets/app_button';
 
 export const UNKNOWN_CHANNEL = '找不到这个频道';
@@ -29,16 +29,10 @@ const SAVE_TEXTS: SaveTexts = {
   downloadFailed: '下载失败',
 };
 
-/** The picture channel named by a screen's address, or undefined for an unknown or video channel. */
-function _imageChannel(channelId: unknown): Channel | undefined {
-  const channel = typeof channelId === 'string' ? channelById(channelId) : undefined;
-  return channel?.kind === ChannelKind.image ? channel : undefined;
-}
-
 export function GalleryPage({ route, navigation }: ScreenProps<'Gallery'>) {
   useLightStatusBar();
   const back = useBack(navigation);
-  const channel = _imageChannel(route.params?.channelId);
+  const channel = feedChannel(route.params?.channelId, ChannelKind.image);
   return (
     <View style={styles.page} testID="gallery-page">
       {channel ? (
@@ -127,40 +121,6 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   );
 };
 
-/** One picture of the feed, zoomable, with its loading ring and its failure text. */
-export function FeedPicture({
-  uri,
-  label,
-  onZoomChange,
-  testID,
-}: {
-  uri: string;
-  label: string;
-  onZoomChange?: (zoomed: boolean) => void;
-  testID?: string;
-}) {
-  const [state, setState] = useState<ImageLoadState>('loading');
-  return (
-    <View style={styles.fill} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
-      {/* the page names the picture; the zoom view's own image roles stay out of the reader's way */}
-      <View style={styles.fill} aria-hidden>
-        <ZoomableImage
-          uri={uri}
-          onLoadStateChange={setState}
-          onZoomChange={onZoomChange}
-          testID={testID ? `${testID}-zoom` : undefined}
-        />
-      </View>
-      {state === 'loading' && (
-        <View style={styles.overlay} pointerEvents="none">
-          <FeedProgress />
-        </View>
-      )}
-      {state === 'failed' && <MessageView message="图片加载失败" tone="dark" layout="overlay" />}
-    </View>
-  );
-}
-
 const _GalleryItem = function GalleryItem({
   uri,
   index,
@@ -187,7 +147,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  overlay: StyleSheet.absoluteFill,
   savingSlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   hint: {
     position: 'absolute',

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBack, type ScreenProps } from '@/navigation';
-import { FeedPicture } from '@/pages/gallery_page';
+import { givenTitle, useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
+import { mediaAddress } from '@/platform/url';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { givenTitle, mediaAddress } from '@/widgets/media_feed';
+import { FeedPicture } from '@/widgets/feed_picture';
 import { MessageView } from '@/widgets/ui_kit';
 
 export const BAD_IMAGE_ADDRESS = '图片地址无效';

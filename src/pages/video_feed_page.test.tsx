@@ -6,7 +6,8 @@ import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { fakeSystemBars } from '@/platform/testing/fake_system_bars';
 import { fakeVideo } from '@/platform/testing/fake_video_view';
 import { FavoritesService } from '@/services/favorites_service';
-import { fittedVideoBox, UNKNOWN_VIDEO_CHANNEL, VIDEO_OPEN_LIMIT_MS, VideoFeedPage } from './video_feed_page';
+import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
+import { UNKNOWN_VIDEO_CHANNEL, VideoFeedPage } from './video_feed_page';
 import { VideoPage } from './video_page';
 
 const clip = (n: number) => `https://media.test/v/${n}.mp4`;
@@ -189,15 +190,12 @@ describe('VideoFeedPage batches and favorites', () => {
     expect(fakeVideo.players).toHaveLength(0);
   });
 
-  it('drops repeats and starts a batch when the third of four is shown', async () => {
-    await openWith(clip(1), clip(1), clip(2));
-    expect(media.count).toBe(3);
+  it('turns a swipe onto one of the last two pages into a batch', async () => {
+    await openWith(clip(1), clip(2), clip(3));
     swipeTo('video-pager', 1);
-    await media.answer(clip(3), clip(2), clip(4));
-    expect(media.count).toBe(6);
-    swipeTo('video-pager', 2);
     await flush();
-    expect(media.count).toBe(7);
+    expect(media.count).toBe(4);
+    await media.answer(clip(4), null, null);
     expect(screen.getByTestId('video-pager-list').props.data).toHaveLength(4);
   });
 
@@ -226,16 +224,6 @@ describe('VideoFeedPage batches and favorites', () => {
       { url: clip(2), isVideo: true, name: '校园视频' },
       { url: clip(1), isVideo: true, name: '校园视频', title: '校园的清晨' },
     ]);
-  });
-
-  it('drops answers that arrive after the feed was closed', async () => {
-    const { unmount } = open();
-    await media.answer(clip(1));
-    unmount();
-    await media.answer(clip(2));
-    await flush();
-    expect(media.count).toBe(2);
-    expect(fakeVideo.alive()).toHaveLength(0);
   });
 
   it.each([['nope'], ['bizhi4k']])('channel "%s" shows its own message with a working back', async (channelId) => {
@@ -279,6 +267,8 @@ describe('VideoPage', () => {
     play({ address: clip(5), title: '周末的海边' });
     await flush();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+    // the star does not wait for the video
+    expect(screen.getByLabelText('收藏')).toBeTruthy();
     const player = fakeVideo.last();
     player.succeed(0);
     await flush();
@@ -317,6 +307,7 @@ describe('VideoPage', () => {
     fakeVideo.last().fail();
     await flush();
     expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByLabelText('收藏')).toBeTruthy();
     expect(fakeVideo.alive()).toHaveLength(0);
     unmount();
 

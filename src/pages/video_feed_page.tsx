@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import { useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
@@ -11,30 +10,22 @@ import type { MediaResult } from '@/services/content_service';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
+  feedChannel,
   FeedProgress,
   useMediaFeed,
   useScreenActive,
   VerticalPager,
 } from '@/widgets/media_feed';
 import { MessageView, useMounted } from '@/widgets/ui_kit';
+import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 import { createAppVideoPlayer, VideoSurface, type AppVideoPlayer } from '@/widgets/video_view';
 
-/** How long a video may take to open before its page gives up. */
-export const VIDEO_OPEN_LIMIT_MS = 15_000;
-/** Width over height when the player does not know the size. */
-export const FEED_DEFAULT_ASPECT = 0.5625;
-
 export const UNKNOWN_VIDEO_CHANNEL = '找不到这个频道';
-
-function _videoChannel(channelId: unknown): Channel | undefined {
-  const channel = typeof channelId === 'string' ? channelById(channelId) : undefined;
-  return channel?.kind === ChannelKind.video ? channel : undefined;
-}
 
 export function VideoFeedPage({ route, navigation }: ScreenProps<'VideoFeed'>) {
   useLightStatusBar();
   const back = useBack(navigation);
-  const channel = _videoChannel(route.params?.channelId);
+  const channel = feedChannel(route.params?.channelId, ChannelKind.video);
   return (
     <View style={styles.page} testID="video-feed-page">
       {channel ? (
@@ -100,13 +91,6 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
     </>
   );
 };
-
-/** The box of a video at `aspect` (width over height) fitted whole into the page. */
-export function fittedVideoBox(aspect: number, width: number, height: number): { width: number; height: number } {
-  const ratio = aspect > 0 && Number.isFinite(aspect) ? aspect : FEED_DEFAULT_ASPECT;
-  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
-  return width / ratio <= height ? { width, height: width / ratio } : { width: height * ratio, height };
-}
 
 /**
  * One page of the feed. Only the active page holds a player: becoming active opens one, being left

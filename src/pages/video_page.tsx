@@ -11,16 +11,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBack, type ScreenProps } from '@/navigation';
+import { givenTitle, useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
+import { mediaAddress } from '@/platform/url';
 import { FavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
-  givenTitle,
-  mediaAddress,
   useScreenActive,
 } from '@/widgets/media_feed';
 import { MessageView, useMounted } from '@/widgets/ui_kit';
@@ -31,8 +30,8 @@ import {
   type VideoProgress,
   type VideoSurfaceHandle,
 } from '@/widgets/video_view';
+import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 
-import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from './video_feed_page';
 import { AppIconButton } from '@/widgets/app_button';
 
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
@@ -134,7 +133,8 @@ const _Player = function Player({
       <AppTopBar
         title={given || '视频'}
         onBack={onBack}
-        right={loading ? null : <FavoriteAction fav={fav} onPress={_toggleFav} />}
+        // the star is there from the start: a slow or failing video does not hide it
+        right={<FavoriteAction fav={fav} onPress={_toggleFav} />}
         dark
       />
       <View style={styles.body}>

@@ -1,6 +1,6 @@
 import { URL as ShippedURL } from 'react-native-url-polyfill';
 
-import { launchableUrl, parseUrl } from './url';
+import { launchableUrl, mediaAddress, parseUrl } from './url';
 
 describe('parseUrl', () => {
   it('runs on the parser the app ships, which maps no full-width or IDN host', () => {
@@ -67,5 +67,22 @@ describe('launchableUrl: what may be handed to another app', () => {
     expect(launchableUrl(address) !== null).toBe(web);
     expect(launchableUrl(address, 'web') !== null).toBe(web);
     expect(launchableUrl(address, 'sitePage') !== null).toBe(sitePage);
+  });
+});
+
+describe('mediaAddress: what the app loads as a picture or a video', () => {
+  it.each<[unknown, string | null]>([
+    ['https://media.test/p/1.png', 'https://media.test/p/1.png'],
+    ['  http://media.test/v/1.mp4 ', 'http://media.test/v/1.mp4'],
+    ['javascript:alert(1)', null],
+    ['file:///data/x.png', null],
+    ['ftp://media.test/x.mp4', null],
+    ['/relative.png', null],
+    ['https://', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%j gives %j', (value, address) => {
+    expect(mediaAddress(value)).toBe(address);
   });
 });

@@ -58,3 +58,12 @@ export function launchableUrl(address: string, scope: LaunchScope = 'web'): Pars
   if (scope === 'sitePage' && CONTACT_SCHEMES.has(url.scheme)) return url.pathname.trim() === '' ? null : url;
   return null;
 }
+
+/**
+ * A picture or video address the app loads itself (handed in by a favorite or the address bar):
+ * only an absolute web address with a host, trimmed; null for anything else.
+ */
+export function mediaAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  return launchableUrl(value, 'web') ? value.trim() : null;
+}

@@ -12,9 +12,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { channelById } from '@/config/channels';
 import type { FavoriteItem } from '@/models/favorite_item';
-import type { Channel } from '@/models/channel';
-import { parseUrl } from '@/platform/url';
+import type { Channel, ChannelKind } from '@/models/channel';
 import { ContentService, type MediaResult } from '@/services/content_service';
 import { FavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_colors';
@@ -26,6 +26,12 @@ import { AppIconButton } from './app_button';
 
 const BATCH = 3;
 export const FAV_COLOR = '#F5A623';
+
+/** The channel of `kind` that a screen's address names; undefined for an unknown one or another kind. */
+export function feedChannel(channelId: unknown, kind: ChannelKind): Channel | undefined {
+  const channel = typeof channelId === 'string' ? channelById(channelId) : undefined;
+  return channel?.kind === kind ? channel : undefined;
+}
 
 export type MediaFeed = {
   items: readonly MediaResult[];
@@ -40,8 +46,9 @@ export type MediaFeed = {
 
 /**
  * Batches of three, one request after another, never two entries with one address, at most one
- * batch at a time; a new batch starts when one of the last two pages is shown. Each entry shows as
- * soon as it arrives. Answers for a closed screen are dropped.
+ * batch at a time; a page turn onto one of the last two pages starts a batch. A batch's entries
+ * join the pager together when it ends, so the pages under the user never move or go, and the
+ * user's page stays where the user left it. Answers for a closed screen are dropped.
  */
 export function useMediaFeed(channel: Channel | undefined): MediaFeed {
   const [items, setItems] = useState<readonly MediaResult[]>([]);
@@ -72,21 +79,25 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
     async (initial = false) => {
       if (!channel || fetching.current) return;
       fetching.current = true;
+      const batch: MediaResult[] = [];
+      const known = (url: string) =>
+        itemsRef.current.some((entry) => entry.url === url) || batch.some((entry) => entry.url === url);
       try {
         for (let i = 0; i < BATCH; i += 1) {
           const result = await ContentService.fetchMedia(channel).catch(() => null);
           // a closed screen asks no further
           if (!isMounted()) return;
-          if (!result || result.url === '' || itemsRef.current.some((entry) => entry.url === result.url)) continue;
-          itemsRef.current = [...itemsRef.current, result];
-          setItems(itemsRef.current);
-          if (initial && itemsRef.current.length === 1) _updateFav();
+          if (result && result.url !== '' && !known(result.url)) batch.push(result);
         }
       } finally {
         fetching.current = false;
       }
-      if (!isMounted()) return;
+      if (batch.length > 0) {
+        itemsRef.current = [...itemsRef.current, ...batch];
+        setItems(itemsRef.current);
+      }
       setLoading(false);
+      if (initial) _updateFav();
     },
     [channel, isMounted, _updateFav],
   );
@@ -203,22 +214,6 @@ export function VerticalPager<T>({
       )}
     </View>
   );
-}
-
-/**
- * A media address handed to a viewer (from the favorites or the address bar): only an absolute
- * http(s) address with a host is loaded; anything else is refused before a view sees it.
- */
-export function mediaAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const parsed = parseUrl(value);
-  if (!parsed || (parsed.scheme !== 'http' && parsed.scheme !== 'https') || parsed.hostname === '') return null;
-  return value.trim();
-}
-
-/** A title handed in by address or record: trimmed text, or "" for anything else. */
-export function givenTitle(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 // ---------------------------------------------------------------------------------------------
