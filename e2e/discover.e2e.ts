@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
-import { baseUrl, phoneSession, screenshot } from './harness';
+import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
 
 const session = phoneSession();
 
@@ -163,6 +163,35 @@ describe('discover tab', () => {
     await p.getByRole('tab', { name: '首页' }).click();
     await p.getByRole('tab', { name: '发现' }).click();
     assert.equal(await cards(p).count(), 9);
+  });
+
+  it('asks for new covers when the cards are built anew, so covers that failed come back', async () => {
+    const covers: string[] = [];
+    const p = await session.open('media-down', async (pg) => {
+      // picture requests carry a query of their own; video channels ask for no cover
+      pg.on('request', (r) => {
+        if (r.url().includes('zuv=')) covers.push(r.url());
+      });
+    });
+    await p.getByTestId('main-tabs').waitFor();
+    await p.getByRole('tab', { name: '发现' }).click();
+    await cards(p).first().waitFor();
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid^="channel-card-"]').length === 16);
+    const asked = async (n: number) => {
+      for (let i = 0; i < 100 && covers.length < n; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(covers.length, n);
+    };
+    await asked(7);
+    assert.equal(await p.getByTestId('channel-cover-picture').count(), 0);
+
+    // the host is back: the cards built anew after a change of filter ask again and show pictures
+    await setScenario('open');
+    await p.getByRole('tab', { name: '视频' }).click();
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid^="channel-card-"]').length === 9);
+    await p.getByRole('tab', { name: '全部' }).click();
+    await asked(14);
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid="channel-cover-picture"]').length === 7);
+    await screenshot(p, 'discover-covers-back');
   });
 
   it('shows designed covers when the media host is down, and a tap still opens the feed', async () => {
