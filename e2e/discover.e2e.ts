@@ -358,6 +358,21 @@ describe('video feed', () => {
     await playsPast(p, 0.3);
     await screenshot(p, 'video-feed');
     await expectAccessible(p, 'video feed');
+    // the feed runs on black behind a transparent bar: under the bar's title lies the pager
+    const bar = await p.evaluate(() => {
+      const page = document.querySelector('[data-testid="video-feed-page"]')!;
+      const heading = page.querySelector('[role="heading"]')!.getBoundingClientRect();
+      const under = document.elementsFromPoint(heading.left + 4, heading.top + heading.height / 2);
+      const pager = document.querySelector('[data-testid="video-pager"]')!;
+      const painted = under.filter((el) => getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return {
+        pagerTop: pager.getBoundingClientRect().top,
+        pagerUnder: under.includes(pager),
+        firstPainted: getComputedStyle(painted[0]).backgroundColor,
+        pageColour: getComputedStyle(page).backgroundColor,
+      };
+    });
+    assert.deepEqual(bar, { pagerTop: 0, pagerUnder: true, firstPainted: 'rgb(0, 0, 0)', pageColour: 'rgb(0, 0, 0)' });
     // this channel's answers carry titles
     assert.notEqual(await p.getByRole('heading').first().textContent(), '小姐姐视频1号');
 
