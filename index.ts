@@ -8,7 +8,7 @@ import { applySystemBars } from './src/platform/system_bars';
 preloadSiteConfig();
 loadSharedCodeWithScreens();
 applySystemBars();
-// When the page head's answer came in while the bundle loaded, the first frame shows what it
+// When the page's answer came in while the bundle loaded, the first frame shows what it
 // decides (mostly the tabs) instead of a start-up screen that would go at once.
 const decoded = whenAnswersDecoded();
 if (decoded) void decoded.then(() => registerRootComponent(ZuvApp));

@@ -248,6 +248,20 @@ describe('dev site web build', () => {
     if (cache) expect(res.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each([
+    ['/', true],
+    ['/settings', true],
+    ['/index.html', true],
+    ['/_expo/static/js/web/entry-abc.js', false],
+    // the site's own pages are framed by the app's in-app page
+    ['/agreement', false],
+  ])('%s: no other site may frame it: %s', async (path, framed) => {
+    const res = await fetch(`${site.url}${path}`, { headers: html });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-frame-options')).toBe(framed ? 'DENY' : null);
+    expect(res.headers.get('content-security-policy')).toBe(framed ? "frame-ancestors 'none'" : null);
+  });
+
   it('gzips the bundle when asked and serves video ranges', async () => {
     const res = await fetch(`${site.url}/_expo/static/js/web/entry-abc.js`, {
       headers: { 'accept-encoding': 'gzip' },

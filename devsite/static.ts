@@ -31,10 +31,19 @@ function cacheControlFor(rel: string): string {
   return 'no-cache';
 }
 
+// No other site may frame the app's pages (its settings or sign-out screen under a decoy): the
+// page's own policy cannot say so from its meta tag, so the server does, in both forms browsers know.
+export const APP_PAGE_FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+} as const;
+
 async function send(c: Context, dist: string, file: Found): Promise<Response> {
   const bytes = await readFile(file.path);
   const rel = file.path.slice(dist.length + 1);
-  return bytesResponse(c.req.raw, new Uint8Array(bytes), contentTypeOf(file.path), {
+  const type = contentTypeOf(file.path);
+  return bytesResponse(c.req.raw, new Uint8Array(bytes), type, {
+    ...(type.startsWith('text/html') ? APP_PAGE_FRAME_HEADERS : {}),
     'Cache-Control': cacheControlFor(rel),
     ETag: `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`,
     'Last-Modified': new Date(file.mtimeMs).toUTCString(),

@@ -55,28 +55,15 @@ describe('start-up gate', () => {
     assert.equal(await p.evaluate(() => (window as unknown as { __startupSeen: boolean }).__startupSeen), false);
   });
 
-  it("shows the tabs from the page's shell while the app's code is on its way, out of reach, then the app's own", async () => {
-    let shellSeen: Promise<{ tabsInReach: number }> | undefined;
+  it("has the first row's pictures asked for while the app's code is on its way, at the addresses its cards show", async () => {
     const p = await open('open', async (pg) => {
-      // the app's code arrives only once the shell has been looked at
+      // the app's code arrives only once the page's first page is in
+      const answered = pg.waitForResponse((r) => r.url().includes('/api/app/siteWallpapers'));
       await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
-        shellSeen ??= (async () => {
-          const shell = pg.locator('#root [inert]');
-          await shell.getByTestId('main-tabs').waitFor();
-          // the notice is the site's own, as the home tab will show it
-          await shell.getByText('本应用内容仅供个人欣赏使用，版权归原作者所有。').waitFor();
-          await screenshot(pg, 'shell-app-shell');
-          // nothing of it is announced or can be used: the tabs are the app's once they are drawn
-          return { tabsInReach: await pg.getByRole('tab').count() };
-        })();
-        await shellSeen;
+        await answered;
         await route.continue();
       });
     });
-    assert.deepEqual(await shellSeen, { tabsInReach: 0 });
-    await p.getByRole('tab', { name: '首页', selected: true }).waitFor();
-    assert.equal(await p.locator('#root [inert]').count(), 0);
-    // the first row's pictures were asked for while the app loaded, at the addresses its cards show
     await p.getByTestId('site-wallpaper-card').first().waitFor();
     const { preloaded, cards } = await p.evaluate(() => ({
       preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href),
@@ -84,34 +71,6 @@ describe('start-up gate', () => {
     }));
     assert.equal(preloaded.length, 3);
     assert.deepEqual(preloaded, cards);
-  });
-
-  it('lays the shell out unseen while the answer is awaited, and takes it away when the site is closed', async () => {
-    let releaseConfig!: () => void;
-    const configHeld = new Promise<void>((done) => (releaseConfig = done));
-    let gate: Promise<{ before: { shown: boolean; tabs: number }; left: number }> | undefined;
-    const p = await open('closed', async (pg) => {
-      await pg.route('**/api/app/config**', async (route) => {
-        await configHeld;
-        await route.continue();
-      });
-      // the app's code arrives only once the shell has been looked at before and after the answer
-      await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
-        gate ??= (async () => {
-          const shell = pg.locator('#root [inert]');
-          await shell.waitFor({ state: 'attached' });
-          const before = { shown: await shell.getByTestId('main-tabs').isVisible(), tabs: await pg.getByRole('tab').count() };
-          releaseConfig();
-          await shell.waitFor({ state: 'detached' });
-          return { before, left: await pg.locator('#root').evaluate((root) => root.childNodes.length) };
-        })();
-        await gate;
-        await route.continue();
-      });
-    });
-    assert.deepEqual(await gate, { before: { shown: false, tabs: 0 }, left: 0 });
-    await p.getByText('服务暂未开放').waitFor();
-    assert.equal(await tabs(p).count(), 0);
   });
 
   it('opens the tabs when the site cannot be reached, with no prompt', async () => {

@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request, Route } from 'playwright-core';
 
-import { phoneSession } from './harness';
+import { expectAccessible } from './a11y';
+import { baseUrl, nextFrames, phoneSession, screenshot } from './harness';
+import { differingShare, hasContent } from './pixels';
 
 // The start of the web build as a user meets it: the page's early requests and what the app makes
 // of their answers.
@@ -77,4 +79,108 @@ describe("the home tab's first page, asked for by the page", () => {
       });
     }
   }
+});
+
+/**
+ * Opens the app with its entry script held back: the page alone is on screen until `release`.
+ * The page is handed over while it is still loading (its load event waits for the script).
+ */
+async function openWithEntryHeld(prepare?: (p: Page) => Promise<void>): Promise<{ p: Page; release: () => Promise<void> }> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  let opened!: (p: Page) => void;
+  const page = new Promise<Page>((done) => (opened = done));
+  const loading = session.open('open', async (pg) => {
+    await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await prepare?.(pg);
+    opened(pg);
+  });
+  return {
+    p: await page,
+    release: async () => {
+      release();
+      await loading;
+    },
+  };
+}
+
+describe("the page's splash", () => {
+  it("shows the start-up screen's look before the app's code has run, and leaves nothing of itself behind", async () => {
+    let releaseConfig!: () => void;
+    const configHeld = new Promise<void>((done) => (releaseConfig = done));
+    const { p, release } = await openWithEntryHeld(async (pg) => {
+      await pg.route('**/api/app/config**', async (route) => {
+        await configHeld;
+        await route.continue();
+      });
+    });
+    await p.getByTestId('splash').waitFor();
+    await p.getByRole('heading', { name: 'Zuvora壁纸' }).waitFor();
+    // past its fade-in, so both are drawn opaque
+    await p.waitForFunction(() => performance.now() > 1000);
+    const splash = await p.screenshot();
+    await screenshot(p, 'start-splash');
+    await expectAccessible(p, 'splash');
+    await release();
+    await p.getByTestId('startup-screen').waitFor();
+    await nextFrames(p);
+    // the app's own start-up screen looks the same
+    assert.ok(differingShare(splash, await p.screenshot()) < 0.005);
+    releaseConfig();
+    await tabs(p).waitFor();
+    const left = await p.evaluate(() => ({
+      nodes: document.querySelectorAll('#zuv-splash, [data-testid="splash"]').length,
+      rules: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).filter((text) => text.includes('zuv-splash')),
+    }));
+    assert.deepEqual(left, { nodes: 0, rules: [] });
+  });
+
+  it('offline: on screen from the first frame, the tabs after the wait', async () => {
+    const { p, release } = await openWithEntryHeld(async (pg) => {
+      await pg.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    });
+    // the first frame the page paints is the splash
+    await p.getByTestId('splash').waitFor();
+    assert.ok(hasContent(await p.screenshot()));
+    const painted = await p.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
+    assert.equal(painted, 1);
+    await release();
+    await tabs(p).waitFor();
+    for (const label of ['首页', '分类', '发现', '我的']) await p.getByRole('tab', { name: label }).waitFor();
+    await screenshot(p, 'start-offline-tabs');
+  });
+
+  it('opens the gate within its wait when the configuration answer is 40 MiB', async () => {
+    const body = Buffer.alloc(40 << 20, 0x20);
+    body.write('{"code":1,"msg":"","data":{"enabled":1,"x":"');
+    body.write('"}}', body.length - 3);
+    const p = await session.open('open', async (pg) => {
+      await pg.route('**/api/app/config**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    });
+    // the client reads up to its limit and fails: the tabs open as for any failed configuration
+    await tabs(p).waitFor({ timeout: 6000 });
+    const at = await p.evaluate(() => performance.now());
+    assert.ok(at < 6000, `tabs at ${at} ms`);
+  });
+});
+
+describe("the app's pages", () => {
+  it('carry a policy for scripts and frames, and may not be framed by another site', async () => {
+    const res = await fetch(`${baseUrl()}/settings`, { headers: { accept: 'text/html' } });
+    assert.equal(res.headers.get('x-frame-options'), 'DENY');
+    assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'");
+    const html = await res.text();
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&quot;/g, '"') ?? '';
+    assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    assert.match(policy, /script-src-attr 'none'/);
+    assert.match(policy, /frame-src http: https:/);
+    assert.match(policy, /object-src 'none'/);
+    // the app runs under it: a refused script or frame would be a console error, which fails the test
+    const p = await session.open('open');
+    await tabs(p).waitFor();
+    await p.getByTestId('site-wallpaper-card').first().waitFor();
+  });
 });

@@ -6,10 +6,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { HOME_PAGE_LIMIT } from '../src/config/home_list';
-import { type EarlyGet, earlyConfigScript } from '../src/platform/early_config.web';
-import { captureAppShell, withShellTemplate } from './app_shell';
-import { decodeMappings, prepareStartScripts } from './start_scripts';
+import { decode } from '@jridgewell/sourcemap-codec';
+import { build as esbuild } from 'esbuild';
+
+import { earlyRequests, type SiteGet } from '../src/services/site_request';
+import { StartupLook } from '../src/theme/startup_look';
+import { prepareStartScripts } from './start_scripts';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -44,8 +46,8 @@ export type BuildWebResult = {
   fonts: FontFile[];
   /** Of the initial bundles, from the source maps, largest first; empty without them. */
   composition: { packages: CompositionEntry[]; modules: CompositionEntry[] };
-  /** The CSP source that allows the page's inline start-up script, e.g. "'sha256-…'". */
-  inlineScriptHash: string | null;
+  /** The page's Content-Security-Policy (also in its meta tag). */
+  contentSecurityPolicy: string;
 };
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = ROOT, quiet = false): Promise<string> {
@@ -72,15 +74,25 @@ export function withChineseLang(html: string): string {
   return html.slice(0, tag.index) + `<html${fixed}>` + html.slice(tag.index + tag[0].length);
 }
 
-/** The requests the page's head sends for the app, with the site client's addresses and headers:
- * the first configuration refresh and the home tab's first page. */
-export function earlyRequests(siteOrigin: string, version: string): { config: EarlyGet; homePage: EarlyGet } {
-  const base = `${siteOrigin.replace(/\/+$/, '')}/api`;
-  const headers = { Accept: 'application/json', 'app-platform': 'android', 'app-version': version };
-  return {
-    config: { url: `${base}/app/config?platform=android&version=${encodeURIComponent(version)}`, headers },
-    homePage: { url: `${base}/app/siteWallpapers?page=1&limit=${HOME_PAGE_LIMIT}`, headers },
-  };
+/** The page's own script (src/platform/early_config_page.ts) with its requests, compiled for the page. */
+export async function earlyRequestScript(requests: { config: SiteGet; homePage: SiteGet }): Promise<string> {
+  const result = await esbuild({
+    stdin: {
+      contents: `import { sendEarlyRequests } from './src/platform/early_config_page';\nsendEarlyRequests(${JSON.stringify(requests)});`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles[0].text.trim();
+  // inline, nothing in it may end the script element
+  if (/<\/script/i.test(code)) throw new Error('the early request script would end its element');
+  return code;
 }
 
 /** The CSP source for an inline script, "'sha256-<base64>'". */
@@ -89,15 +101,74 @@ export function scriptHash(script: string): string {
 }
 
 /**
- * Puts the start-up script first in the head (after the charset), so the configuration request
- * goes out while the bundle is still on its way.
+ * The page's policy: scripts only from the app's origin and the one inline script, by its hash (so
+ * no inline handler and no eval); frames of any http(s) address, since the in-app page shows any
+ * web address the app opens; pictures, media and API calls over http(s). Styles stay inline: the
+ * view library writes its rules at run time. `frame-ancestors` cannot be set from a meta tag: the
+ * host sends it as a header (devsite/static.ts).
  */
-export function withEarlyScript(html: string, script: string): string {
-  const element = `<script>${script}</script>`;
+export function contentSecurityPolicy(inlineScript: string): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHash(inlineScript)}`,
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The policy as a meta tag, then the early request script, first in the head (after the charset),
+ * so the requests go out while the rest of the page and its scripts are on their way. */
+export function withEarlyScript(html: string, script: string, policy: string): string {
+  const element = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" /><script>${script}</script>`;
   const anchor = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head\b[^>]*>/i.exec(html);
   if (!anchor) throw new Error('the exported page has no head');
   const at = anchor.index + anchor[0].length;
   return html.slice(0, at) + element + html.slice(at);
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+/**
+ * The start-up screen's look in plain HTML and CSS, inside the root element: on screen from the
+ * first frame, and replaced, style and all, when React first draws into the root. `icon` is the
+ * exported address of the app icon, the same file the app's own start-up screen shows.
+ */
+export function splashHtml(icon: string): string {
+  const look = StartupLook;
+  // body's margin goes with the splash: the view library's own reset takes over then
+  const css =
+    'body{margin:0}' +
+    `#zuv-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${look.background}}` +
+    `#zuv-splash img{width:${look.iconSize}px;height:${look.iconSize}px;border-radius:${look.iconRadius}px;animation:zuv-splash-in ${look.fadeMs}ms ease-out both}` +
+    `#zuv-splash h1{margin:${look.titleGap}px 0 0;font:${look.titleWeight} ${look.titleSize}px ${look.fontFamily};color:${look.titleColor}}` +
+    '@keyframes zuv-splash-in{from{opacity:0}to{opacity:1}}';
+  return (
+    `<style>${css}</style><div id="zuv-splash" data-testid="splash">` +
+    `<img src="${escapeHtml(icon)}" alt="" /><h1>${escapeHtml(look.title)}</h1></div>`
+  );
+}
+
+/** The page with the splash inside its (empty) root element. */
+export function withSplash(html: string, icon: string): string {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('the page has no empty root element');
+  return html.replace(root, `<div id="root">${splashHtml(icon)}</div>`);
+}
+
+/** The exported address of the start-up icon. */
+function exportedIcon(outDir: string): string {
+  const dir = join(outDir, 'assets', 'assets', 'icon');
+  const name = existsSync(dir) ? readdirSync(dir).find((f) => /^app_icon1\.[0-9a-f]+\.webp$/.test(f)) : undefined;
+  if (!name) throw new Error('the export has no start-up icon');
+  return `/assets/assets/icon/${name}`;
 }
 
 function filesUnder(dir: string, ending: string): string[] {
@@ -145,12 +216,12 @@ export function bytesPerSource(code: string, map: { sources: string[]; mappings:
     out.set(name, (out.get(name) ?? 0) + Math.max(0, n));
   };
   const lines = code.split('\n');
-  const mapLines = decodeMappings(map.mappings);
+  const mapLines = decode(map.mappings);
   let source = 0;
   let previous = -1;
   for (let l = 0; l < lines.length; l++) {
     const segments = (mapLines[l] ?? []).map((segment) => {
-      if (segment.length > 1) source = segment[1];
+      if (segment.length > 1) source = segment[1] ?? source;
       return { column: segment[0], source, mapped: segment.length > 1 };
     });
     const length = lines[l].length + 1;
@@ -236,13 +307,11 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
 
   const indexPath = join(outDir, 'index.html');
   if (!existsSync(indexPath)) throw new Error(`the export wrote no ${relative(ROOT, indexPath)}`);
-  const early = earlyRequests(siteOrigin, config.version ?? '');
-  const script = earlyConfigScript(early.config, early.homePage);
-  const html = readFileSync(indexPath, 'utf8');
-  writeFileSync(indexPath, withEarlyScript(withChineseLang(html), script));
   prepareStartScripts(outDir);
-  const shell = await captureAppShell(outDir, siteOrigin);
-  if (shell) writeFileSync(indexPath, withShellTemplate(readFileSync(indexPath, 'utf8'), shell));
+  const script = await earlyRequestScript(earlyRequests(siteOrigin, config.version ?? ''));
+  const policy = contentSecurityPolicy(script);
+  const html = withSplash(withChineseLang(readFileSync(indexPath, 'utf8')), exportedIcon(outDir));
+  writeFileSync(indexPath, withEarlyScript(html, script, policy));
 
   const bundles = bundleSizes(outDir);
   const result: BuildWebResult = {
@@ -250,7 +319,7 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
     bundles,
     fonts: fontFiles(outDir),
     composition: bundleComposition(outDir, bundles, true),
-    inlineScriptHash: scriptHash(script),
+    contentSecurityPolicy: policy,
   };
   if (options.report ?? true) {
     const where = outDir.startsWith(ROOT) ? relative(ROOT, outDir) || '.' : outDir;
@@ -263,8 +332,7 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
     console.log(`  initial JavaScript ${kib(sum(initial, 'bytes'))}  (gzip ${kib(sum(initial, 'gzipBytes'))})`);
     console.log(`  total JavaScript ${kib(sum(bundles, 'bytes'))}  (gzip ${kib(sum(bundles, 'gzipBytes'))})`);
     for (const f of result.fonts) console.log(`  font ${f.file.split('/').pop()}  ${kib(f.bytes)}`);
-    console.log(`  inline start-up script: allow it with script-src ${result.inlineScriptHash}`);
-    console.log(shell ? `  app shell: ${kib(shell.html.length + shell.css.length)} in the page` : '  app shell: none (no Chromium on this machine)');
+    console.log(`  early request script: ${kib(script.length)} inline, allowed by script-src ${scriptHash(script)}`);
   }
   return result;
 }

@@ -16,17 +16,17 @@ import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
-import { takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
-import { AppColors } from '@/theme/app_colors';
+import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
+import { StartupLook } from '@/theme/startup_look';
+import { AppColors, fontFamily } from '@/theme/app_colors';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
 import { PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
 import { UpdateDialog } from '@/widgets/lazy_dialogs';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
 
-const APP_TITLE = 'Zuvora壁纸';
+const APP_TITLE = StartupLook.title;
 const CONFIG_WAIT_MS = 4000;
-const ICON_FADE_MS = 900;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -61,9 +61,8 @@ type ShellScreen = 'startup' | 'closed' | 'maintenance' | 'tabs';
 
 function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen {
   if (loading) return 'startup';
-  if (config && !config.enabled) return 'closed';
-  if (config && config.maintenance.enabled) return 'maintenance';
-  return 'tabs';
+  if (gateOpens(config)) return 'tabs';
+  return config?.enabled ? 'maintenance' : 'closed';
 }
 
 /** The release the start-up prompt offers for this configuration, if any. */
@@ -233,7 +232,8 @@ export function MainShell() {
 function StartupScreen() {
   return (
     <View style={styles.centered} testID="startup-screen">
-      <MotionView active appear from={{ opacity: 0 }} to={{ opacity: 1 }} duration={ICON_FADE_MS} easing="ease-out">
+      {/* on the web the page's splash has been fading the same icon in since the page was parsed */}
+      <MotionView active appear={Platform.OS !== 'web'} from={{ opacity: 0 }} to={{ opacity: 1 }} duration={StartupLook.fadeMs} easing="ease-out">
         <Image
           source={require('../assets/icon/app_icon1.webp')}
           style={styles.startupIcon}
@@ -373,8 +373,14 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: AppColors.background },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
-  startupIcon: { width: 96, height: 96, borderRadius: 24 },
-  startupTitle: { marginTop: 20, fontSize: 28, fontWeight: '700', color: AppColors.text },
+  startupIcon: { width: StartupLook.iconSize, height: StartupLook.iconSize, borderRadius: StartupLook.iconRadius },
+  startupTitle: {
+    marginTop: StartupLook.titleGap,
+    fontFamily,
+    fontSize: StartupLook.titleSize,
+    fontWeight: StartupLook.titleWeight,
+    color: StartupLook.titleColor,
+  },
   statePage: { paddingHorizontal: 32 },
   stateTitle: { marginTop: 24, fontSize: 24, fontWeight: '700', color: AppColors.text },
   stateMessage: {

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { siteApiBase } from './services/site_request';
+
 // Build settings, fixed when the app is built (app.config.ts); nothing here is stored on the phone.
 export type BuildSettings = {
   profile: 'release' | 'development' | 'test';
@@ -45,7 +47,7 @@ function trimSlash(origin: string): string {
 
 /** The site API base: the site origin followed by "/api". */
 export function apiBase(): string {
-  return `${settings.siteOrigin}/api`;
+  return siteApiBase(settings.siteOrigin);
 }
 
 /** Test seam: repoint the build settings (jest only). */

@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
-import { JSDOM } from 'jsdom';
-
-import { shellTemplate } from '../../scripts/app_shell';
-import { earlyRequests } from '../../scripts/build_web';
+import { earlyRequestScript } from '../../scripts/build_web';
 import type { SiteApiException } from '@/models/api_result';
-import { earlyConfigFetch, earlyConfigScript, earlyHomePageFetch } from '@/platform/early_config.web';
+import { earlyConfigFetch, earlyHomePageFetch } from '@/platform/early_config.web';
+import { EARLY_REQUESTS_KEY, type EarlyRequests, sendEarlyRequests } from '@/platform/early_config_page';
 import { SiteApiClient } from '@/services/site_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
+import { earlyRequests, SITE_MAX_BODY_BYTES } from '@/services/site_request';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { preloadSiteConfig, takeFirstRefresh } from '@/services/startup_config';
 import {
   closedPort,
   envelope,
@@ -21,10 +21,10 @@ import {
 // the services take the web build's early requests over, as they do in the browser
 jest.mock('@/platform/early_config', () => jest.requireActual('@/platform/early_config.web'));
 
-// The page head's configuration request (the script scripts/build_web.ts writes) and its takeover
-// by the first refresh, against a real local server.
+// The page's early requests (src/platform/early_config_page.ts, compiled into the page by the
+// build) and their takeover by the app's client, against a real local server.
 
-type Holder = { window?: unknown; __zuvEarlyConfig?: { response: Promise<Response> }; __zuvEarlyHomePage?: unknown };
+type Holder = { window?: unknown; [EARLY_REQUESTS_KEY]?: EarlyRequests };
 const holder = globalThis as unknown as Holder;
 
 let server: LocalServer;
@@ -52,24 +52,23 @@ beforeEach(() => {
   answer = (res) => sendJson(res, envelope({ enabled: 1, app_name: 'Zuvora壁纸' }));
   answerPage = (res) => sendJson(res, envelope({ list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true }));
   SiteWallpaperService.resetForTests();
+  openedAt('/');
 });
 
 afterEach(() => {
   SiteApiClient.defaults = {};
-  delete holder.__zuvEarlyConfig;
-  delete holder.__zuvEarlyHomePage;
+  delete holder[EARLY_REQUESTS_KEY];
 });
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
 
-// the page the head runs in: its address, and the links it adds to its head
+// the page the script runs in: its address, and the links it adds to its head
 const preloaded: { rel: string; as: string; href: string }[] = [];
 const page = holder as { document?: unknown; location?: unknown };
 function openedAt(pathname: string): void {
   preloaded.length = 0;
   page.location = { pathname };
   page.document = {
-    getElementById: () => null,
     createElement: () => ({ rel: '', as: '', href: '' }),
     head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push(link) },
   };
@@ -80,13 +79,11 @@ afterEach(() => {
 });
 const configRequests = () => requestsTo('/api/app/config');
 
-/** Runs the head's script as the page would, for the request the build writes for `version`. */
-function startHead(origin = server.origin, version = '1.0.0'): Promise<Response> {
-  const { config, homePage } = earlyRequests(origin, version);
-  // the page runs it as an inline script; here it runs in the test's global scope
-  new Function(earlyConfigScript(config, homePage))();
-  const started = holder.__zuvEarlyConfig;
-  if (!started) throw new Error('the head script left no request');
+/** Runs the page's script as the page would, with the requests the build writes for `version`. */
+function startPage(origin = server.origin, version = '1.0.0'): Promise<Response> {
+  sendEarlyRequests(earlyRequests(origin, version));
+  const started = holder[EARLY_REQUESTS_KEY]?.config;
+  if (!started) throw new Error('the page left no request');
   return started.response;
 }
 
@@ -104,9 +101,9 @@ const failureOf = (call: Promise<unknown>) =>
     (error: SiteApiException) => ({ kind: error.kind, message: error.message, statusCode: error.statusCode }),
   );
 
-describe('the configuration request of the page head', () => {
+describe("the page's configuration request", () => {
   it('is the first refresh itself: one request, decoded as the client decodes its own', async () => {
-    void startHead();
+    void startPage();
     await untilRequests(1);
     const early = await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
     expect(configRequests()).toHaveLength(1);
@@ -129,7 +126,7 @@ describe('the configuration request of the page head', () => {
   it.each(failures)('fails on %s exactly as the client\'s own request', async (_name, fail) => {
     answer = fail;
     const own = await failureOf(SiteConfigService.refresh());
-    void startHead().catch(() => undefined);
+    void startPage().catch(() => undefined);
     const early = await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }));
     expect(early).toEqual(own);
     expect(configRequests()).toHaveLength(2);
@@ -139,22 +136,22 @@ describe('the configuration request of the page head', () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
     SiteApiClient.defaults = { baseUrl: `${origin}/api` };
     const own = await failureOf(SiteConfigService.refresh());
-    void startHead(origin).catch(() => undefined);
+    void startPage(origin).catch(() => undefined);
     expect(await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }))).toEqual(own);
     expect(own.kind).toBe('offline');
   });
 
-  it("keeps the client's time limit and ends the head's request when it is up", async () => {
+  it("keeps the client's time limit and ends the page's request when it is up", async () => {
     answer = () => undefined; // never answers
     SiteApiClient.defaults = { baseUrl: `${server.origin}/api`, timeouts: { connectTimeoutMs: 80, receiveTimeoutMs: 80 } };
-    const response = startHead();
+    const response = startPage();
     const early = await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }));
     expect(early).toEqual({ kind: 'timeout', message: '连接服务器超时，请稍后重试', statusCode: undefined });
     await expect(response).rejects.toMatchObject({ name: 'AbortError' });
   });
 
-  it('is not used for another question: the client asks itself and the head request ends', async () => {
-    const response = startHead(server.origin, '0.9.0');
+  it("is not used for another question: the client asks itself and the page's request ends", async () => {
+    const response = startPage(server.origin, '0.9.0');
     const config = await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
     expect(config.enabled).toBe(true);
     await expect(response).rejects.toMatchObject({ name: 'AbortError' });
@@ -162,9 +159,9 @@ describe('the configuration request of the page head', () => {
     expect(versions[versions.length - 1]).toBe('1.0.0');
   });
 
-  it('is handed over once, and without a head request the client sends its own', async () => {
+  it("is handed over once, and without the page's request the client sends its own", async () => {
     expect(earlyConfigFetch()).toBeUndefined();
-    void startHead();
+    void startPage();
     const first = earlyConfigFetch();
     expect(first).toBeDefined();
     expect(earlyConfigFetch()).toBeUndefined();
@@ -173,15 +170,44 @@ describe('the configuration request of the page head', () => {
     expect(configRequests()).toHaveLength(2);
   });
 
-  it('writes its values so that nothing in them can end the script element', () => {
+  it('is compiled into the page with its values written so that nothing in them can end the script element', async () => {
     const hostile = { url: 'https://a.example/api/app/config?x=</script><script>alert(1)//', headers: { 'app-version': '</script>' } };
-    const script = earlyConfigScript(hostile, hostile);
-    expect(script).not.toContain('</');
+    const script = await earlyRequestScript({ config: hostile, homePage: hostile });
+    expect(script).not.toMatch(/<\/script/i);
     expect(script).not.toMatch(/\beval\b|new Function/);
+    expect(script).toContain('alert(1)');
+  });
+
+  it.each([
+    ['declared too long', true],
+    ['streamed past the limit without a length', false],
+  ])('over the size limit (%s), fails with the client\'s error and the start-up wait holds', async (_name, declared) => {
+    // a configuration of 40 MiB: the read stops at the limit instead of holding it whole
+    let sent = 0;
+    answer = (res) => {
+      res.writeHead(200, declared ? { 'content-type': 'application/json', 'content-length': String(40 << 20) } : { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < 40 << 20 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.write('{"code":1,"msg":"","data":{"x":"');
+      more();
+    };
+    const started = Date.now();
+    startPage();
+    preloadSiteConfig();
+    const failure = await failureOf(takeFirstRefresh());
+    expect(failure).toEqual({ kind: 'unknown', message: '网络请求失败，请稍后重试', statusCode: 200 });
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(sent).toBeLessThan(8 * SITE_MAX_BODY_BYTES);
   });
 });
 
-describe("the home tab's first page, asked for by the head beside the configuration", () => {
+describe("the home tab's first page, asked for by the page beside the configuration", () => {
   /** Waits until both of the head's requests have reached the server and their answers are in. */
   async function headSettled(): Promise<void> {
     const until = Date.now() + 5000;
@@ -191,7 +217,7 @@ describe("the home tab's first page, asked for by the head beside the configurat
   }
 
   it("is the catalogue's first call for it: one request, decoded as the client's own", async () => {
-    void startHead();
+    void startPage();
     await headSettled();
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
     expect(requestsTo('/api/app/siteWallpapers')[0].query).toEqual({ page: '1', limit: '18' });
@@ -216,13 +242,17 @@ describe("the home tab's first page, asked for by the head beside the configurat
     ['a refusal in the envelope', (res) => sendJson(res, envelope(null, 0, '应用已停用')), true],
     ['an answer that is no JSON', (res) => sendText(res, '<html>oops</html>', 200, 'application/json'), true],
   ];
-  it.each(answers)('at the home address, beside a configuration that is %s; kept for the home tab: %s', async (_name, config, kept) => {
-    openedAt('/');
+  it.each(answers)('at the home address, beside a configuration that is %s; kept for the home tab by the app: %s', async (_name, config, kept) => {
     answer = config;
-    void startHead().catch(() => undefined);
+    const response = startPage();
     await headSettled();
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
-    expect(earlyHomePageFetch() !== undefined).toBe(kept);
+    // the app judges the answer: a closed gate ends the page's first page
+    const early = holder[EARLY_REQUESTS_KEY]!.homePage!;
+    preloadSiteConfig();
+    await takeFirstRefresh().catch(() => undefined);
+    await response.catch(() => undefined);
+    expect(holder[EARLY_REQUESTS_KEY]!.homePage === early).toBe(kept);
     // withdrawn, the page is the client's own question once the tabs open (after maintenance)
     if (!kept) {
       await SiteWallpaperService.wallpapers(1, 18);
@@ -230,19 +260,19 @@ describe("the home tab's first page, asked for by the head beside the configurat
     }
   });
 
-  it.each(answers)('at another address, only after a configuration that lets the tabs open: %s (%s)', async (_name, config, open) => {
+  it('at another address, is not asked for by the page', async () => {
     openedAt('/wallpaper/216');
-    answer = config;
-    void startHead().catch(() => undefined);
+    void startPage();
     await untilRequests(1);
     await new Promise((r) => setTimeout(r, 100));
-    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(open ? 1 : 0);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(0);
+    expect(earlyHomePageFetch()).toBeUndefined();
   });
 
   it('fails as offline when the site cannot be reached, as its own request would', async () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
     SiteApiClient.defaults = { baseUrl: `${origin}/api` };
-    void startHead(origin).catch(() => undefined);
+    void startPage(origin).catch(() => undefined);
     const early = await failureOf(SiteWallpaperService.wallpapers(1, 18));
     const own = await failureOf(SiteWallpaperService.wallpapers(1, 18));
     expect(early).toEqual(own);
@@ -253,10 +283,10 @@ describe("the home tab's first page, asked for by the head beside the configurat
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     answerPage = (res) => void held.then(() => sendJson(res, envelope({ list: [], page: 1, has_more: false })));
-    void startHead();
+    void startPage();
     await headSettled();
     await SiteConfigService.refresh({ fetch: earlyConfigFetch() });
-    const early = (holder as { __zuvEarlyHomePage?: { response: Promise<Response> } }).__zuvEarlyHomePage!.response;
+    const early = holder[EARLY_REQUESTS_KEY]!.homePage!.response;
     const earlyOutcome = early.then(
       () => 'answered',
       (e: Error) => e.name,
@@ -278,17 +308,17 @@ describe("the home tab's first page, asked for by the head beside the configurat
       { id: 4, thumbnail: 'http://img.example/4.webp' },
     ];
 
-    const open = (res: ServerResponse) => sendJson(res, envelope({ enabled: 1 }));
-    it.each<[string, string, (res: ServerResponse) => void, unknown, string[]]>([
-      ['on the home address: the http(s) ones of the first three', '/', open, { list, page: 1 }, ['https://img.example/1.webp']],
-      ['opened at another address: none', '/wallpaper/1', open, { list, page: 1 }, []],
-      ['for a page without a list: none', '/', open, { page: 1 }, []],
-      ['when the configuration closes the app: none', '/', closed, { list, page: 1 }, []],
-    ])('%s', async (_name, pathname, config, data, expected) => {
+    const huge = { list, page: 1, filler: 'x'.repeat(SITE_MAX_BODY_BYTES) };
+    it.each<[string, string, (res: ServerResponse) => void, string[]]>([
+      ['on the home address: the http(s) ones of the first three', '/', (res) => sendJson(res, envelope({ list, page: 1 })), ['https://img.example/1.webp']],
+      ['opened at another address: none', '/wallpaper/1', (res) => sendJson(res, envelope({ list, page: 1 })), []],
+      ['for a page without a list: none', '/', (res) => sendJson(res, envelope({ page: 1 })), []],
+      ['for a failed answer: none', '/', (res) => sendJson(res, envelope({ list, page: 1 }), 500), []],
+      ["for an answer past the client's limit: none", '/', (res) => sendJson(res, envelope(huge)), []],
+    ])('%s', async (_name, pathname, answerWith, expected) => {
       openedAt(pathname);
-      answer = config;
-      answerPage = (res) => sendJson(res, envelope(data));
-      void startHead();
+      answerPage = answerWith;
+      void startPage();
       await headSettled();
       await new Promise((r) => setTimeout(r, 50));
       expect(preloaded.map((link) => link.href)).toEqual(expected);
@@ -301,7 +331,7 @@ describe("the home tab's first page, asked for by the head beside the configurat
     const held = new Promise<void>((r) => (release = r));
     const list = { list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true };
     answerPage = (res) => void held.then(() => sendJson(res, envelope(list)));
-    void startHead();
+    void startPage();
     // not in yet: nothing to wait for, the home tab asks as it opens
     expect(SiteWallpaperService.whenFirstPageAnsweredDecoded(18)).toBeNull();
     release();
@@ -312,7 +342,7 @@ describe("the home tab's first page, asked for by the head beside the configurat
   });
 
   it('decoded ahead, is the page the home tab starts with, with no further request', async () => {
-    void startHead();
+    void startPage();
     await headSettled();
     await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
     expect(SiteWallpaperService.takeFirstPageAhead(18)?.list.map((w) => w.title)).toEqual(['橘猫']);
@@ -326,7 +356,7 @@ describe("the home tab's first page, asked for by the head beside the configurat
     ['a "data" of the wrong shape', (res) => sendJson(res, envelope('list')), '服务器响应无法解析'],
   ])('decoded ahead and failed (%s), is the failure of the home tab\'s first call, with no further request', async (_name, failing, message) => {
     answerPage = failing;
-    void startHead();
+    void startPage();
     await headSettled();
     await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
     expect(SiteWallpaperService.takeFirstPageAhead(18)).toBeNull();
@@ -338,78 +368,11 @@ describe("the home tab's first page, asked for by the head beside the configurat
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
   });
 
-  it('is asked for at once at the home address, after the configuration, and handed over once', async () => {
-    openedAt('/');
-    void startHead();
-    expect(Object.keys(holder).filter((key) => key.startsWith('__zuvEarly'))).toEqual(['__zuvEarlyConfig', '__zuvEarlyHomePage']);
+  it('is asked for at once at the home address, beside the configuration, and handed over once', async () => {
+    void startPage();
+    expect(Object.keys(holder[EARLY_REQUESTS_KEY]!)).toEqual(['config', 'homePage']);
     await headSettled();
     expect(earlyHomePageFetch()).toBeDefined();
     expect(earlyHomePageFetch()).toBeUndefined();
-  });
-});
-
-describe("the page's shell, put on screen by the head", () => {
-  let dom: JSDOM;
-  let release: () => void;
-
-  /** The page as the build writes it, parsed to its end, with the configuration's answer held. */
-  function parsedPage(pathname: string, config: (res: ServerResponse) => void): Document {
-    dom = new JSDOM(
-      '<!doctype html><html><head></head><body><div id="root"></div>' +
-        shellTemplate({ css: '.tabs{display:flex}', html: '<div data-testid="main-tabs">首页</div><p><span data-zuv-notice=""></span></p>' }) +
-        '</body></html>',
-    );
-    page.document = dom.window.document;
-    page.location = { pathname };
-    const held = new Promise<void>((done) => (release = done));
-    answer = (res) => void held.then(() => config(res));
-    void startHead().catch(() => undefined);
-    dom.window.document.dispatchEvent(new dom.window.Event('readystatechange'));
-    return dom.window.document;
-  }
-
-  const answered = async () => {
-    await untilRequests(1);
-    release();
-    await new Promise((r) => setTimeout(r, 100));
-  };
-  const shellIn = (doc: Document) => doc.querySelector<HTMLElement>('#root > [inert]');
-  const shellStyle = (doc: Document) => [...doc.querySelectorAll('style')].filter((s) => s.textContent?.includes('.tabs'));
-
-  it('is laid out unseen once the page is parsed, then shown with the notice the home tab shows', async () => {
-    const doc = parsedPage('/', (res) => sendJson(res, envelope({ enabled: 1, legal: { copyright_notice: ' 本站图片仅供欣赏 ' } })));
-    expect(shellIn(doc)?.style.visibility).toBe('hidden');
-    expect(shellStyle(doc)).toHaveLength(1);
-    await answered();
-    expect(shellIn(doc)?.style.visibility).toBe('');
-    expect(doc.querySelector('[data-zuv-notice]')?.textContent).toBe('本站图片仅供欣赏');
-  });
-
-  const closing: [string, (res: ServerResponse) => void][] = [
-    ['closed', (res) => sendJson(res, envelope({ enabled: 0 }))],
-    ['under maintenance', (res) => sendJson(res, envelope({ enabled: 1, maintenance: { enabled: 1 } }))],
-    ['not reached', (res) => res.socket?.destroy()],
-  ];
-  it.each(closing)('is taken away, style and all, when the site is %s', async (_name, config) => {
-    const doc = parsedPage('/', config);
-    expect(shellIn(doc)).not.toBeNull();
-    await answered();
-    expect(doc.getElementById('root')?.childNodes).toHaveLength(0);
-    expect(shellStyle(doc)).toHaveLength(0);
-  });
-
-  it('is not put back once the app has drawn (a late answer), nor anywhere but the home address', async () => {
-    const doc = parsedPage('/', (res) => sendJson(res, envelope({ enabled: 1 })));
-    // the app's first commit replaces what the root holds, as React does
-    const drawn = doc.createElement('div');
-    doc.getElementById('root')?.replaceChildren(drawn);
-    // and the shell's style rules with it: they would outrank the app's own
-    expect(shellStyle(doc)).toHaveLength(0);
-    await answered();
-    expect([...(doc.getElementById('root')?.childNodes ?? [])]).toEqual([drawn]);
-
-    const elsewhere = parsedPage('/wallpaper/216', (res) => sendJson(res, envelope({ enabled: 1 })));
-    await answered();
-    expect(elsewhere.getElementById('root')?.childNodes).toHaveLength(0);
   });
 });

@@ -1,12 +1,12 @@
 // The phone has no page head that could send the configuration request before the bundle runs:
-// the entry's first refresh sends it itself.
+// the entry's first refresh sends it itself, and the home tab its first page.
 
 /** A fetch that yields a request already under way for the configuration, when there is one. */
 export function earlyConfigFetch(): typeof fetch | undefined {
   return undefined;
 }
 
-/** A fetch that yields the head's request for the home tab's first page, when there is one. */
+/** A fetch that yields the page's request for the home tab's first page, when there is one. */
 export function earlyHomePageFetch(): typeof fetch | undefined {
   return undefined;
 }
@@ -16,7 +16,10 @@ export function earlyConfigAnswered(): boolean {
   return false;
 }
 
-/** Whether the head's request for the home tab's first page is answered. */
+/** Whether the page's request for the home tab's first page is answered. */
 export function earlyHomePageAnswered(): boolean {
   return false;
 }
+
+/** Ends the page's request for the home tab's first page (none on the phone). */
+export function dropEarlyHomePage(): void {}

@@ -116,20 +116,34 @@ describe('HttpTransport', () => {
     expect((await pending).type).toBe('cancel');
   });
 
-  // [case, query, limit, body length read or failure]
-  it.each<[string, Record<string, string | number>, number, number | 'too large']>([
+  // [case, query, limit, body length read or failure], for bytes and for text
+  const limits: [string, Record<string, string | number>, number, number | 'too large'][] = [
     ['a body at the limit', { size: 40 }, 40, 40],
     ['a body past the limit', { size: 41 }, 40, 'too large'],
     ['a declared body past the limit', { size: 41, declared: 1 }, 40, 'too large'],
     ['an endless body past the limit', { size: 200, stall: 1 }, 40, 'too large'],
-  ])('%s', async (_case, query, maxBodyBytes, expected) => {
-    const req: HttpRequest = { method: 'GET', path: '/long', query, responseType: 'bytes', maxBodyBytes };
-    if (expected === 'too large') {
-      const error = await failure(req);
-      expect(error).toMatchObject({ type: 'other', message: 'response body too large' });
-    } else {
-      expect(((await http.request(req)).body as Uint8Array).length).toBe(expected);
-    }
+  ];
+  it.each(limits.flatMap(([name, query, max, expected]) => (['bytes', 'text'] as const).map((type) => [`${name} (${type})`, query, max, expected, type] as const)))(
+    '%s',
+    async (_case, query, maxBodyBytes, expected, responseType) => {
+      const req: HttpRequest = { method: 'GET', path: '/long', query, responseType, maxBodyBytes };
+      if (expected === 'too large') {
+        const error = await failure(req);
+        // the answer's status comes with it; the read stopped, so there is no body
+        expect(error).toMatchObject({ type: 'other', message: 'response body too large', response: { status: 200, body: null } });
+      } else {
+        expect((await http.request(req)).body).toHaveLength(expected);
+      }
+    },
+  );
+
+  it("applies the transport's limit to every body, a JSON one too, unless the request sets its own", async () => {
+    const capped = createHttpTransport({ baseUrl: `${server.origin}/base`, maxBodyBytes: 10 });
+    const long = JSON.stringify({ msg: '一二三四五六七八九十' });
+    const error = await failure({ method: 'GET', path: '/typed', query: { text: long, type: 'application/json' } }, capped);
+    expect(error.message).toBe('response body too large');
+    const own = await capped.request({ method: 'GET', path: '/typed', query: { text: long, type: 'application/json' }, maxBodyBytes: 100 });
+    expect(own.body).toEqual({ msg: '一二三四五六七八九十' });
   });
 
   it('reads a body only as far as the caller needs', async () => {

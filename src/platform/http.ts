@@ -1,5 +1,8 @@
 import { type JsonValue, parseJson, stringifyJson } from './json';
 import { withDeadline } from './deadline';
+import { type QueryValue, withQuery } from './query';
+
+export type { QueryValue } from './query';
 
 // The HTTP transport over the platform's fetch: the same code path on Android, the web and Node.
 // Android's fetch has no time-outs of its own, so the deadlines live here.
@@ -7,7 +10,6 @@ import { withDeadline } from './deadline';
 export type HttpMethod = 'GET' | 'POST';
 export type HttpResponseType = 'json' | 'text' | 'bytes';
 export type HttpBody = JsonValue | string | Uint8Array;
-export type QueryValue = string | number | boolean;
 
 /** Milliseconds; null means no limit for that phase. */
 export type HttpTimeouts = {
@@ -20,6 +22,8 @@ export type HttpTransportOptions = HttpTimeouts & {
   baseUrl: string;
   headers?: Record<string, string>;
   fetch?: typeof fetch;
+  /** The most any body is read (a request's own `maxBodyBytes` wins); no limit when absent. */
+  maxBodyBytes?: number;
 };
 
 export type HttpRequest = {
@@ -35,7 +39,7 @@ export type HttpRequest = {
   responseType?: HttpResponseType;
   acceptStatus?: (status: number) => boolean;
   signal?: AbortSignal;
-  /** A bytes body longer than this fails the request (as 'other') and is not read further. */
+  /** A body longer than this fails the request (as 'other'): the read stops there. */
   maxBodyBytes?: number;
   /**
    * For a bytes body, to read only what is needed: asked with no bytes once the headers are in,
@@ -116,7 +120,10 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
     req.signal?.addEventListener('abort', onCallerAbort);
 
     const fail = (error: unknown, response?: HttpResponse): HttpError => {
-      if (error instanceof HttpError) return error;
+      if (error instanceof HttpError) {
+        // a failure while reading the body still carries the answer's status and headers
+        return error.response || !response ? error : new HttpError(error.type, error.message, { response, cause: error.cause });
+      }
       if (expired) return new HttpError(expired, `${expired} exceeded`, { response, cause: error });
       if (req.signal?.aborted) return new HttpError('cancel', 'request cancelled', { response, cause: error });
       const type = classifyFetchFailure(error);
@@ -152,7 +159,8 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
       const head = { status: raw.status, headers: readHeaders(raw.headers), finalUrl: raw.url || url };
       let data: string | Uint8Array;
       try {
-        data = await withDeadline(readBody(raw, req, head.headers), receiveMs, () => {
+        const maxBodyBytes = req.maxBodyBytes ?? options.maxBodyBytes;
+        data = await withDeadline(readBody(raw, { ...req, maxBodyBytes }, head.headers), receiveMs, () => {
           expired = 'receiveTimeout';
           controller.abort();
         });
@@ -296,7 +304,18 @@ function sum(...parts: (number | null)[]): number | null {
 
 
 async function readBody(raw: Response, req: HttpRequest, headers: Record<string, string>): Promise<string | Uint8Array> {
-  if ((req.responseType ?? 'json') !== 'bytes') return raw.text();
+  if ((req.responseType ?? 'json') !== 'bytes') {
+    if (req.maxBodyBytes === undefined) return raw.text();
+    // piece by piece, so an answer past the limit is cut there instead of held whole
+    if (raw.body && typeof TextDecoder !== 'undefined') {
+      return new TextDecoder().decode(await readLimitedBytes(raw, { ...req, enough: undefined }, headers));
+    }
+    // React Native's fetch hands a body over only as a whole
+    if (Number(headers['content-length'] ?? NaN) > req.maxBodyBytes) throw bodyTooLarge();
+    const text = await raw.text();
+    if (text.length > req.maxBodyBytes) throw bodyTooLarge();
+    return text;
+  }
   if (req.maxBodyBytes === undefined && !req.enough) return new Uint8Array(await raw.arrayBuffer());
   return readLimitedBytes(raw, req, headers);
 }
@@ -384,17 +403,4 @@ function mergeHeaders(base: Record<string, string>, extra: Record<string, string
     out[name] = value;
   }
   return out;
-}
-
-function withQuery(url: string, query: Record<string, QueryValue> | undefined): string {
-  if (!query) return url;
-  const pairs = Object.entries(query).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
-  );
-  if (pairs.length === 0) return url;
-  const hashAt = url.indexOf('#');
-  const head = hashAt < 0 ? url : url.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : url.slice(hashAt);
-  const joiner = !head.includes('?') ? '?' : head.endsWith('?') || head.endsWith('&') ? '' : '&';
-  return head + joiner + pairs.join('&') + hash;
 }

@@ -4,6 +4,7 @@ import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_re
 import { asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
 import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { SiteApiClient } from './site_api_client';
+import { SITE_MAX_BODY_BYTES } from './site_request';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { failure } from './testing/failures';
 
@@ -192,6 +193,46 @@ describe('SiteApiClient requests', () => {
       expect(viaDefaults.transport.baseUrl).toBe(`${server.origin}/api`);
     } finally {
       SiteApiClient.defaults = {};
+    }
+  });
+});
+
+describe('SiteApiClient answer size', () => {
+  it.each([
+    ['at the limit', SITE_MAX_BODY_BYTES, true],
+    ['one byte past it', SITE_MAX_BODY_BYTES + 1, false],
+    ['far past it, without a declared length', 40 << 20, false],
+  ])('an answer %s: read %s', async (_name, size, accepted) => {
+    let written = 0;
+    answer = (res) => {
+      const head = '{"code":1,"msg":"","data":"';
+      const tail = '"}';
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(head);
+      written = head.length;
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const more = () => {
+        while (!res.destroyed && written + tail.length < size) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, size - tail.length - written));
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end(tail);
+      };
+      more();
+    };
+    const call = client.get('/answer', (data) => (typeof data === 'string' ? data.length : -1));
+    if (accepted) {
+      expect((await call).data).toBe(size - '{"code":1,"msg":"","data":""}'.length);
+    } else {
+      const error = await failure(call);
+      expect({ kind: error.kind, message: error.message, statusCode: error.statusCode }).toEqual({
+        kind: SiteApiErrorKind.unknown,
+        message: '网络请求失败，请稍后重试',
+        statusCode: 200,
+      });
+      // the read was cut, not held whole
+      expect(written).toBeLessThan(8 * SITE_MAX_BODY_BYTES);
     }
   });
 });

@@ -13,6 +13,7 @@ import {
 import { asInt, asText, isJsonObject, JsonFormatError, type JsonValue } from '@/platform/json';
 import { readPackageInfo } from '@/platform/package_info';
 import { apiBase } from '@/settings';
+import { APP_CONFIG_PATH, appConfigQuery, SITE_MAX_BODY_BYTES, siteGet, siteHeaders } from './site_request';
 
 /** Turns the envelope's "data" into the caller's value; may raise FormatError or SiteApiException. */
 export type Converter<T> = (data: JsonValue) => T;
@@ -55,7 +56,8 @@ export class SiteApiClient {
         ...options.timeouts,
         baseUrl: options.baseUrl ?? defaults.baseUrl ?? apiBase(),
         fetch: options.fetch ?? defaults.fetch,
-        headers: { Accept: 'application/json', 'app-platform': 'android', 'app-version': version },
+        headers: siteHeaders(version),
+        maxBodyBytes: SITE_MAX_BODY_BYTES,
       });
       return new SiteApiClient(transport, version);
     } catch (error) {
@@ -69,14 +71,9 @@ export class SiteApiClient {
     queryParameters?: Record<string, QueryValue> | null,
     token?: string | null,
   ): Promise<ApiResult<T>> {
+    const { url, headers } = siteGet(this.transport.baseUrl, this.version, path, queryParameters ?? undefined);
     return _request(
-      () =>
-        this.transport.request({
-          method: 'GET',
-          path,
-          query: queryParameters ?? undefined,
-          headers: _authHeaders(token),
-        }),
+      () => this.transport.request({ method: 'GET', url, headers: { ...headers, ..._authHeaders(token) } }),
       converter,
     );
   }
@@ -102,12 +99,12 @@ export class SiteApiClient {
   /** The start-up configuration; the site decides the update offer for the version sent here. */
   async fetchAppConfig(): Promise<AppConfig> {
     const result = await this.get(
-      '/app/config',
+      APP_CONFIG_PATH,
       (data) => {
         if (!isJsonObject(data)) throw new SiteApiException(SiteApiErrorKind.invalidResponse, MSG_BAD_CONFIG);
         return appConfigFromJson(data);
       },
-      { platform: 'android', version: this.version },
+      appConfigQuery(this.version),
     );
     return result.data;
   }

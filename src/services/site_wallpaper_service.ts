@@ -7,10 +7,10 @@ import {
   type SiteWallpaperPage,
   siteWallpaperPageOfData,
 } from '@/models/site_wallpaper';
-import type { QueryValue } from '@/platform/http';
 import { asObjectList, isJsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { SharedSiteApiClient } from './shared_site_api_client';
+import { SITE_WALLPAPERS_PATH, siteWallpapersQuery } from './site_request';
 import { earlyHomePageAnswered, earlyHomePageFetch } from '@/platform/early_config';
 
 // The site's catalogue. One client serves the whole process.
@@ -20,9 +20,6 @@ export class SiteWallpaperService {
 
   /** Lists wallpapers in the site's order; "category" and "keyword" are sent only when not empty. */
   static async wallpapers(page = 1, limit = 20, category = '', keyword = ''): Promise<SiteWallpaperPage> {
-    const query: Record<string, QueryValue> = { page, limit };
-    if (category !== '') query.category = category;
-    if (keyword !== '') query.keyword = keyword;
     // the page head's first page failed while decoded ahead: that failure is this call's answer
     const failed = SiteWallpaperService._firstPageAhead;
     if (failed && 'error' in failed && page === 1 && limit === failed.limit && category === '' && keyword === '') {
@@ -30,7 +27,8 @@ export class SiteWallpaperService {
       throw failed.error;
     }
     const client = await SiteWallpaperService._client.acquire();
-    return (await client.get('/app/siteWallpapers', siteWallpaperPageOfData, query)).data;
+    const query = siteWallpapersQuery(page, limit, category, keyword);
+    return (await client.get(SITE_WALLPAPERS_PATH, siteWallpaperPageOfData, query)).data;
   }
 
   /** A "data" without a list gives no categories rather than a failure. */

@@ -1,0 +1,22 @@
+// The app's colours, and the font stack of the web build, as plain values: the web build's static
+// splash (scripts/build_web.ts) is drawn with them outside the app.
+
+export const AppColors = {
+  primary: '#1677FF',
+  secondary: '#4096FF',
+  text: '#172033',
+  textSecondary: '#6E7787',
+  inactive: '#A0A7B4',
+  background: '#F5F7FA',
+  divider: '#E3E9F2',
+  paleBlue: '#E6F4FF',
+  paleBlueAlt: '#EFF4FC',
+  surface: '#FFFFFF',
+  error: '#E5484D',
+  splash: 'rgba(22, 119, 255, 0.06)',
+  /** Secondary text and marks on the black picture and video pages. */
+  onDarkSecondary: 'rgba(255,255,255,0.54)',
+} as const;
+
+/** On the web the CJK fallback is named where PingFang SC is absent. */
+export const webFontFamily = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
