@@ -262,6 +262,12 @@ describe('dev site web build', () => {
     expect(res.headers.get('content-security-policy')).toBe(framed ? "frame-ancestors 'none'" : null);
   });
 
+  it("frames the site's home page, not the app, for the site's own address", async () => {
+    const res = await fetch(`${site.url}/`, { headers: { ...html, 'sec-fetch-dest': 'iframe' }, redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/home');
+  });
+
   it('gzips the bundle when asked and serves video ranges', async () => {
     const res = await fetch(`${site.url}/_expo/static/js/web/entry-abc.js`, {
       headers: { 'accept-encoding': 'gzip' },

@@ -11,6 +11,9 @@ import type { DevSiteState } from './state';
 
 export const MISSING_BUILD_TEXT = 'web build not found: run npm run build:web';
 
+/** The site's own home page among the dev site's pages. */
+const SITE_HOME_PAGE = '/home';
+
 type Found = { path: string; size: number; mtimeMs: number };
 
 async function fileAt(path: string): Promise<Found | undefined> {
@@ -62,6 +65,9 @@ export function staticFiles(state: DevSiteState) {
     } catch {
       return plainText(400, 'bad path');
     }
+    // One origin here plays the site and the app: the site's own address framed by the app's in-app
+    // page (its 官网) is the site's home page, not the app, which may not be framed.
+    if (pathname === '/' && c.req.header('sec-fetch-dest') === 'iframe') return c.redirect(SITE_HOME_PAGE, 302);
     const full = resolve(dist, '.' + pathname);
     if (full !== dist && !full.startsWith(dist + sep)) return plainText(404, 'not found');
 
