@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
@@ -25,6 +26,7 @@ beforeEach(() => {
   fakePhotoAlbum.reset();
   act(() => hideSnack());
 });
+afterEach(() => jest.restoreAllMocks());
 
 function renderViewer(params: object) {
   return renderInStack('PaperWallpaperViewer', { PaperWallpaperViewer: PaperWallpaperViewerPage }, params as never);
@@ -46,6 +48,23 @@ const save = () => fireEvent.press(screen.getByText('保存到相册'));
 const saved = () => fakePhotoAlbum.entries('ZUV').map((e) => e.sourcePath);
 
 describe('PaperWallpaperViewerPage', () => {
+  it('puts the pager on the picture on screen whenever it is laid out or its content measured', async () => {
+    const scrolls: unknown[] = [];
+    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation((params) => void scrolls.push(params));
+    renderViewer({ wallpaperList: LIST, initialIndex: 5 });
+    await settle(1);
+    const pager = screen.getByTestId('paper-viewer-pager');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(scrolls.at(-1)).toEqual({ offset: 5 * 390, animated: false });
+    swipeTo(6);
+    // a new size keeps the picture that was on screen
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 844 } } });
+    expect(scrolls.at(-1)).toEqual({ offset: 6 * 600, animated: false });
+    fireEvent(pager, 'contentSizeChange', 600 * LIST.length, 844);
+    expect(scrolls.at(-1)).toEqual({ offset: 6 * 600, animated: false });
+    expect(title()).toBe('7 / 40');
+  });
+
   it('starts at the given index, follows the pager and asks for light status-bar icons while shown', async () => {
     const { unmount } = renderViewer({ wallpaperList: LIST, initialIndex: 5 });
     await settle(1);
