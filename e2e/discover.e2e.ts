@@ -413,6 +413,38 @@ describe('video feed', () => {
     assert.equal(left.length, 0);
   });
 
+  it('keeps the video swiped to while a batch is on its way; the batch joins behind it', async () => {
+    const p = await session.open();
+    const media = await holdRequests(p, /\/api\/zzxjj\.php/);
+    // an address of its own for every answer (the clip repeats, the query tells them apart)
+    const pass = (n: number) =>
+      media.answer(n, (i) => ({ data: `${baseUrl()}/media/random/videos/${(i % 5) + 1}.mp4?n=${i}`, title: `第${i + 1}段` }));
+    await p.getByTestId('main-tabs').waitFor();
+    await p.goto(`${baseUrl()}/videos/video`);
+    await pass(3);
+    await playsPast(p, 0.2);
+    await swipeTo(p, 'video-pager', 1);
+    await pass(1);
+    await swipeTo(p, 'video-pager', 2);
+    await p.getByRole('heading', { name: '第3段' }).waitFor();
+    await pass(1);
+    assert.deepEqual(await pagerAt(p, 'video-pager'), { at: 2, pages: 3 });
+    await pass(1);
+    await p.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="video-pager-list"]')!;
+      return Math.round(el.scrollHeight / el.clientHeight) === 6;
+    });
+    // the third video plays on where the user left it
+    assert.deepEqual(await pagerAt(p, 'video-pager'), { at: 2, pages: 6 });
+    assert.equal(await p.getByRole('heading').first().textContent(), '第3段');
+    await playsPast(p, 0.2);
+    assert.match((await videos(p))[0].src, /\?n=2$/);
+    await swipeTo(p, 'video-pager', 3);
+    await media.expectNoneFor(800);
+    await swipeTo(p, 'video-pager', 4);
+    await pass(3);
+  });
+
   it('stops the video while the page is hidden and plays again when it is shown', async () => {
     const p = await openDiscover();
     await p.getByRole('button', { name: '完美身材，视频' }).click();
