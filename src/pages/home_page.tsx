@@ -49,7 +49,7 @@ export function HomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useMounted();
 
-  // on the web the page head's first page may be decoded already: the first frame shows it
+  // on the web the page's first page may be decoded already: the first frame shows it
   const [firstPage] = useState(() => SiteWallpaperService.takeFirstPageAhead(HOME_PAGE_LIMIT));
   const paged = usePagedList({
     initialAnswer: firstPage,

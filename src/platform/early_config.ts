@@ -1,4 +1,4 @@
-// The phone has no page head that could send the configuration request before the bundle runs:
+// The phone has no web page that could send the configuration request before the bundle runs:
 // the entry's first refresh sends it itself, and the home tab its first page.
 
 /** A fetch that yields a request already under way for the configuration, when there is one. */

@@ -15,12 +15,12 @@ import { earlyHomePageAnswered, earlyHomePageFetch } from '@/platform/early_conf
 
 // The site's catalogue. One client serves the whole process.
 export class SiteWallpaperService {
-  // on the web the page's head may already have asked for the home tab's first page
+  // on the web the page may already have asked for the home tab's first page
   private static readonly _client = new SharedSiteApiClient(() => ({ fetch: earlyHomePageFetch() }));
 
   /** Lists wallpapers in the site's order; "category" and "keyword" are sent only when not empty. */
   static async wallpapers(page = 1, limit = 20, category = '', keyword = ''): Promise<SiteWallpaperPage> {
-    // the page head's first page failed while decoded ahead: that failure is this call's answer
+    // the page's first page failed while decoded ahead: that failure is this call's answer
     const failed = SiteWallpaperService._firstPageAhead;
     if (failed && 'error' in failed && page === 1 && limit === failed.limit && category === '' && keyword === '') {
       SiteWallpaperService._firstPageAhead = null;
@@ -47,7 +47,7 @@ export class SiteWallpaperService {
   private static _firstPageAhead: { limit: number; page: SiteWallpaperPage } | { limit: number; error: unknown } | null = null;
 
   /**
-   * When the page head's request for the home tab's first page is already answered: decodes it now
+   * When the page's request for the home tab's first page is already answered: decodes it now
    * (the home tab then draws its first frame with the page). Null when there is nothing to decode.
    * A failure is kept too: it is what the home tab's first call for that page gets, so the tab
    * shows the one request's failure instead of asking again.
