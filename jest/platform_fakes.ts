@@ -8,5 +8,6 @@ jest.mock('../src/platform/random', () => require('../src/platform/testing/fake_
 jest.mock('../src/platform/clipboard', () => require('../src/platform/testing/fake_clipboard'));
 jest.mock('../src/platform/preferences', () => require('../src/platform/testing/fake_preferences'));
 jest.mock('../src/platform/photo_album', () => require('../src/platform/testing/fake_photo_album'));
+jest.mock('../src/platform/image_hand_off', () => require('../src/platform/testing/fake_image_hand_off'));
 jest.mock('../src/platform/assets', () => require('../src/platform/testing/fake_assets'));
 jest.mock('../src/platform/system_bars', () => require('../src/platform/testing/fake_system_bars'));

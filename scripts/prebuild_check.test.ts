@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BLOCKED_PERMISSIONS, versionCodeOf } from '../app.config';
-import { easProblems, gradleProblems, libraryManifests, permissionProblems } from './prebuild_check';
+import {
+  easProblems,
+  gradleProblems,
+  libraryManifests,
+  manifestEntries,
+  manifestEntryProblems,
+  permissionEntries,
+  permissionProblems,
+} from './prebuild_check';
 
 const root = path.resolve(__dirname, '..');
 const asks = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -45,6 +53,47 @@ describe('the permissions allow list', () => {
     ['a library permission the app removes', manifest(asks('INTERNET'), WRITE_28, removed('ACCESS_NETWORK_STATE')), manifest(asks('ACCESS_NETWORK_STATE')), []],
   ])('%s', (_case, appXml, libraryXml, problems) => {
     expect(permissionProblems(appXml, libraryXml ? [{ name: 'lib', xml: libraryXml }] : [])).toEqual(problems);
+  });
+});
+
+describe('the components and package queries', () => {
+  const app = manifest('<application><activity android:name=".MainActivity" android:exported="true"/></application>');
+
+  it('passes the libraries the app depends on', () => {
+    expect(manifestEntryProblems(app, libraryManifests(root))).toEqual([]);
+  });
+
+  it("the share sheet brings its file provider and the query for share targets, and nothing else", () => {
+    const sharing = libraryManifests(root).filter((l) => l.name === 'expo-sharing');
+    expect(sharing.flatMap((l) => manifestEntries(l.name, l.xml))).toEqual([
+      'expo-sharing provider .SharingFileProvider',
+      'expo-sharing query android.intent.action.SEND',
+    ]);
+    expect(sharing.flatMap((l) => permissionEntries(l.xml))).toEqual([]);
+  });
+
+  // [case, app manifest, a library's manifest, problems]
+  it.each<[string, string, string, string[]]>([
+    [
+      "a receiver of the share plugin's kind",
+      app,
+      manifest('<application><receiver android:name=".ShareReceiver"/></application>'),
+      ['declares lib receiver .ShareReceiver, which is not a known entry'],
+    ],
+    [
+      'a new activity of the app',
+      manifest('<application><activity android:name=".MainActivity"/><activity android:name=".ShareIntoActivity"/></application>'),
+      '',
+      ['declares app activity .ShareIntoActivity, which is not a known entry'],
+    ],
+    [
+      'a query, and a commented-out and a removed component',
+      app,
+      manifest('<!-- <service android:name=".Old"/> -->', '<queries><intent><action android:name="android.intent.action.VIEW"/></intent></queries>', '<application><service android:name=".Gone" tools:node="remove"/></application>'),
+      ['declares lib query android.intent.action.VIEW, which is not a known entry'],
+    ],
+  ])('%s', (_case, appXml, libraryXml, problems) => {
+    expect(manifestEntryProblems(appXml, libraryXml ? [{ name: 'lib', xml: libraryXml }] : [])).toEqual(problems);
   });
 });
 

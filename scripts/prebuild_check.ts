@@ -1,7 +1,8 @@
 // Checks that the Android project can be generated from a clean checkout, in a throw-away copy,
 // so android/ never lands in the work tree, and that the generated app is the one we ship: its
-// package, its version code, the permissions it asks for (its own and those the libraries' manifests
-// bring at merge time), and the cloud build profiles in eas.json.
+// package, its version code, the permissions it asks for and the components and package queries
+// it declares (its own and those the libraries' manifests bring at merge time), and the cloud
+// build profiles in eas.json.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,50 @@ export function permissionProblems(appXml: string, libraries: { name: string; xm
     }
   }
   return problems;
+}
+
+/**
+ * Every component and package query the merged manifest may declare, as "<source> <element>
+ * <name>" (the app's own manifest is "app"). A new one is a new way in or out of the app: look at
+ * it and list it here.
+ */
+export const KNOWN_MANIFEST_ENTRIES: readonly string[] = [
+  'app activity .MainActivity',
+  // the project template's: lets the launcher find a browser for web addresses
+  'app query android.intent.action.VIEW',
+  'expo-clipboard provider .ClipboardFileProvider',
+  // hands the "set as" chooser a content:// address of a picture
+  'expo-file-system provider .FileSystemFileProvider',
+  'expo-file-system query android.intent.action.OPEN_DOCUMENT_TREE',
+  // hands the share sheet a content:// address of a picture; the query lets it see the share targets
+  'expo-sharing provider .SharingFileProvider',
+  'expo-sharing query android.intent.action.SEND',
+  'expo-video activity .FullscreenPlayerActivity',
+  'react-native-webview provider .RNCWebViewFileProvider',
+  'react-native-webview query org.chromium.intent.action.PAY',
+  'react-native-webview query org.chromium.intent.action.IS_READY_TO_PAY',
+  'react-native-webview query org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+];
+
+/** The components a manifest declares and the intent actions it queries, as "<source> <element> <name>". */
+export function manifestEntries(source: string, xml: string): string[] {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const entries = new Set<string>();
+  for (const [, element, attributes] of text.matchAll(/<(activity|activity-alias|provider|receiver|service)\b([^>]*)>/g)) {
+    if (/tools:node="remove"/.test(attributes)) continue;
+    const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+    if (name) entries.add(`${source} ${element} ${name}`);
+  }
+  for (const [, queries] of text.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [, action] of queries.matchAll(/<action\b[^>]*android:name="([^"]+)"/g)) entries.add(`${source} query ${action}`);
+  }
+  return [...entries];
+}
+
+/** Components and package queries of the app or of a library that are not in the known list. */
+export function manifestEntryProblems(appXml: string, libraries: { name: string; xml: string }[]): string[] {
+  const found = [manifestEntries('app', appXml), ...libraries.map((l) => manifestEntries(l.name, l.xml))].flat();
+  return [...new Set(found)].filter((entry) => !KNOWN_MANIFEST_ENTRIES.includes(entry)).map((entry) => `declares ${entry}, which is not a known entry`);
 }
 
 /** What is wrong with the generated app/build.gradle for the app config's package and version. */
@@ -159,7 +204,9 @@ function main(): void {
     const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
     if (!existsSync(manifest)) throw new Error('prebuild wrote no AndroidManifest.xml');
     const appXml = readFileSync(manifest, 'utf8');
-    problems.push(...permissionProblems(appXml, libraryManifests(root)).map((p) => `AndroidManifest.xml ${p}`));
+    const libraries = libraryManifests(root);
+    problems.push(...permissionProblems(appXml, libraries).map((p) => `AndroidManifest.xml ${p}`));
+    problems.push(...manifestEntryProblems(appXml, libraries).map((p) => `AndroidManifest.xml ${p}`));
     const version = appConfig({ config: {} } as ConfigContext).version ?? '';
     problems.push(...gradleProblems(readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8'), version));
     if (problems.length > 0) throw new Error(`the generated app is not the one we ship:\n  ${problems.join('\n  ')}`);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChannelKind, type Channel } from '@/models/channel';
@@ -15,10 +15,10 @@ import {
   useMediaFeed,
   VerticalPager,
 } from '@/widgets/media_feed';
-import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { FeedPicture } from '@/widgets/feed_picture';
+import { TopBarPictureActions } from '@/widgets/picture_actions';
 import { MessageView } from '@/widgets/ui_kit';
-import { AppIconButton } from '@/widgets/app_button';
 
 export const UNKNOWN_CHANNEL = '找不到这个频道';
 
@@ -53,7 +53,6 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   const feed = useMediaFeed(channel);
   const { items, loading, current, fav, onPage, toggleFav } = feed;
   const flow = useImageSave(SAVE_TEXTS);
-  const saving = flow.busy === SAVE_KEY;
   const [zoomed, setZoomed] = useState(false);
 
   const _toggleFav = useCallback(
@@ -63,6 +62,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
 
   // the bytes come from the cache the pager shows the picture from: no second download
   const url = items[current]?.url;
+  const currentUrl = useCallback(() => url, [url]);
   const _save = useCallback(() => {
     if (url !== undefined) void flow.save({ cachedBytes: url });
   }, [flow, url]);
@@ -76,19 +76,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
     items.length > 0 ? (
       <>
         <FavoriteAction fav={fav} onPress={_toggleFav} />
-        {saving ? (
-          <View style={styles.savingSlot} accessibilityLabel="正在保存" accessibilityRole="progressbar">
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          </View>
-        ) : (
-          <AppIconButton
-            icon="download"
-            iconColor="#FFFFFF"
-            onPress={_save}
-            accessibilityLabel="保存到相册"
-            testID="save-button"
-          />
-        )}
+        <TopBarPictureActions flow={flow} currentUrl={currentUrl} onSave={_save} />
       </>
     ) : null;
 
@@ -147,7 +135,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  savingSlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   hint: {
     position: 'absolute',
     right: 16,

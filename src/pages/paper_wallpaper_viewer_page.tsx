@@ -17,10 +17,10 @@ import type { PaperWallpaper } from '@/models/paper_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { AppColors } from '@/theme/app_colors';
-import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
+import { BarPictureActions } from '@/widgets/picture_actions';
 import { MessageView } from '@/widgets/ui_kit';
 import { ZoomableImage, type ImageLoadState } from '@/widgets/zoomable_image';
-import { AppButton } from '@/widgets/app_button';
 import { AppTopBar } from '@/widgets/app_top_bar';
 
 const SAVE_TEXTS: SaveTexts = {
@@ -54,7 +54,6 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   // the page on screen now, for a tap that comes before the next render
   const indexRef = useRef(initialIndex);
   const flow = useImageSave(SAVE_TEXTS);
-  const saving = flow.busy === SAVE_KEY;
   const [zoomed, setZoomed] = useState(false);
 
   const back = useBack(navigation);
@@ -87,10 +86,11 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
     [width, wallpaperList.length],
   );
 
-  // the cached file the page shows the wallpaper on screen at the moment of the tap from
+  // the wallpaper on screen at the moment of the tap, from the cache the page shows it from
+  const currentUrl = () => wallpaperList[indexRef.current]?.img;
   const _save = () => {
-    const current = wallpaperList[indexRef.current];
-    if (current) void flow.save({ cachedFile: current.img });
+    const url = currentUrl();
+    if (url !== undefined) void flow.save({ cachedFile: url });
   };
 
   if (wallpaperList.length === 0) {
@@ -136,27 +136,11 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
         style={[styles.saveBar, { paddingBottom: insets.bottom + 16 }]}
         pointerEvents="box-none"
       >
-        <AppButton
-          mode="contained"
-          onPress={_save}
-          disabled={saving}
-          icon={saving ? _SavingIcon : 'save'}
-          style={styles.saveButton}
-          contentStyle={styles.saveButtonContent}
-          buttonColor={AppColors.primary}
-          textColor="#FFFFFF"
-          testID="paper-viewer-save"
-        >
-          保存到相册
-        </AppButton>
+        <BarPictureActions flow={flow} currentUrl={currentUrl} onSave={_save} testID="paper-viewer" />
       </LinearGradient>
     </View>
   );
 }
-
-const _SavingIcon = function SavingIcon() {
-  return <ActivityIndicator size={16} color="#FFFFFF" aria-hidden />;
-};
 
 const _Page = function ViewerPage({
   wallpaper,
@@ -200,6 +184,4 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   saveBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, paddingHorizontal: 20 },
-  saveButton: { borderRadius: 24 },
-  saveButtonContent: { height: 48 },
 });

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type * as ImageHandOff from './image_hand_off';
+
 // Metro tries each source extension in turn, the platform file before the plain one: a
 // `x.web.tsx` beside an `x.ts` is never picked, because `x.ts` is found first.
 function filesUnder(dir: string): string[] {
@@ -16,4 +18,14 @@ it('every web variant has a plain file of the same extension to stand in for', (
   expect(variants.length).toBeGreaterThan(0);
   const mismatched = variants.filter((f) => !files.includes(f.replace(/\.web(\.tsx?)$/, '$1')));
   expect(mismatched.map((f) => path.relative(__dirname, f))).toEqual([]);
+});
+
+describe('the web hands no picture to other apps', () => {
+  it('offers neither set-as nor share, makes no copy and launches nothing', async () => {
+    // typed as the phone module: the web build must offer every operation the screens import
+    const web: typeof ImageHandOff = jest.requireActual('./image_hand_off.web');
+    expect(web.pictureHandOffSupported()).toBe(false);
+    expect(await web.outgoingPicture('https://x.test/a.png')).toBeNull();
+    expect(await web.startActivity({ action: 'android.intent.action.ATTACH_DATA', data: 'content://x', type: 'image/png', flags: 1 })).toBe(false);
+  });
 });

@@ -2,13 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 
 import { assetBytes, type PackagedAsset } from '@/platform/assets';
 import { cachedImageBytes, cachedImageFile } from '@/platform/image_cache';
+import { HandOffResult, ImageHandOffService } from '@/services/image_hand_off_service';
 import { ImageSaveResult, ImageSaveService } from '@/services/image_save_service';
 import { showSnack } from './snack_host';
 import { useMounted } from './ui_kit';
 
 // The one save-to-album flow of the screens: where the picture comes from, one busy key per
 // screen (a second tap on any of its save controls does nothing while one runs) and the screen's
-// own wording of each outcome.
+// own wording of each outcome. On Android the same flow sets a picture as wallpaper and shares
+// it, from the same cached file the save takes.
 
 /** A screen's words for each outcome of a save. */
 export type SaveTexts = {
@@ -30,6 +32,14 @@ export type PictureToSave =
   | { asset: PackagedAsset };
 
 export const SAVE_KEY = 'save';
+export const WALLPAPER_KEY = 'wallpaper';
+export const SHARE_KEY = 'share';
+
+export const HAND_OFF_TEXTS = {
+  downloadFailed: '下载失败，请稍后重试',
+  wallpaperFailed: '无法设为壁纸，请先保存到相册',
+  shareFailed: '分享失败，请稍后重试',
+} as const;
 
 /** Runs one save to its end and words its outcome; never raises. */
 export async function saveOutcome(picture: PictureToSave, texts: SaveTexts): Promise<string> {
@@ -52,13 +62,31 @@ export async function saveOutcome(picture: PictureToSave, texts: SaveTexts): Pro
   }
 }
 
+/**
+ * Hands the cached file of `url` to the system's set-as chooser or share sheet; the message for
+ * the outcome, none when the system took it (its own screens say what happened). Never raises.
+ */
+export async function handOffOutcome(url: string, to: 'wallpaper' | 'share'): Promise<string | null> {
+  const path = await cachedImageFile(url).catch(() => null);
+  if (path === null) return HAND_OFF_TEXTS.downloadFailed;
+  const result = await (to === 'wallpaper' ? ImageHandOffService.setAsWallpaper(path) : ImageHandOffService.share(path)).catch(
+    () => HandOffResult.refused,
+  );
+  if (result === HandOffResult.handedOver) return null;
+  return to === 'wallpaper' ? HAND_OFF_TEXTS.wallpaperFailed : HAND_OFF_TEXTS.shareFailed;
+}
+
 export type ImageSaveFlow = {
   /** The key of the operation running on this screen, or null. */
   busy: string | null;
   /** Saves `picture`; `savedText` words a success when it differs per control. */
   save(picture: PictureToSave, key?: string, savedText?: string): Promise<void>;
-  /** Runs any operation under the screen's busy key; `work` yields the message to show. */
-  run(key: string, work: () => Promise<string>): Promise<void>;
+  /** Sets the picture at `url` (its cached file) as wallpaper through the system's chooser. */
+  setAsWallpaper(url: string): Promise<void>;
+  /** Shares the picture at `url` (its cached file) through the system's share sheet. */
+  share(url: string): Promise<void>;
+  /** Runs any operation under the screen's busy key; `work` yields the message to show, if any. */
+  run(key: string, work: () => Promise<string | null>): Promise<void>;
 };
 
 /**
@@ -72,11 +100,11 @@ export function useImageSave(texts: SaveTexts, { messagesAfterClose = false } = 
   const busyRef = useRef<string | null>(null);
 
   const run = useCallback(
-    async (key: string, work: () => Promise<string>) => {
+    async (key: string, work: () => Promise<string | null>) => {
       if (busyRef.current !== null) return;
       busyRef.current = key;
       setBusy(key);
-      let message: string;
+      let message: string | null;
       try {
         message = await work();
       } catch {
@@ -86,7 +114,7 @@ export function useImageSave(texts: SaveTexts, { messagesAfterClose = false } = 
         busyRef.current = null;
         if (isShown()) setBusy(null);
       }
-      if (messagesAfterClose || isShown()) showSnack(message);
+      if (message !== null && (messagesAfterClose || isShown())) showSnack(message);
     },
     [isShown, messagesAfterClose],
   );
@@ -97,5 +125,9 @@ export function useImageSave(texts: SaveTexts, { messagesAfterClose = false } = 
     [run, texts],
   );
 
-  return { busy, save, run };
+  // busy while the file is fetched and while the system holds it: the user is away meanwhile
+  const setAsWallpaper = useCallback((url: string) => run(WALLPAPER_KEY, () => handOffOutcome(url, 'wallpaper')), [run]);
+  const share = useCallback((url: string) => run(SHARE_KEY, () => handOffOutcome(url, 'share')), [run]);
+
+  return { busy, save, setAsWallpaper, share, run };
 }

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { fakeDisk } from './fake_disk';
+
 export type FakeImageOutcome = 'load' | 'error';
 
 export const fakeImageCache = {
@@ -12,6 +14,12 @@ export const fakeImageCache = {
   bytes: new Map<string, Uint8Array>(),
   /** Every address asked for a file or bytes, in order. */
   fileRequests: [] as string[],
+  /**
+   * Pictures the network serves: one asked for and not cached yet is downloaded into the cache
+   * (a file on the fake disk) and listed in `downloads`.
+   */
+  network: new Map<string, Uint8Array>(),
+  downloads: [] as string[],
   /** When set, file and byte look-ups wait for it (to test a save still running when a screen closes). */
   gate: null as Promise<void> | null,
   reset(): void {
@@ -20,6 +28,8 @@ export const fakeImageCache = {
     this.files.clear();
     this.bytes.clear();
     this.fileRequests = [];
+    this.network.clear();
+    this.downloads = [];
     this.gate = null;
   },
 };
@@ -51,11 +61,23 @@ export async function prefetchImage(url: string): Promise<boolean> {
 export async function cachedImageFile(url: string): Promise<string | null> {
   fakeImageCache.fileRequests.push(url);
   if (fakeImageCache.gate) await fakeImageCache.gate;
+  _download(url);
   return fakeImageCache.files.get(url) ?? null;
 }
 
 export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
   fakeImageCache.fileRequests.push(url);
   if (fakeImageCache.gate) await fakeImageCache.gate;
+  _download(url);
   return fakeImageCache.bytes.get(url) ?? null;
+}
+
+function _download(url: string): void {
+  const served = fakeImageCache.network.get(url);
+  if (fakeImageCache.files.has(url) || !served) return;
+  fakeImageCache.downloads.push(url);
+  const path = `/cache/image_manager_disk_cache/${fakeImageCache.downloads.length}.0`;
+  fakeDisk.set(path, served);
+  fakeImageCache.files.set(url, path);
+  fakeImageCache.bytes.set(url, served);
 }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from '@/platform/image_type';
+import { fakeDisk } from './fake_disk';
 
 // In-memory photo library with switches for a refused permission and a failing writer. Files are
 // read from `files` first, then from the real disk, so tests can save what they downloaded.
@@ -14,7 +15,8 @@ export const fakePhotoAlbum = {
   grantOnRequest: true,
   /** A writer failure raised by every put. */
   writeFailure: null as Error | null,
-  files: new Map<string, Uint8Array>(),
+  /** The phone's files by path (the fakes' one disk). */
+  files: fakeDisk,
   albums: new Map<string, FakeAlbumEntry[]>(),
   accessChecks: 0,
   accessRequests: 0,
