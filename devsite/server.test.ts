@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -363,6 +365,42 @@ describe('dev controls answer only the site itself', () => {
     });
     if (!allowed) expect(preflight.status).toBe(403);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(corsOrigin);
+  });
+
+  // DNS rebinding: a page of another name, resolved to this machine, is of "the same origin"
+  /** Status of a request to `path` sent with `host` as its Host header (fetch may not set it). */
+  const withHost = (path: string, host: string, method = 'GET', origin?: string) =>
+    new Promise<number>((done, fail) => {
+      const headers: Record<string, string> = { host };
+      if (origin) headers.origin = origin;
+      if (method === 'POST') headers['content-type'] = 'text/plain';
+      const req = request({ host: '127.0.0.1', port: site.port, path, method, headers }, (res) => {
+        res.resume();
+        res.once('end', () => done(res.statusCode ?? 0));
+      });
+      req.once('error', fail);
+      req.end(method === 'POST' ? JSON.stringify({ name: 'down' }) : undefined);
+    });
+
+  // [Host header, answered]
+  it.each<[string, boolean]>([
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+    ['[::1]:PORT', true],
+    ['evil.example:PORT', false],
+    ['127.0.0.1.nip.example:PORT', false],
+    ['localhost.evil.example:PORT', false],
+  ])('with the Host %s the controls answer: %s', async (given, answered) => {
+    const host = given.replace('PORT', String(site.port));
+    const origin = `http://${host.toLowerCase()}`;
+    for (const path of ['/__dev/scenario', '/__dev/outbox', '/__dev/transfer-events']) {
+      expect([path, await withHost(path, host)]).toEqual([path, answered ? 200 : 403]);
+    }
+    // the site itself answers any name
+    expect(await withHost('/api/app/config', host)).toBe(200);
+    expect(await withHost('/__dev/scenario', host, 'POST', origin)).toBe(answered ? 200 : 403);
+    expect(site.scenario).toBe(answered ? 'down' : 'open');
   });
 
   it('still answers the site API to any origin', async () => {

@@ -41,6 +41,8 @@ export type DevSiteOptions = {
   distDir?: string;
   /** Origins besides the site's own whose pages may call /__dev (a web build served elsewhere). */
   devOrigins?: string[];
+  /** The address it listens on, a name /__dev answers to besides the loopback names. */
+  listenHost?: string;
   scenario?: string;
 };
 
@@ -71,12 +73,21 @@ const cors: MiddlewareHandler = async (c, next) => {
 // The dev controls switch scenarios and show e-mail codes. The web build is served from the
 // site's own origin, and scripts and tests call them without a browser origin; a page of any other
 // origin is refused outright, since a simple cross-origin POST would act without asking CORS first.
-function devControlsGuard(devOrigins: readonly string[]): MiddlewareHandler {
+// They answer only to the loopback names (and the address it listens on): a page whose own host
+// name was rebound to this machine would otherwise count as the site itself.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function devControlsGuard(devOrigins: readonly string[], listenHost: string | undefined): MiddlewareHandler {
   const extra = new Set(devOrigins);
+  const names = new Set(LOOPBACK_NAMES);
+  if (listenHost) names.add(listenHost.includes(':') ? `[${listenHost}]` : listenHost.toLowerCase());
   return async (c, next) => {
+    const own = new URL(c.req.url);
+    if (!names.has(own.hostname)) {
+      return c.json({ error: 'the dev controls answer only to the loopback host names' }, 403);
+    }
     const origin = c.req.header('origin');
-    const own = new URL(c.req.url).origin;
-    const fromPage = origin !== undefined && origin !== own;
+    const fromPage = origin !== undefined && origin !== own.origin;
     const crossSite = c.req.header('sec-fetch-site') === 'cross-site';
     if ((fromPage && !extra.has(origin)) || (origin === undefined && crossSite)) {
       return c.json({ error: 'the dev controls answer only pages of the site itself' }, 403);
@@ -143,8 +154,9 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   for (const routes of mediaModules) app.route('/', routes(state));
   app.use('/api/*', cors);
   app.use('/api', cors);
-  app.use('/__dev/*', devControlsGuard(options.devOrigins ?? []));
-  app.use('/__dev', devControlsGuard(options.devOrigins ?? []));
+  const guard = devControlsGuard(options.devOrigins ?? [], options.listenHost);
+  app.use('/__dev/*', guard);
+  app.use('/__dev', guard);
   app.use('/api/*', async (c, next) => {
     record(state, c);
     if (state.scenario.apiDown) return c.html(DOWN_PAGE, 503);
@@ -198,7 +210,7 @@ export type RunningDevSite = {
 
 export async function startDevSite(options: StartOptions = {}): Promise<RunningDevSite> {
   const host = options.host ?? '127.0.0.1';
-  const site = createDevSite(options);
+  const site = createDevSite({ listenHost: host, ...options });
   const server = createAdaptorServer({ fetch: site.app.fetch });
 
   await new Promise<void>((resolveListen, reject) => {

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { wallpaperIdOf } from '@/models/wallpaper_id';
 import { type RootStackParamList, useBack } from '@/navigation';
 import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_colors';
@@ -91,7 +92,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SiteWallpaperList: 'wallpapers',
       SiteWallpaperDetail: {
         path: 'wallpaper/:wallpaperId',
-        parse: { wallpaperId: Number },
+        // a bad id stays as typed; the page shows its error view for it
+        parse: { wallpaperId: (text: string) => wallpaperIdOf(text) ?? text },
         stringify: { initialWallpaper: omitRecord },
       },
       Agreement: { path: 'page', stringify: { fromApp: omitRecord } },

@@ -60,7 +60,7 @@ const offline = () => new SiteApiException(SiteApiErrorKind.offline, '网络连�
 
 type Props = ScreenProps<'SiteWallpaperDetail'>;
 
-function page(initial: SiteWallpaper | undefined, wallpaperId: number, navigation: { goBack: jest.Mock }) {
+function page(initial: SiteWallpaper | undefined, wallpaperId: unknown, navigation: { goBack: jest.Mock }) {
   const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId, initialWallpaper: initial } };
   return (
     <SiteWallpaperDetailPage
@@ -71,7 +71,7 @@ function page(initial: SiteWallpaper | undefined, wallpaperId: number, navigatio
 }
 
 /** Renders the page and lets the answers that are already there (the transfer record) arrive. */
-async function renderPage(initial: SiteWallpaper | undefined, wallpaperId = initial?.id ?? 7) {
+async function renderPage(initial: SiteWallpaper | undefined, wallpaperId: unknown = initial?.id ?? 7) {
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
   const view = render(page(initial, wallpaperId, navigation));
   await act(async () => {
@@ -191,6 +191,22 @@ describe('what the detail page shows', () => {
     await act(async () => answer.resolve(wallpaper({ display_title: '完整标题' })));
     expect(heading()).toHaveTextContent('完整标题');
   });
+
+  // an address's id as the route hands it over: text it could not read as an id, or a number
+  it.each([['abc'], [Number.NaN], ['1.5'], ['12345678901234567890'], [0]])(
+    'an id of %p shows the error view and asks the site nothing',
+    async (wallpaperId) => {
+      await renderPage(undefined, wallpaperId);
+      await settle();
+      expect(screen.getByText('壁纸详情加载失败')).toBeTruthy();
+      fireEvent.press(button('重新加载'));
+      await settle();
+      expect(screen.getByText('壁纸详情加载失败')).toBeTruthy();
+      expect(detail).not.toHaveBeenCalled();
+      expect(fetchTransfer).not.toHaveBeenCalled();
+      expect(recordHistory).not.toHaveBeenCalled();
+    },
+  );
 
   it('the back button returns to the caller', async () => {
     const { navigation } = await renderPage(wallpaper());

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteTransfer } from '@/models/site_transfer';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
+import { wallpaperIdOf } from '@/models/wallpaper_id';
 import { useBack, type ScreenProps } from '@/navigation';
 import { setClipboardText } from '@/platform/clipboard';
 import { CachedImage } from '@/platform/cached_image';
@@ -60,7 +61,8 @@ function _failureText(error: unknown): string {
 
 export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'SiteWallpaperDetail'>) {
   const back = useBack(navigation);
-  const { wallpaperId } = route.params;
+  // an address may carry any text as the id
+  const wallpaperId = wallpaperIdOf(route.params.wallpaperId);
   // A page reloaded from its web address has an id but no card record.
   const initialWallpaper: SiteWallpaper | undefined = route.params.initialWallpaper;
   const [attempt, setAttempt] = useState(0);
@@ -69,6 +71,7 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
   useEffect(() => {
     // A closed page, or a load replaced by a retry, drops its answer.
     let current = true;
+    if (wallpaperId === null) return undefined;
     _load(wallpaperId).then(
       (wallpaper) => {
         if (!current) return;
@@ -89,7 +92,9 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
   }, []);
 
   let content;
-  if (outcome.kind === 'failed') {
+  if (wallpaperId === null) {
+    content = <_ErrorState message={DETAIL_FAILED} onRetry={_retry} />;
+  } else if (outcome.kind === 'failed') {
     content = <_ErrorState message={outcome.message} onRetry={_retry} />;
   } else {
     const shown = outcome.kind === 'ready' ? outcome.wallpaper : initialWallpaper;

@@ -3,6 +3,8 @@ import { createElement, useState } from 'react';
 import { Asset } from 'expo-asset';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useRefusedImage } from './image_source';
+
 // The network image view on the web: the page's own <img>, loaded through the browser's HTTP cache
 // (which is the web build's image cache), fading in once decoded. It is in the page with the first
 // draw of its card, so the picture's request goes out then; the phone's expo-image view is not
@@ -39,13 +41,14 @@ export function CachedImage({
   onError,
 }: Props) {
   const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
+  const refused = useRefusedImage(source, onError);
   // the address whose picture is decoded: a new address starts transparent again
   const [shown, setShown] = useState<string | null>(null);
   const fade = fadeOf(transition);
   const label = accessible === false ? '' : (accessibilityLabel ?? '');
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]} testID={testID} pointerEvents="none">
-      {createElement('img', {
+      {refused === null && createElement('img', {
         key: recyclingKey ?? uri,
         src: uri,
         alt: label,

@@ -50,6 +50,13 @@ export type LaunchScope = 'web' | 'sitePage';
 const WEB_SCHEMES = new Set(['https', 'http']);
 const CONTACT_SCHEMES = new Set(['mailto', 'tel']);
 
+/** The address parsed when it is an absolute http(s) address with a host; null otherwise. */
+export function webAddress(text: unknown): ParsedUrl | null {
+  if (typeof text !== 'string') return null;
+  const url = parseUrl(text);
+  return url && WEB_SCHEMES.has(url.scheme) && url.hostname !== '' ? url : null;
+}
+
 /** The address parsed, when it may be handed to another app from `scope`; null otherwise. */
 export function launchableUrl(address: string, scope: LaunchScope = 'web'): ParsedUrl | null {
   const url = parseUrl(address);
@@ -64,6 +71,5 @@ export function launchableUrl(address: string, scope: LaunchScope = 'web'): Pars
  * only an absolute web address with a host, trimmed; null for anything else.
  */
 export function mediaAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  return launchableUrl(value, 'web') ? value.trim() : null;
+  return typeof value === 'string' && webAddress(value) ? value.trim() : null;
 }

@@ -131,6 +131,10 @@ describe('requests the account service sends', () => {
     ['a 63-character token', { token: 'a'.repeat(63), member: member(9) }, '登录令牌无效', undefined],
     ['a 65-character token', { token: 'a'.repeat(65), member: member(9) }, '登录令牌无效', undefined],
     ['no token', { member: member(9) }, '登录令牌无效', undefined],
+    ['a token that ends in CR/LF', { token: `${'a'.repeat(62)}\r\n`, member: member(9) }, '登录令牌无效', undefined],
+    ['a token with a tab', { token: `${'a'.repeat(32)}\t${'a'.repeat(31)}`, member: member(9) }, '登录令牌无效', undefined],
+    ['a token with a character beyond ASCII', { token: `é${'a'.repeat(63)}`, member: member(9) }, '登录令牌无效', undefined],
+    ['a token with DEL', { token: `${'a'.repeat(63)}\x7f`, member: member(9) }, '登录令牌无效', undefined],
     ['no member object', { token: token64('b'), member: 'x' }, '会员信息格式不正确', undefined],
     ['a list as data', [{ token: token64('b') }], '服务器响应无法解析', '登录响应格式不正确'],
     ['no data', null, '服务器响应无法解析', '登录响应格式不正确'],
@@ -427,5 +431,86 @@ describe('a restore that the account overtakes', () => {
     memberAnswer.open();
     await restoring;
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(NEW);
+  });
+});
+
+describe('a sign-out that the account overtakes', () => {
+  const OLD = token64('o');
+  const NEW = token64('n');
+  let server: LocalServer;
+  let logoutAsked: Gate;
+  let logoutAnswer: Gate;
+  let loginAsked: Gate;
+  let loginAnswer: Gate;
+  let loginRefused: boolean;
+
+  beforeAll(async () => {
+    server = await startLocalServer({
+      '/api/app/logout': async (_req, res) => {
+        logoutAsked.open();
+        await logoutAnswer.promise;
+        sendJson(res, envelope(null));
+      },
+      '/api/app/emailLogin': async (_req, res) => {
+        loginAsked.open();
+        await loginAnswer.promise;
+        sendJson(res, loginRefused ? { code: 1, msg: '密码错误', data: null } : envelope({ token: NEW, member: member(5) }));
+      },
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    logoutAsked = gate();
+    logoutAnswer = gate();
+    loginAsked = gate();
+    loginAnswer = gate();
+    loginRefused = false;
+    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    fakeSecureStore.entries.set(TOKEN_KEY, OLD);
+  });
+
+  const signIn = () => service.loginWithEmail('a@b.cn', 'secret1').catch(() => undefined);
+
+  // [case, a sign-in already waits for the site when the sign-out begins, what happens while the
+  // sign-out request waits, member after, token after]
+  it.each<[string, boolean, ((earlier: Promise<void>) => Promise<void>) | null, number | null, string | undefined]>([
+    ['nothing meanwhile: signed out', false, null, null, undefined],
+    ['a sign-in meanwhile stays signed in', false, signIn, 5, NEW],
+    [
+      'a refused sign-in meanwhile: still signed out',
+      false,
+      () => {
+        loginRefused = true;
+        return signIn();
+      },
+      null,
+      undefined,
+    ],
+    [
+      'a sign-in that began before the sign-out lands meanwhile: the sign-out is newer',
+      true,
+      async (earlier) => {
+        loginAnswer.open();
+        await earlier;
+      },
+      null,
+      undefined,
+    ],
+  ])('%s', async (_case, signInFirst, meanwhile, memberId, token) => {
+    let earlier: Promise<void> = Promise.resolve();
+    if (signInFirst) {
+      earlier = signIn();
+      await loginAsked.promise;
+    } else {
+      loginAnswer.open();
+    }
+    const signingOut = service.logout();
+    await logoutAsked.promise;
+    if (meanwhile) await meanwhile(earlier);
+    logoutAnswer.open();
+    await signingOut;
+    expect(service.member?.id ?? null).toBe(memberId);
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(token);
+    expect(seen.at(-1)).toBe(service.state);
   });
 });

@@ -18,7 +18,9 @@ const MSG_BAD_TOKEN = '登录令牌无效';
 const MSG_SIGN_IN_FIRST = '请先登录';
 const MSG_DEVICE_ID = '无法读取设备标识，请稍后重试';
 const MSG_SAVE_TOKEN = '无法保存登录状态，请稍后重试';
-const TOKEN_LENGTH = 64;
+// 64 printable ASCII characters: a token goes into request headers, where a line break or a
+// character beyond ASCII would stop every request that carries it.
+const TOKEN_FORM = /^[\x20-\x7e]{64}$/;
 
 /** What screens render from: replaced as a whole on every change, so it doubles as a snapshot. */
 export type AppAuthState = {
@@ -52,7 +54,7 @@ function loginResultOf(data: JsonObject): AppLoginResult {
   } catch (error) {
     throw error instanceof FormatError ? invalidLogin(error.message, error) : error;
   }
-  if (result.token.length !== TOKEN_LENGTH) throw invalidLogin(MSG_BAD_TOKEN);
+  if (!TOKEN_FORM.test(result.token)) throw invalidLogin(MSG_BAD_TOKEN);
   return result;
 }
 
@@ -75,8 +77,11 @@ export class AppAuthService {
   readonly changes = new Notifier(0);
   private _state: AppAuthState = signedOut;
   // Raised when a sign-in, registration, reset or sign-out begins: a restore that started before
-  // it no longer speaks for the account and drops its outcome.
+  // it no longer speaks for the account and drops its outcome, and so does a sign-out that a later
+  // sign-in or registration has overtaken by storing its token.
   private _generation = 0;
+  // The generation of the last sign-in or registration that stored its token.
+  private _storedGeneration = 0;
 
   get state(): AppAuthState {
     return this._state;
@@ -189,7 +194,8 @@ export class AppAuthService {
 
   /** Always signs out on the phone; a failed site call is reported afterwards. */
   async logout(): Promise<void> {
-    this._generation += 1;
+    const generation = ++this._generation;
+    const overtaken = () => this._storedGeneration > generation;
     const token = await AuthStorage.readToken();
     let siteFailure: { error: unknown } | null = null;
     if (token) {
@@ -201,12 +207,14 @@ export class AppAuthService {
       }
     }
     let storeFailure: { error: unknown } | null = null;
-    try {
-      await AuthStorage.clearToken();
-    } catch (error) {
-      storeFailure = { error };
+    if (!overtaken()) {
+      try {
+        await AuthStorage.clearToken();
+      } catch (error) {
+        storeFailure = { error };
+      }
     }
-    this.update({ member: null });
+    if (!overtaken()) this.update({ member: null });
     if (siteFailure) throw siteFailure.error;
     if (storeFailure) throw storeFailure.error;
   }
@@ -214,7 +222,7 @@ export class AppAuthService {
   // A second sign-in while one is in flight is a double tap: it succeeds at once and sends nothing.
   private async _emailAuth(path: string, body: Record<string, string>): Promise<void> {
     if (this._state.submitting) return;
-    this._generation += 1;
+    const generation = ++this._generation;
     this.update({ submitting: true });
     try {
       const deviceId = await _storeStep(() => AuthStorage.deviceId(), MSG_DEVICE_ID);
@@ -226,6 +234,7 @@ export class AppAuthService {
       });
       const result = loginResultOf(answer.data);
       await _storeStep(() => AuthStorage.saveToken(result.token), MSG_SAVE_TOKEN);
+      this._storedGeneration = generation;
       this.update({ member: result.member, submitting: false });
     } catch (error) {
       this.update({ submitting: false });

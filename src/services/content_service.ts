@@ -2,7 +2,7 @@ import { type Channel, ChannelKind } from '@/models/channel';
 import { createHttpTransport, type HttpTimeouts, type HttpTransport } from '@/platform/http';
 import { asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
 import { nowMicros, randomInt } from '@/platform/random';
-import { parseUrl } from '@/platform/url';
+import { webAddress } from '@/platform/url';
 
 // Turns a discover channel into one random picture or video. The endpoints are public services
 // that answer in several shapes (the picture itself, a redirect to it, JSON naming it); callers get
@@ -167,9 +167,7 @@ function _fromList(list: JsonValue[]): string | null {
  * "https://" also start with "http" but no image or video view can load them.
  */
 function _isUsableAddress(value: JsonValue | undefined): value is string {
-  if (typeof value !== 'string' || !value.startsWith('http')) return false;
-  const parsed = parseUrl(value);
-  return parsed !== null && (parsed.scheme === 'http' || parsed.scheme === 'https') && parsed.hostname !== '';
+  return typeof value === 'string' && value.startsWith('http') && webAddress(value) !== null;
 }
 
 /** JPEG, PNG and GIF by their first two bytes; anything else only through the content type. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { useRefusedImage } from '../image_source';
 import { fakeDisk } from './fake_disk';
 
 export type FakeImageOutcome = 'load' | 'error';
@@ -43,7 +44,9 @@ type Props = ViewProps & {
 // Renders a plain view that records its source, so screen tests can find pictures by address.
 export function CachedImage({ source, onLoad, onError, ...rest }: Props) {
   const uri = typeof source === 'object' && source && 'uri' in source ? String((source as { uri: unknown }).uri) : '';
-  const outcome = fakeImageCache.outcomes.get(uri);
+  // what no image view loads fails as it does on the phone
+  const refused = useRefusedImage(source, onError);
+  const outcome = refused === null ? fakeImageCache.outcomes.get(uri) : undefined;
   useEffect(() => {
     if (outcome === 'load') onLoad?.({ source: { url: uri, width: 1, height: 1, mediaType: null } });
     if (outcome === 'error') onError?.({ error: `failed to load ${uri}` });
