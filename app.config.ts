@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Build settings. EXPO_PUBLIC_SITE_ORIGIN / EXPO_PUBLIC_MEDIA_ORIGIN point a build at another site;
+// EXPO_PUBLIC_SITE_HOME_PATH is where that site's home page lives ("/" unless the site serves
+// something else there, as the dev site serves the web build);
 // APP_PROFILE=development|test allows a loopback http origin, a release build takes https only.
 const DEFAULT_SITE_ORIGIN = 'https://zuvora.example';
 const DEFAULT_MEDIA_ORIGIN = 'https://media.zuvora.example';
@@ -100,6 +102,14 @@ export function checkOrigin(name: string, value: string, profile: Profile): stri
   return url.origin;
 }
 
+/** A path of the site: "/" or more, with no query, fragment or host of its own. */
+export function checkSitePath(name: string, value: string): string {
+  if (!/^\/[A-Za-z0-9\-._~/]*$/.test(value) || value.startsWith('//')) {
+    throw new Error(`${name} must be a plain path of the site such as /home: ${value}`);
+  }
+  return value;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = profileOf(process.env.APP_PROFILE);
   const siteOrigin = checkOrigin(
@@ -166,6 +176,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(versionCodeOf(VERSION)),
       profile,
       siteOrigin,
+      siteHomePath: checkSitePath('EXPO_PUBLIC_SITE_HOME_PATH', process.env.EXPO_PUBLIC_SITE_HOME_PATH || '/'),
       mediaOrigin,
       noticeContactEmail: process.env.ZUV_NOTICE_EMAIL || 'copyright@zuvora.example',
       social: {

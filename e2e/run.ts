@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { SITE_HOME_PATH } from '../devsite/routes/site_pages';
 import { startDevSite } from '../devsite/server';
 import { buildWeb } from '../scripts/build_web';
 import { ARTIFACTS, findChromium, freePort } from './harness';
@@ -31,7 +32,7 @@ async function main(): Promise<number> {
   const sharedTmp = process.env.TMPDIR;
   process.env.TMPDIR = tmpDir;
   try {
-    await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'test', outDir: distDir });
+    await buildWeb({ siteOrigin: origin, siteHomePath: SITE_HOME_PATH, mediaOrigin: origin, profile: 'test', outDir: distDir });
   } finally {
     if (sharedTmp === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = sharedTmp;

@@ -376,9 +376,12 @@ describe('update prompts', () => {
     const popup = p.waitForEvent('popup');
     await p.getByRole('button', { name: '立即更新' }).click();
     const opened = await popup;
-    // the launcher's window opens blank and then follows the address
-    await opened.waitForURL(/\/download\/zuvora\.apk$/);
-    await opened.close();
+    const closed = opened.waitForEvent('close');
+    // the package comes as a download, and the window it opened in goes away with no empty tab left
+    const file = await opened.waitForEvent('download');
+    assert.match(file.url(), /\/download\/zuvora\.apk$/);
+    await closed;
+    assert.deepEqual(p.context().pages(), [p]);
     await p.getByText('发现新版本 3.0.0').waitFor();
   });
 

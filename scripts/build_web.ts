@@ -18,6 +18,8 @@ const ROOT = resolve(__dirname, '..');
 export type BuildWebOptions = {
   /** Overrides EXPO_PUBLIC_SITE_ORIGIN for this build. */
   siteOrigin?: string;
+  /** Overrides EXPO_PUBLIC_SITE_HOME_PATH for this build. */
+  siteHomePath?: string;
   /** Overrides EXPO_PUBLIC_MEDIA_ORIGIN for this build. */
   mediaOrigin?: string;
   /** Overrides APP_PROFILE: release builds take https origins only. */
@@ -294,6 +296,7 @@ export async function buildWeb(options: BuildWebOptions = {}): Promise<BuildWebR
   const outDir = resolve(ROOT, options.outDir ?? 'dist');
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (options.siteOrigin) env.EXPO_PUBLIC_SITE_ORIGIN = options.siteOrigin;
+  if (options.siteHomePath) env.EXPO_PUBLIC_SITE_HOME_PATH = options.siteHomePath;
   if (options.mediaOrigin) env.EXPO_PUBLIC_MEDIA_ORIGIN = options.mediaOrigin;
   if (options.profile) env.APP_PROFILE = options.profile;
 

@@ -3,6 +3,7 @@
 import { createServer } from 'node:net';
 
 import { exitOnFailure, serveUntilStopped } from '../devsite/console';
+import { SITE_HOME_PATH } from '../devsite/routes/site_pages';
 import { startDevSite } from '../devsite/server';
 import { buildWeb } from './build_web';
 
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   }
 
   const origin = `http://${HOST}:${port}`;
-  await buildWeb({ siteOrigin: origin, mediaOrigin: origin, profile: 'development' });
+  await buildWeb({ siteOrigin: origin, siteHomePath: SITE_HOME_PATH, mediaOrigin: origin, profile: 'development' });
 
   const latency = Number(process.env.DEVSITE_LATENCY_MS || 0);
   const site = await startDevSite({

@@ -6,6 +6,8 @@ import { siteApiBase } from './services/site_request';
 export type BuildSettings = {
   profile: 'release' | 'development' | 'test';
   siteOrigin: string;
+  /** The path of the site's home page, "/" unless the build says otherwise. */
+  siteHomePath: string;
   mediaOrigin: string;
   noticeContactEmail: string;
   social: {
@@ -31,6 +33,7 @@ const extra = readExtra();
 export const settings: BuildSettings = {
   profile: extra.profile ?? 'release',
   siteOrigin: trimSlash(extra.siteOrigin || 'https://zuvora.example'),
+  siteHomePath: extra.siteHomePath || '/',
   mediaOrigin: trimSlash(extra.mediaOrigin || 'https://media.zuvora.example'),
   noticeContactEmail: extra.noticeContactEmail ?? 'copyright@zuvora.example',
   social: {

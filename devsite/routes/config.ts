@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { ok } from '../envelope';
 import type { AppConfigData } from '../scenarios';
 import type { DevSiteState } from '../state';
+import { DOWNLOAD_PATH } from './site_pages';
 
 export function openConfig(site: string): AppConfigData {
   return {
@@ -13,7 +14,7 @@ export function openConfig(site: string): AppConfigData {
       platform: 'android',
       current_version: '1.0.0',
       minimum_version: '1.0.0',
-      download_url: `${site}/download/zuvora.apk`,
+      download_url: `${site}${DOWNLOAD_PATH}`,
       update_available: 0,
       update_required: '0',
       force_update: 0,

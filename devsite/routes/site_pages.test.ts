@@ -1,5 +1,5 @@
 import { startDevSite, type RunningDevSite } from '../server';
-import { PARTNER_LINK, SERVICE_MAIL, SITE_PAGE_PATHS } from './site_pages';
+import { PARTNER_LINK, SERVICE_MAIL, SITE_HOME_PATH, SITE_PAGE_PATHS } from './site_pages';
 
 describe('site pages', () => {
   let site: RunningDevSite;
@@ -47,5 +47,15 @@ describe('site pages', () => {
     }
     const api = await fetch(`${site.url}/api/app/config`);
     expect(api.status).toBe(200);
+  });
+
+  it('offers the update download as a small file, and the home page where builds are told it is', async () => {
+    const config = (await (await fetch(`${site.url}/api/app/config`)).json()) as { data: { release: { download_url: string } } };
+    const download = await fetch(config.data.release.download_url);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(download.headers.get('content-disposition')).toBe('attachment; filename="zuvora.apk"');
+    expect((await download.arrayBuffer()).byteLength).toBeLessThan(1024);
+    expect(SITE_PAGE_PATHS).toContain(SITE_HOME_PATH);
   });
 });

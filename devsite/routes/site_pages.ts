@@ -9,6 +9,8 @@ import type { DevSiteState } from '../state';
 // The contact page has no <main>, as some of the site's pages do not.
 
 export const SITE_PAGE_PATHS = ['/home', '/agreement', '/privacy', '/contact'] as const;
+/** The site's home page: "/" serves the web build here, so builds for this site are told this path. */
+export const SITE_HOME_PATH = '/home';
 export const SERVICE_MAIL = 'service@zuvora.example';
 export const PARTNER_LINK = 'https://open.partner.example.com/sdk/zuvora';
 
@@ -164,8 +166,19 @@ const PAGES: Record<(typeof SITE_PAGE_PATHS)[number], (links: _Links) => string>
   '/contact': contact,
 };
 
+/** Where the site offers the app's package; "前往更新" leads here. */
+export const DOWNLOAD_PATH = '/download/zuvora.apk';
+// A stand-in of the package: small, and a download rather than a page, as the real file is.
+const DOWNLOAD_BODY = 'Zuvora壁纸 dev site: this stands in for the Android package.\n';
+
 export const sitePageRoutes = (state: DevSiteState): Hono => {
   const routes = new Hono();
+  routes.get(DOWNLOAD_PATH, (c) => {
+    c.header('Content-Type', 'application/vnd.android.package-archive');
+    c.header('Content-Disposition', 'attachment; filename="zuvora.apk"');
+    c.header('Cache-Control', 'no-cache');
+    return c.body(DOWNLOAD_BODY);
+  });
   for (const path of SITE_PAGE_PATHS) {
     routes.get(path, (c) => {
       c.header('Cache-Control', 'no-cache');

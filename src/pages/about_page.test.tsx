@@ -12,7 +12,7 @@ import { fakeAssets } from '@/platform/testing/fake_assets';
 import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { fakePhotoAlbum } from '@/platform/testing/fake_photo_album';
 import { SiteApiClient } from '@/services/site_api_client';
-import { settings } from '@/settings';
+import { overrideSettings, settings } from '@/settings';
 import { currentSnack, hideSnack, queuedSnacks } from '@/widgets/snack_host';
 import { AboutPage } from './about_page';
 import { DonatePage } from './donate_page';
@@ -89,13 +89,19 @@ describe('the about page', () => {
     );
   });
 
-  it('官网 opens the home page in the app; 当前版本 does nothing', async () => {
-    await renderPage('About');
-    expect(screen.queryByRole('button', { name: /^当前版本/ })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^官网/ }));
-    expect(screen.getByTestId('probe').props.children).toBe(
-      `Agreement ${JSON.stringify({ title: '官网', url: `${settings.siteOrigin}/`, fromApp: true })}`,
-    );
+  it.each(['/', '/home'])('官网 opens the home page at %s in the app; 当前版本 does nothing', async (home) => {
+    const before = settings.siteHomePath;
+    overrideSettings({ siteHomePath: home });
+    try {
+      await renderPage('About');
+      expect(screen.queryByRole('button', { name: /^当前版本/ })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: /^官网/ }));
+      expect(screen.getByTestId('probe').props.children).toBe(
+        `Agreement ${JSON.stringify({ title: '官网', url: `${settings.siteOrigin}${home}`, fromApp: true })}`,
+      );
+    } finally {
+      overrideSettings({ siteHomePath: before });
+    }
   });
 
   it('saves the code of a card: its bytes, unchanged, and 微信公众号二维码已保存到相册', async () => {

@@ -122,7 +122,7 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
             icon="public"
             label="官网"
             value={siteHost}
-            onPress={() => _openInApp('官网', `${settings.siteOrigin}/`)}
+            onPress={() => _openInApp('官网', `${settings.siteOrigin}${settings.siteHomePath}`)}
           />
           <View style={styles.divider} />
           <_Row

@@ -68,13 +68,20 @@ describe('openExternal on Android', () => {
 });
 
 describe('the web side', () => {
-  type FakeLink = { href: string; rel: string; style: Record<string, string>; click: jest.Mock; remove: jest.Mock };
+  type FakeLink = {
+    href: string;
+    target: string;
+    rel: string;
+    style: Record<string, string>;
+    click: jest.Mock;
+    remove: jest.Mock;
+  };
   type FakeDocument = { links: FakeLink[]; createElement: jest.Mock; body: { appendChild: jest.Mock } };
   const fakeDocument = (): FakeDocument => {
     const doc: FakeDocument = {
       links: [],
       createElement: jest.fn(() => {
-        const link: FakeLink = { href: '', rel: '', style: {}, click: jest.fn(), remove: jest.fn() };
+        const link: FakeLink = { href: '', target: '', rel: '', style: {}, click: jest.fn(), remove: jest.fn() };
         doc.links.push(link);
         return link;
       }),
@@ -84,64 +91,57 @@ describe('the web side', () => {
   };
   const open = jest.fn();
   let appDocument: FakeDocument;
+  let activation: { isActive: boolean } | undefined;
+  const ownNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   beforeEach(() => {
     open.mockReset();
     appDocument = fakeDocument();
-    const g = globalThis as { window?: unknown; document?: unknown };
+    activation = { isActive: true };
+    const g = globalThis as { window?: unknown; document?: unknown; navigator?: unknown };
     g.window = { open };
     g.document = appDocument;
+    Object.defineProperty(globalThis, 'navigator', { value: { userActivation: activation }, configurable: true });
   });
   afterEach(() => {
     delete (globalThis as { window?: unknown }).window;
     delete (globalThis as { document?: unknown }).document;
+    if (ownNavigator) Object.defineProperty(globalThis, 'navigator', ownNavigator);
   });
+  const followed = () => appDocument.links.map((l) => [l.href, l.target, l.rel, l.click.mock.calls.length, l.remove.mock.calls.length]);
 
   it.each([
     ['openNonBrowserApp', web.openNonBrowserApp],
     ['openExternal', web.openExternal],
-  ])('%s opens a blank window, cuts it off from the app and sends it on without a referrer', async (_name, launch) => {
-    const child = { opener: {} as unknown, document: fakeDocument(), close: jest.fn() };
-    open.mockReturnValue(child);
+  ])('%s follows a new-window link of the app, cut off from the app and without a referrer', async (_name, launch) => {
     await expect(launch('https://pan.example.com/s/1')).resolves.toBe(true);
-    // the address is not given to window.open: with noopener it would yield null even when it opened
-    expect(open).toHaveBeenCalledWith('', '_blank');
-    expect(child.opener).toBeNull();
-    expect(child.document.links).toEqual([
-      expect.objectContaining({ href: 'https://pan.example.com/s/1', rel: 'noopener noreferrer' }),
-    ]);
-    expect(child.document.links[0].click).toHaveBeenCalledTimes(1);
+    // no window opened blank and sent on: one whose address is a download would stay behind empty
+    expect(open).not.toHaveBeenCalled();
+    expect(followed()).toEqual([['https://pan.example.com/s/1', '_blank', 'noopener noreferrer', 1, 1]]);
+  });
+
+  it('opens nothing and says so without a fresh tap of the user', async () => {
+    activation!.isActive = false;
+    await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
+    await expect(web.openNonBrowserApp('https://pan.example.com/s/1')).resolves.toBe(false);
     expect(appDocument.links).toEqual([]);
   });
 
-  it.each<[string, () => void]>([
-    ['blocked pop-up', () => open.mockReturnValue(null)],
-    ['window.open that throws', () => open.mockImplementation(() => { throw new Error('blocked'); })],
-  ])('counts a %s as not opened', async (_name, arrange) => {
-    arrange();
+  it('counts a link it cannot follow as not opened', async () => {
+    appDocument.createElement.mockImplementation(() => {
+      throw new Error('no document');
+    });
     await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
-    await expect(web.openNonBrowserApp('https://pan.example.com/s/1')).resolves.toBe(false);
-  });
-
-  it('closes a window it cannot script and counts it as not opened', async () => {
-    const child = {
-      opener: {},
-      close: jest.fn(),
-      get document(): never {
-        throw new Error('denied');
-      },
-    };
-    open.mockReturnValue(child);
-    await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
-    expect(child.close).toHaveBeenCalledTimes(1);
   });
 
   it("hands a site page's mail and phone links to the system in place, without a window", async () => {
+    // no tap needed: nothing opens a window
+    activation!.isActive = false;
     await expect(web.openExternal('mailto:service@zuvora.example', 'sitePage')).resolves.toBe(true);
     await expect(web.openExternal('tel:4000000000', 'sitePage')).resolves.toBe(true);
     expect(open).not.toHaveBeenCalled();
-    expect(appDocument.links.map((l) => [l.href, l.rel, l.click.mock.calls.length, l.remove.mock.calls.length])).toEqual([
-      ['mailto:service@zuvora.example', 'noopener noreferrer', 1, 1],
-      ['tel:4000000000', 'noopener noreferrer', 1, 1],
+    expect(followed()).toEqual([
+      ['mailto:service@zuvora.example', '', 'noopener noreferrer', 1, 1],
+      ['tel:4000000000', '', 'noopener noreferrer', 1, 1],
     ]);
   });
 

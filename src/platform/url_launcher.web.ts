@@ -1,39 +1,18 @@
 import { launchableUrl, type LaunchScope } from './url';
 
-// On the web "another app" is a new window, and opened = a window came back. `noopener` would
-// make window.open yield null whether or not a window opened, so the window is opened blank
-// (ours to script, null when a blocker refused it), cut off from the app, and then follows a
-// link with rel="noopener noreferrer": the page it shows gets neither a handle on the app nor the
-// app's address as its referrer.
+// On the web "another app" is a new window: a link with target="_blank" and rel="noopener
+// noreferrer", followed in the app's own page. The page it shows gets neither a handle on the app
+// nor the app's address as its referrer, and an address that turns out to be a download leaves no
+// empty window behind (the browser closes a window whose first address was a download; a window
+// opened blank and then sent on would stay). The browser opens a window only for a user's tap: with
+// no tap still fresh there is nothing to open it with, and that is the answer.
 export async function openExternal(address: string, scope: LaunchScope = 'web'): Promise<boolean> {
   const url = launchableUrl(address, scope);
   if (!url) return false;
-  if (url.scheme !== 'https' && url.scheme !== 'http') return _handOn(url.href);
-  let opened: Window | null;
-  try {
-    opened = window.open('', '_blank');
-  } catch {
-    return false;
-  }
-  if (!opened) return false;
-  try {
-    opened.opener = null;
-    const doc = opened.document;
-    const link = doc.createElement('a');
-    link.href = url.href;
-    link.rel = 'noopener noreferrer';
-    (doc.body ?? doc.documentElement).appendChild(link);
-    link.click();
-    return true;
-  } catch {
-    // a window we cannot script is no window we can send anywhere
-    try {
-      opened.close();
-    } catch {
-      // already gone
-    }
-    return false;
-  }
+  const web = url.scheme === 'https' || url.scheme === 'http';
+  if (web && navigator.userActivation?.isActive === false) return false;
+  // mail and phone links go to the system's handler; the browser leaves the page where it is
+  return _follow(url.href, web ? '_blank' : '');
 }
 
 /** A browser cannot tell apps apart: the address opens in a new window like any other. */
@@ -41,11 +20,11 @@ export async function openNonBrowserApp(address: string): Promise<boolean> {
   return openExternal(address);
 }
 
-// Mail and phone links go to the system's handler; the browser leaves the page where it is.
-function _handOn(href: string): boolean {
+function _follow(href: string, target: string): boolean {
   try {
     const link = document.createElement('a');
     link.href = href;
+    if (target) link.target = target;
     link.rel = 'noopener noreferrer';
     link.style.display = 'none';
     document.body.appendChild(link);
