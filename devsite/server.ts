@@ -17,6 +17,7 @@ import { memberDevRoutes, memberRoutes } from './routes/members';
 import { paperPictureRoutes, paperRoutes } from './routes/paper';
 import { randomMediaRoutes } from './routes/random_media';
 import { sitePageRoutes } from './routes/site_pages';
+import { testPageRoutes } from './routes/test_pages';
 import { transferDevRoutes, transferRoutes } from './routes/transfer';
 import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
@@ -29,7 +30,7 @@ import { staticFiles } from './static';
 // dev-only controls under /__dev. New areas of the API are one more entry in apiModules.
 
 const apiModules: ApiRoutes[] = [configRoutes, memberRoutes, catalogueRoutes, memberContentRoutes, transferRoutes, paperRoutes, aboutRoutes];
-const siteModules: SiteRoutes[] = [pictureRoutes, paperPictureRoutes, sitePageRoutes];
+const siteModules: SiteRoutes[] = [pictureRoutes, paperPictureRoutes, sitePageRoutes, testPageRoutes];
 // The random-media host is a service of its own; dev builds point it at this origin. Its endpoint
 // paths sit under /api, so it is mounted ahead of the site API's CORS, request log and down switch.
 const mediaModules: SiteRoutes[] = [randomMediaRoutes];

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
-import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
+import { baseUrl, phoneSession, screenshot, setScenario, tolerateConsole } from './harness';
 
-// The in-app web page on the web build: the site's pages load in a frame of the app's origin, are
-// restyled, and links that leave the site go to a new window (the browser's "another app").
+// The in-app web page on the web build: the site's pages load in a frame without an origin of
+// their own, are restyled through the site's in-app bridge, and links that leave the site go to a
+// new window (the browser's "another app"). No document the frame shows reaches the app.
 
 const session = phoneSession();
 
@@ -19,9 +20,9 @@ function pagePath(title: string, path: string): string {
 }
 
 /**
- * Records what the app hands to the browser instead of opening windows; `refuse` makes window.open
- * fail. The launcher opens a blank window and sends it on with a link, and clicks mail and phone
- * links in place: both are caught here.
+ * Records what the app hands to the browser instead of letting it open: the launcher follows a
+ * new-window link for web addresses and clicks mail and phone links in place, in the app's own
+ * page; both are caught here. `refuse` makes following a new-window link fail.
  */
 async function stubWindows(p: Page, refuse = false): Promise<void> {
   await p.addInitScript((refused: boolean) => {
@@ -32,39 +33,22 @@ async function stubWindows(p: Page, refuse = false): Promise<void> {
       'click',
       (event) => {
         const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link || !/^(mailto|tel):/.test(link.href)) return;
+        if (!link || (link.target !== '_blank' && !/^(mailto|tel):/.test(link.href))) return;
         event.preventDefault();
         opened.push(link.href);
       },
       true,
     );
-    window.open = ((address?: string | URL) => {
-      if (address) opened.push(String(address));
-      if (refused) return null;
-      // method shorthand: the test runner's compiler names arrow functions with a helper the page lacks
-      const link = {
-        href: '',
-        rel: '',
-        click() {
-          opened.push(link.href);
-        },
-      };
-      const blank = {
-        createElement() {
-          return link;
-        },
-        body: {
-          appendChild() {
-            return link;
-          },
-        },
-      };
-      return {
-        opener: window,
-        document: blank,
-        close() {},
-      } as unknown as Window;
-    }) as typeof window.open;
+    if (!refused) return;
+    const click = HTMLAnchorElement.prototype.click;
+    // method shorthand: the test runner's compiler names other functions with a helper the page lacks
+    const refusing = {
+      click(this: HTMLAnchorElement) {
+        if (this.target === '_blank') throw new Error('no window');
+        click.call(this);
+      },
+    };
+    HTMLAnchorElement.prototype.click = refusing.click;
   }, refuse);
 }
 
@@ -82,11 +66,18 @@ async function openPage(title: string, path: string, scenario = 'open', refuse =
   return p;
 }
 
-const framePath = (p: Page) => p.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.pathname ?? '');
+/** The frame of the in-app page, once it is there; the app cannot look into it, the test can. */
+async function siteFrame(p: Page): Promise<Frame> {
+  const frame = await (await p.locator('iframe').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no frame on the page');
+  return frame;
+}
+
+const framePath = async (p: Page) => new URL((await siteFrame(p)).url()).pathname;
 const site = (p: Page) => p.frameLocator('iframe');
 
 async function waitShown(p: Page, path: string): Promise<void> {
-  await p.waitForFunction((want) => document.querySelector('iframe')?.contentWindow?.location.pathname === want, path);
+  await (await siteFrame(p)).waitForURL((url) => url.pathname === path);
   await p.getByText('正在加载协议内容').waitFor({ state: 'detached' });
 }
 
@@ -153,8 +144,9 @@ describe('in-app web page', () => {
     });
     await site(p).getByRole('heading', { name: 'Zuvora壁纸用户协议' }).waitFor();
     assert.equal(await p.getByRole('progressbar').count(), 0);
-    // the site's own page may be reached by the restyling script: its frame has no sandbox
-    assert.equal(await p.locator('iframe').getAttribute('sandbox'), null);
+    // restyled, and still without an origin of its own: nothing of the app is within its reach
+    assertSandboxed(await p.locator('iframe').getAttribute('sandbox'));
+    assert.equal(await (await siteFrame(p)).evaluate(() => window.origin), 'null');
     await screenshot(p, 'agreement-shown');
     await expectAccessible(p, 'in-app page');
   });
@@ -220,19 +212,26 @@ describe('in-app web page', () => {
     await screenshot(p, 'agreement-after-links');
   });
 
-  it('puts window.open of the page to the same rules', async () => {
+  it('puts window.open of the page to the same rules, after a tap', async () => {
     const p = await openPage('官网', '/home');
     await waitShown(p, '/home');
-    await site(p)
-      .locator('body')
-      .evaluate((body, partner) => body.ownerDocument.defaultView?.open(partner, '_blank'), PARTNER_LINK);
+    // a page's own button that opens a window; the browser counts the tap
+    const opener = async (address: string) => {
+      await site(p)
+        .locator('main')
+        .evaluate((main, target) => {
+          main.querySelector('#opener')?.remove();
+          main.insertAdjacentHTML('afterbegin', '<button type="button" id="opener">打开窗口</button>');
+          main.querySelector('#opener')?.setAttribute('onclick', `window.open(${JSON.stringify(target)}, '_blank')`);
+        }, address);
+      await site(p).getByRole('button', { name: '打开窗口' }).click();
+    };
+    await opener(PARTNER_LINK);
     await openedCount(p, 1);
     assert.deepEqual(await opened(p), [PARTNER_LINK]);
     assert.equal(await framePath(p), '/home');
 
-    await site(p)
-      .locator('body')
-      .evaluate((body) => body.ownerDocument.defaultView?.open('/contact', '_blank'));
+    await opener('/contact');
     await waitShown(p, '/contact');
     assert.deepEqual(await opened(p), [PARTNER_LINK]);
   });
@@ -276,4 +275,128 @@ describe('in-app web page', () => {
     await p.getByTestId('main-tabs').waitFor();
     assert.equal(new URL(p.url()).pathname, '/');
   });
+
+  it('leaves with one back, whatever the frame went through, and shows the site home for 官网', async () => {
+    const p = await session.open('open', (pg) => stubWindows(pg), '/about');
+    const about = p.getByTestId('about-page');
+    await about.getByRole('heading', { name: '关于我们' }).waitFor();
+    const entries = await p.evaluate(() => history.length);
+
+    await about.getByRole('button', { name: /^联系我们/ }).click();
+    await waitShown(p, '/contact');
+    await site(p).getByRole('link', { name: '首页' }).first().click();
+    await waitShown(p, '/home');
+    await site(p).getByRole('link', { name: '《隐私政策》' }).click();
+    await waitShown(p, '/privacy');
+    // the frame's pages are not the browser's history: the in-app page is one entry
+    assert.equal(await p.evaluate(() => history.length), entries + 1);
+    await p.goBack();
+    await about.getByRole('heading', { name: '关于我们' }).waitFor();
+    await p.getByTestId('agreement-page').waitFor({ state: 'detached' });
+
+    // the site's home page, not the app inside itself
+    await about.getByRole('button', { name: /^官网/ }).click();
+    await waitShown(p, '/home');
+    await site(p).getByRole('heading', { name: 'Zuvora壁纸' }).waitFor();
+    assert.equal(await site(p).getByTestId('main-tabs').count(), 0);
+  });
+});
+
+// What a hostile page in the frame could try, as the dev site's test pages report it.
+const HIJACKED = /[?&]hijacked=/;
+const BLOCKED_BY_SANDBOX = [
+  /^Unsafe attempt to initiate navigation/,
+  /^Blocked opening '.*' in a new window because the request was made in a sandboxed frame/,
+  /sandboxed and the 'allow-top-navigation/,
+];
+
+function assertSandboxed(sandbox: string | null): void {
+  const flags = (sandbox ?? '').split(' ');
+  assert.ok(flags.includes('allow-scripts'), `sandbox: ${sandbox}`);
+  for (const flag of flags) assert.ok(!/^allow-(same-origin|popups|top-navigation)/.test(flag), `sandbox: ${sandbox}`);
+}
+
+/** What the test page loaded at `via` reported of its attempts. */
+function reportOf(request: Request): Record<string, string> {
+  return Object.fromEntries(new URL(request.url()).searchParams);
+}
+
+const reported = (p: Page, via: string) =>
+  p.waitForRequest((req) => {
+    const url = new URL(req.url());
+    return url.pathname === '/test-pages/ran' && url.searchParams.get('via') === via;
+  });
+
+/** Fails if the app's window is sent anywhere or a window opens, over a bounded window of time. */
+async function expectAppKept(p: Page): Promise<void> {
+  const hijack = await p
+    .waitForRequest((req) => HIJACKED.test(req.url()), { timeout: 1500 })
+    .then((req) => req.url())
+    .catch(() => null);
+  assert.equal(hijack, null);
+  assert.equal(new URL(p.url()).pathname, '/page');
+  assert.deepEqual(p.context().pages(), [p]);
+  await p.getByTestId('agreement-page').waitFor();
+}
+
+describe('what the frame holds cannot reach the app', () => {
+  async function openLeavePage(): Promise<{ p: Page; report: Promise<Request> }> {
+    const p = await session.open('open', async (pg) => {
+      await stubWindows(pg);
+      for (const line of BLOCKED_BY_SANDBOX) tolerateConsole(pg, line);
+    });
+    const report = reported(p, 'site');
+    await p.goto(pagePath('离站测试', '/test-pages/leave'));
+    await waitShown(p, '/test-pages/leave');
+    return { p, report };
+  }
+
+  it("runs the site's own pages without the app's origin: no storage, no app window, no top, no pop-up", async () => {
+    const { p, report } = await openLeavePage();
+    const got = reportOf(await report);
+    assert.deepEqual(
+      [got.origin, got.storage, got.cookie, got.parent, got.popup === 'opened'],
+      ['null', 'blocked', 'blocked', 'blocked', false],
+      JSON.stringify(got),
+    );
+    await expectAppKept(p);
+    assert.deepEqual(await opened(p), []);
+    // the page was restyled all the same
+    assert.equal((await restyled(p)).header, 'none');
+  });
+
+  // [route out, the control on the site's page, how the foreign page was reached, the app then shows]
+  const routes: [string, 'link' | 'button', string, string, 'error' | 'frame'][] = [
+    ['a redirect of the site', 'link', '经站内跳转离开', 'redirect', 'error'],
+    ['a form post', 'button', '提交表单离开', 'form', 'frame'],
+    ['a script navigation', 'button', '脚本跳转离开', 'script', 'frame'],
+  ];
+  for (const [name, role, control, via, shows] of routes) {
+    it(`keeps a page of another origin reached by ${name} in the sandbox`, async () => {
+      const { p } = await openLeavePage();
+      const sandbox = await p.locator('iframe').getAttribute('sandbox');
+      const report = reported(p, via);
+      await site(p).getByRole(role, { name: control }).click();
+      const got = reportOf(await report);
+      assert.equal(new URL((await report).url()).hostname, 'localhost');
+      assert.deepEqual(
+        [got.origin, got.storage, got.parent, got.popup === 'opened'],
+        ['null', 'blocked', 'blocked', false],
+        JSON.stringify(got),
+      );
+      await expectAppKept(p);
+      // its request to open a page outside, made right after the user's tap, was not followed
+      assert.deepEqual(await opened(p), []);
+      if (shows === 'error') {
+        // the site's page never arrived: the address left the site
+        await p.getByText('离站测试加载失败').waitFor();
+        assert.equal(await p.locator('iframe').count(), 0);
+      } else {
+        await p.getByText('正在加载协议内容').waitFor({ state: 'detached' });
+        assert.equal(new URL((await siteFrame(p)).url()).hostname, 'localhost');
+        assert.equal(await p.locator('iframe').getAttribute('sandbox'), sandbox);
+        assertSandboxed(sandbox);
+      }
+    });
+  }
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Request } from 'playwright-core';
+
 import { baseUrl, phoneSession } from './harness';
 
 // What the browser's "another app" gets on the web build: a real new window that shows the address
@@ -16,7 +18,15 @@ describe('a window the app opens', () => {
     await p.getByRole('heading', { name: '用户协议' }).waitFor();
 
     const popup = p.context().waitForEvent('page');
-    const asked = p.context().waitForEvent('request', (req) => req.url() === first && req.frame().page() !== p);
+    // the new window's first request comes before its frame: any request for it outside the app's page
+    const fromApp = (req: Request) => {
+      try {
+        return req.frame().page() === p;
+      } catch {
+        return false;
+      }
+    };
+    const asked = p.context().waitForEvent('request', (req) => req.url() === first && !fromApp(req));
     await p.getByRole('button', { name: '在浏览器中打开' }).click();
     const child = await popup;
     await child.waitForURL(first);

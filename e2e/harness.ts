@@ -43,6 +43,12 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 // The app logs nothing: every console warning or error it causes fails the test. The browser's own
 // lines about failed resource loads are left out, because failing answers are what some tests ask for.
 const consoleProblems = new WeakMap<Page, string[]>();
+const toleratedLines = new WeakMap<Page, RegExp[]>();
+
+/** A line the browser itself writes in this test (what it blocked a hostile page from doing). */
+export function tolerateConsole(page: Page, line: RegExp): void {
+  toleratedLines.set(page, [...(toleratedLines.get(page) ?? []), line]);
+}
 
 function watchConsole(page: Page): void {
   const problems: string[] = [];
@@ -52,6 +58,7 @@ function watchConsole(page: Page): void {
     if (type !== 'warning' && type !== 'error') return;
     const text = message.text();
     if (text.startsWith('Failed to load resource')) return;
+    if ((toleratedLines.get(page) ?? []).some((line) => line.test(text))) return;
     problems.push(`console ${type}: ${text}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

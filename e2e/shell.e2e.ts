@@ -374,13 +374,12 @@ describe('update prompts', () => {
     await p.getByText('发现新版本 3.0.0').waitFor();
 
     const popup = p.waitForEvent('popup');
+    const download = p.waitForEvent('download');
     await p.getByRole('button', { name: '立即更新' }).click();
     const opened = await popup;
-    const closed = opened.waitForEvent('close');
     // the package comes as a download, and the window it opened in goes away with no empty tab left
-    const file = await opened.waitForEvent('download');
-    assert.match(file.url(), /\/download\/zuvora\.apk$/);
-    await closed;
+    if (!opened.isClosed()) await opened.waitForEvent('close');
+    assert.match((await download).url(), /\/download\/zuvora\.apk$/);
     assert.deepEqual(p.context().pages(), [p]);
     await p.getByText('发现新版本 3.0.0').waitFor();
   });

@@ -1,4 +1,4 @@
-import { checkOrigin } from '../app.config';
+import { checkOrigin, checkSitePath } from '../app.config';
 
 describe('build origins', () => {
   it.each([
@@ -21,4 +21,17 @@ describe('build origins', () => {
   ] as const)('%s refuses %s', (profile, value, message) => {
     expect(() => checkOrigin('EXPO_PUBLIC_SITE_ORIGIN', value, profile)).toThrow(message);
   });
+});
+
+describe('the site home path', () => {
+  it.each(['/', '/home', '/zh-cn/index.html'])('accepts %s', (value) => {
+    expect(checkSitePath('EXPO_PUBLIC_SITE_HOME_PATH', value)).toBe(value);
+  });
+
+  it.each(['home', '//evil.example/', '/home?x=1', '/home#top', 'https://zuvora.example/', '/a b', ''])(
+    'refuses %j',
+    (value) => {
+      expect(() => checkSitePath('EXPO_PUBLIC_SITE_HOME_PATH', value)).toThrow(/plain path/);
+    },
+  );
 });

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 
@@ -37,7 +40,7 @@ const STYLE = `
 
 type _Links = { site: string; help: string };
 
-function linksFor(c: Context): _Links {
+export function linksFor(c: Context): _Links {
   const url = new URL(c.req.url);
   return { site: url.origin, help: `${url.protocol}//help.${url.host}/` };
 }
@@ -57,7 +60,11 @@ function footer(links: _Links): string {
 </footer>`;
 }
 
-function page(title: string, body: string, links: _Links): string {
+/** How the site's pages work with the app's web build while framed without an origin. */
+export const BRIDGE_PATH = '/site-assets/in-app-bridge.js';
+const BRIDGE_SCRIPT = readFileSync(join(__dirname, '..', 'site_assets', 'in_app_bridge.js'), 'utf8');
+
+export function page(title: string, body: string, links: _Links): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -65,6 +72,7 @@ function page(title: string, body: string, links: _Links): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} - Zuvora壁纸</title>
 <style>${STYLE}</style>
+<script src="${BRIDGE_PATH}" defer></script>
 </head>
 <body>
 ${header()}
@@ -173,6 +181,11 @@ const DOWNLOAD_BODY = 'Zuvora壁纸 dev site: this stands in for the Android pac
 
 export const sitePageRoutes = (state: DevSiteState): Hono => {
   const routes = new Hono();
+  routes.get(BRIDGE_PATH, (c) => {
+    c.header('Content-Type', 'text/javascript; charset=utf-8');
+    c.header('Cache-Control', 'no-cache');
+    return c.body(BRIDGE_SCRIPT);
+  });
   routes.get(DOWNLOAD_PATH, (c) => {
     c.header('Content-Type', 'application/vnd.android.package-archive');
     c.header('Content-Disposition', 'attachment; filename="zuvora.apk"');

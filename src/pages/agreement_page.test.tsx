@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { overrideSettings, settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
-import { sandboxFor } from '@/widgets/site_web_view.web';
+import { FRAME_SANDBOX } from '@/widgets/site_web_view.web';
 import { AgreementPage } from './agreement_page';
 
 const SITE = 'https://zuvora.example';
@@ -389,17 +389,12 @@ describe('title bar', () => {
 });
 
 describe('web frame sandbox', () => {
-  it.each([
-    ['a page of the site', AGREEMENT, true],
-    ['the site on another port', 'https://zuvora.example:8443/home', false],
-    ['a subdomain of the site', 'https://help.zuvora.example/faq', false],
-    ['another host', 'https://login.evil.example/', false],
-    ['the site over http', 'http://zuvora.example/agreement', false],
-  ])('%s, %s: same-origin access granted %p', (_case, address, granted) => {
-    const sandbox = sandboxFor(address);
-    // a page of the site's own origin has no sandbox at all; any other page never same-origin access
-    if (granted) expect(sandbox).toBeUndefined();
-    else expect(sandbox?.split(' ')).toEqual(expect.arrayContaining(['allow-scripts']));
-    expect(sandbox?.split(' ') ?? []).not.toContain('allow-same-origin');
+  it('lets every document run its scripts, and none reach the app, its window or new windows', () => {
+    const flags = FRAME_SANDBOX.split(' ');
+    expect(flags).toContain('allow-scripts');
+    for (const lifted of ['allow-same-origin', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-top-navigation']) {
+      expect(flags).not.toContain(lifted);
+    }
+    expect(flags.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { runAndWait } from './script_wait';
+
 // One web page of the site inside the app. The props and the handle are the same on the phone and
 // on the web (site_web_view.web.tsx); the view loads `url` once, when it is created.
 
@@ -39,8 +41,6 @@ export type SiteWebViewHandle = {
   runScript(script: string): Promise<void>;
 };
 
-// A script the page cannot run (no document, a renderer gone) never reports back; the wait ends here.
-const SCRIPT_WAIT_MS = 1500;
 const SCRIPT_DONE = 'zuv-script-done:';
 
 // Every address goes to onShouldStartLoad; the library would otherwise open mail, phone and app links
@@ -75,25 +75,14 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
     ref,
     () => ({
       runScript(script: string): Promise<void> {
-        return new Promise<void>((resolve) => {
-          scriptSeq.current += 1;
-          const token = `${SCRIPT_DONE}${scriptSeq.current}`;
-          const done = () => {
-            clearTimeout(timer);
-            pending.current.delete(token);
-            resolve();
-          };
-          const timer = setTimeout(done, SCRIPT_WAIT_MS);
-          pending.current.set(token, done);
+        scriptSeq.current += 1;
+        const token = `${SCRIPT_DONE}${scriptSeq.current}`;
+        return runAndWait(pending.current, token, (done) => {
           const web = view.current;
           if (!web) return done();
-          try {
-            web.injectJavaScript(
-              `${script}\n;try{window.ReactNativeWebView.postMessage(${JSON.stringify(token)});}catch(e){}\ntrue;`,
-            );
-          } catch {
-            done();
-          }
+          web.injectJavaScript(
+            `${script}\n;try{window.ReactNativeWebView.postMessage(${JSON.stringify(token)});}catch(e){}\ntrue;`,
+          );
         });
       },
     }),

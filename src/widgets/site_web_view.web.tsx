@@ -1,75 +1,64 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { parseUrl } from '@/platform/url';
 import { settings } from '@/settings';
+import { runAndWait } from './script_wait';
 import type { SiteWebViewProps } from './site_web_view';
 
 export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } from './site_web_view';
 
-// The web stand-in is an iframe, and a browser gives a page far less control over a frame than the
-// phone gives over its web view. What works is limited to pages of the app's own origin (the dev
-// site serves the site's pages there): link clicks (also new-window and middle clicks) and
-// window.open inside such a page are put to onShouldStartLoad, the script runs in it, and a failed
-// main document is told by the page's HTTP status or by a document we may not read. Not governed:
-// form posts and navigations started by the page's scripts, pages of other origins (shown as they
-// are: nothing can be read, run or intercepted in them, and their failures look like success),
-// and sub-resource errors, which are never reported. Progress is 0 until the page has loaded, then 100.
+// The web stand-in is an iframe with one sandbox for every document it ever shows, whatever took
+// the frame there (a link, a redirect, a form, a script): the document runs without an origin, so
+// it can read nothing of the app (its storage holds the member's token), and it may neither
+// navigate the app's window nor open windows. The app cannot reach into such a document either:
+// the site's pages work with it by messages (see the dev site's in-app bridge). A page of the site
+// says when it has loaded, puts its link clicks and window.open to onShouldStartLoad, and runs the
+// restyling script when asked. The app sends the frame on with location.replace, so the frame adds
+// nothing to the browser's history and back leaves the page. A page of the site that never says it
+// loaded has failed (an error answer, or a redirect away from the site). Pages of other origins are
+// shown as they are, finished once loaded; their navigations cannot be seen or stopped, only kept
+// in the sandbox. Sub-resource errors are never reported. Progress is 0 until a page has loaded.
 
 type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref'>;
 
-// Pages of other origins are sandboxed: they may run scripts, but not reach the app, navigate it or
-// open windows past the policy. Pages of the site's own origin need same-origin access, because the
-// restyling script reaches into them; a sandbox with both scripts and same-origin access holds
-// nothing (the page can lift it, and the browser warns about it), so their frame has none.
-const SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
+/** Never lifted, never changed: no same-origin access, no top navigation, no pop-ups. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
 
-/** The sandbox for a frame about to show `address`; none for a page of the site's own origin. */
-export function sandboxFor(address: string): string | undefined {
+const MESSAGE_KIND = 'zuv-site-page';
+// The frame's document runs apart from the app, and its word may come in after the frame's load
+// event: a document that loaded is given this long to say it is a page of the site.
+const WORD_WAIT_MS = 1500;
+
+type _PageMessage =
+  | { type: 'shown'; href: string }
+  | { type: 'navigate'; href: string }
+  | { type: 'ran'; id: string }
+  | { type: 'leaving' };
+
+function _pageMessage(data: unknown): _PageMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { kind, type, href, id } = data as Record<string, unknown>;
+  if (kind !== MESSAGE_KIND) return null;
+  if ((type === 'shown' || type === 'navigate') && typeof href === 'string') return { type, href };
+  if (type === 'ran' && typeof id === 'string') return { type, id };
+  if (type === 'leaving') return { type };
+  return null;
+}
+
+/** The site's pages carry the bridge; one of them that loads without a word has failed. */
+function _isSitePage(address: string): boolean {
   const origin = parseUrl(address)?.origin;
-  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin ? undefined : SANDBOX;
+  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin;
 }
 
-/** Applies `sandboxFor` to the frame; the frame's next document is held by it. */
-function _sandboxFrame(frame: HTMLIFrameElement | null, address: string): void {
-  const sandbox = sandboxFor(address);
-  if (sandbox === undefined) frame?.removeAttribute('sandbox');
-  else frame?.setAttribute('sandbox', sandbox);
-}
-
-/** The frame's window when its document is ours to read; null for other origins and error pages. */
-function _readableWindow(frame: HTMLIFrameElement | null): Window | null {
-  try {
-    if (!frame?.contentDocument) return null;
-    const win = frame.contentWindow;
-    // reading the address throws for a document of another origin
-    return win && typeof win.location.href === 'string' ? win : null;
-  } catch {
-    return null;
-  }
-}
-
-function _sameOriginAsApp(address: string): boolean {
-  return parseUrl(address)?.origin === window.location.origin;
-}
-
-/** The HTTP status of the frame's document, when the browser tells it. */
-function _documentStatus(win: Window): number | undefined {
-  try {
-    const entry = win.performance.getEntriesByType('navigation')[0] as { responseStatus?: unknown } | undefined;
-    return typeof entry?.responseStatus === 'number' && entry.responseStatus > 0 ? entry.responseStatus : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-type _Link = { href: string; target: string };
-
-function _linkOf(target: EventTarget | null): _Link | null {
-  // the frame's nodes come from another realm: no instanceof here
-  const element = target as { closest?: (selector: string) => unknown } | null;
-  const link = typeof element?.closest === 'function' ? element.closest('a[href], area[href]') : null;
-  return (link as _Link | null) ?? null;
+// Any document in the frame can post messages as a site page would, and a sandboxed document has
+// no origin to tell it by. So a request to go somewhere counts only after a user's tap in the frame
+// (which the browser lets the app see), and only a document the app sent the frame to (or one the
+// site redirected that navigation to) may send the user outside; one the frame reached by itself
+// (a form, a script) may only move the frame to another page of the site.
+function _userTapped(): boolean {
+  return navigator.userActivation?.isActive !== false;
 }
 
 export function SiteWebView({ ref, url, backgroundColor, title, style, testID, ...callbacks }: SiteWebViewProps) {
@@ -78,18 +67,73 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   useLayoutEffect(() => {
     latest.current = callbacks;
   });
-  // the address the frame is about to show, when we know it
-  const expected = useRef(url);
-  const detach = useRef<(() => void) | null>(null);
-  const alive = useRef(true);
+  // where the app sent the frame and has not seen a page arrive yet; null once the frame moves by itself
+  const asked = useRef<string | null>(url);
+  const shown = useRef(url);
+  // the document now in the frame said it is a page of the site
+  const sitePageShown = useRef(false);
+  // ... and it came by a navigation of the app
+  const askedFor = useRef(false);
+  // a page of the site spoke since the frame last loaded a document
+  const spokeSinceLoad = useRef(false);
+  const scriptWaits = useRef(new Map<string, () => void>());
+  const scriptSeq = useRef(0);
+  const loadCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    alive.current = true;
-    latest.current.onPageStarted(url);
+    let alive = true;
+    const waits = scriptWaits.current;
+    const now = () => latest.current;
+    now().onPageStarted(url);
+
+    const go = (address: string) => {
+      if (!now().onShouldStartLoad(address)) return;
+      asked.current = address;
+      sitePageShown.current = false;
+      askedFor.current = false;
+      now().onPageStarted(address);
+      try {
+        frame.current?.contentWindow?.location.replace(address);
+      } catch {
+        // a frame on its way out
+      }
+    };
+
+    const onMessage = (event: MessageEvent) => {
+      const win = frame.current?.contentWindow;
+      if (!alive || !win || event.source !== win) return;
+      const message = _pageMessage(event.data);
+      if (!message) return;
+      if (message.type === 'shown') {
+        // the word of a document whose load came first ends the wait; else the coming load is answered
+        if (loadCheck.current) {
+          clearTimeout(loadCheck.current);
+          loadCheck.current = null;
+        } else {
+          spokeSinceLoad.current = true;
+        }
+        sitePageShown.current = true;
+        askedFor.current = asked.current !== null;
+        asked.current = null;
+        shown.current = message.href;
+        now().onProgress(100);
+        now().onPageFinished(message.href);
+      } else if (message.type === 'navigate') {
+        if (_userTapped() && (askedFor.current || _isSitePage(message.href))) go(message.href);
+      } else if (message.type === 'ran') {
+        waits.get(message.id)?.();
+      } else {
+        sitePageShown.current = false;
+        askedFor.current = false;
+        now().onPageStarted(asked.current ?? shown.current);
+      }
+    };
+    window.addEventListener('message', onMessage);
     return () => {
-      alive.current = false;
-      detach.current?.();
-      detach.current = null;
+      alive = false;
+      window.removeEventListener('message', onMessage);
+      if (loadCheck.current) clearTimeout(loadCheck.current);
+      for (const done of [...waits.values()]) done();
     };
     // the frame loads its first address once
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -98,121 +142,51 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   useImperativeHandle(
     ref,
     () => ({
-      async runScript(script: string): Promise<void> {
-        const win = _readableWindow(frame.current);
-        if (!win) return;
-        try {
-          (win as unknown as { eval(code: string): unknown }).eval(script);
-        } catch {
-          // the page may forbid eval; it then stays as it is
-        }
+      runScript(script: string): Promise<void> {
+        const win = frame.current?.contentWindow;
+        if (!win || !sitePageShown.current) return Promise.resolve();
+        scriptSeq.current += 1;
+        const id = String(scriptSeq.current);
+        // the frame has no origin to address; what is sent is the app's own public script
+        return runAndWait(scriptWaits.current, id, () => win.postMessage({ kind: MESSAGE_KIND, type: 'run', id, script }, '*'));
       },
     }),
     [],
   );
 
-  /** Shows an address the policy kept in this frame, as the phone shows a new window's address. */
-  const showHere = useCallback((win: Window, address: string) => {
-    expected.current = address;
-    _sandboxFrame(frame.current, address);
-    try {
-      win.location.assign(address);
-    } catch {
-      // a frame on its way out
+  // A page of the site speaks as it loads, and its word may come in before or after the load
+  // event; a document that loaded without a word is decided on once the wait for it is over.
+  const onLoad = () => {
+    if (loadCheck.current) clearTimeout(loadCheck.current);
+    loadCheck.current = null;
+    if (spokeSinceLoad.current) {
+      spokeSinceLoad.current = false;
+      return;
     }
-  }, []);
-
-  const watch = useCallback(
-    (win: Window): (() => void) => {
-      const decide = (address: string) => latest.current.onShouldStartLoad(address);
-      const onClick = (event: MouseEvent) => {
-        if (event.defaultPrevented || (event.type === 'auxclick' && event.button !== 1)) return;
-        if (event.type === 'click' && event.button !== 0) return;
-        const link = _linkOf(event.target);
-        if (!link) return;
-        const address = link.href;
-        if (!decide(address)) {
-          event.preventDefault();
-          return;
-        }
-        const target = (link.target || '').toLowerCase();
-        const elsewhere =
-          event.type === 'auxclick' || (target !== '' && target !== '_self') || event.ctrlKey || event.metaKey || event.shiftKey;
-        if (elsewhere) {
-          event.preventDefault();
-          showHere(win, address);
-        } else {
-          expected.current = address;
-          _sandboxFrame(frame.current, address);
-        }
-      };
-      const ownOpen = win.open;
-      win.open = ((address?: string | URL) => {
-        let resolved = '';
-        try {
-          resolved = new URL(String(address ?? ''), win.location.href).href;
-        } catch {
-          return null;
-        }
-        if (decide(resolved)) showHere(win, resolved);
-        return null;
-      }) as typeof win.open;
-      // any navigation away, ours or the page's own
-      const onLeave = () => {
-        if (alive.current && frame.current?.isConnected) latest.current.onPageStarted(expected.current);
-      };
-      win.addEventListener('click', onClick);
-      win.addEventListener('auxclick', onClick);
-      win.addEventListener('pagehide', onLeave);
-      return () => {
-        try {
-          win.removeEventListener('click', onClick);
-          win.removeEventListener('auxclick', onClick);
-          win.removeEventListener('pagehide', onLeave);
-          win.open = ownOpen;
-        } catch {
-          // the document is gone already
-        }
-      };
-    },
-    [showHere],
-  );
-
-  const onLoad = useCallback(() => {
-    detach.current?.();
-    detach.current = null;
-    if (!alive.current) return;
-    const win = _readableWindow(frame.current);
-    const callbacksNow = latest.current;
-    if (!win) {
-      // an error page of the browser, or a page of another origin we cannot look into
-      if (_sameOriginAsApp(expected.current)) {
-        callbacksNow.onResourceError({ url: expected.current, mainDocument: true });
+    loadCheck.current = setTimeout(() => {
+      loadCheck.current = null;
+      if (!frame.current?.isConnected) return;
+      sitePageShown.current = false;
+      askedFor.current = false;
+      const target = asked.current;
+      asked.current = null;
+      if (target !== null && _isSitePage(target)) {
+        latest.current.onResourceError({ url: target, mainDocument: true });
         return;
       }
-      callbacksNow.onProgress(100);
-      callbacksNow.onPageFinished(expected.current);
-      return;
-    }
-    const shown = win.location.href;
-    expected.current = shown;
-    const status = _documentStatus(win);
-    if (status !== undefined && status >= 400) {
-      callbacksNow.onResourceError({ url: shown, mainDocument: true });
-      return;
-    }
-    detach.current = watch(win);
-    callbacksNow.onProgress(100);
-    callbacksNow.onPageFinished(shown);
-  }, [watch]);
+      if (target !== null) shown.current = target;
+      latest.current.onProgress(100);
+      latest.current.onPageFinished(shown.current);
+    }, WORD_WAIT_MS);
+  };
 
   return (
     <View style={[styles.box, { backgroundColor }, style]} testID={testID}>
       <iframe
         ref={frame}
+        sandbox={FRAME_SANDBOX}
         src={url}
         title={title}
-        sandbox={sandboxFor(url)}
         referrerPolicy="strict-origin-when-cross-origin"
         onLoad={onLoad}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor }}
