@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 
 import { acceptsHtml, bytesResponse, contentTypeOf, plainText } from './http_util';
+import { SITE_HOME_PATH } from './routes/site_pages';
 import type { DevSiteState } from './state';
 
 // Serves the web build. Unknown page addresses get index.html so deep links and reloads land in the
@@ -11,8 +12,6 @@ import type { DevSiteState } from './state';
 
 export const MISSING_BUILD_TEXT = 'web build not found: run npm run build:web';
 
-/** The site's own home page among the dev site's pages. */
-const SITE_HOME_PAGE = '/home';
 
 type Found = { path: string; size: number; mtimeMs: number };
 
@@ -67,7 +66,7 @@ export function staticFiles(state: DevSiteState) {
     }
     // One origin here plays the site and the app: the site's own address framed by the app's in-app
     // page (its 官网) is the site's home page, not the app, which may not be framed.
-    if (pathname === '/' && c.req.header('sec-fetch-dest') === 'iframe') return c.redirect(SITE_HOME_PAGE, 302);
+    if (pathname === '/' && c.req.header('sec-fetch-dest') === 'iframe') return c.redirect(SITE_HOME_PATH, 302);
     const full = resolve(dist, '.' + pathname);
     if (full !== dist && !full.startsWith(dist + sep)) return plainText(404, 'not found');
 
