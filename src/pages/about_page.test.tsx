@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
@@ -168,6 +169,8 @@ describe('the donate page', () => {
     fireEvent.press(saveButton());
     await settle();
     expect(saveButton()).toBeDisabled();
+    // a small white ring in the icon's place
+    expect(within(saveButton()).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
     await act(async () => release());
     await settle();
     expect(fakeAssets.loads).toHaveLength(1);

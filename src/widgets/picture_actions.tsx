@@ -114,7 +114,7 @@ function _BarButton({
       mode="contained"
       onPress={onPress}
       disabled={busy}
-      icon={busy ? _BusyIcon : icon}
+      icon={busy ? WhiteBusyIcon : icon}
       style={[styles.barButton, style]}
       contentStyle={styles.barButtonContent}
       buttonColor={color}
@@ -126,9 +126,10 @@ function _BarButton({
   );
 }
 
-const _BusyIcon = function BusyIcon() {
+/** The small white ring a filled save button shows in its icon's place while busy. */
+export function WhiteBusyIcon() {
   return <ActivityIndicator size={16} color="#FFFFFF" aria-hidden />;
-};
+}
 
 const styles = StyleSheet.create({
   busySlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
