@@ -14,9 +14,10 @@ export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } fr
 // navigate the app's window nor open windows. The app cannot reach into such a document either:
 // the site's pages work with it by messages (see the dev site's in-app bridge). A page of the site
 // says when it has loaded, puts its link clicks and window.open to onShouldStartLoad, and runs the
-// restyling script when asked. The app sends the frame on with location.replace, so the frame adds
-// nothing to the browser's history and back leaves the page. A page of the site that never says it
-// loaded has failed (an error answer, or a redirect away from the site). Pages of other origins are
+// restyling script when asked (where the site also serves the web build, as the dev site does). The
+// app sends the frame on with location.replace, so the frame adds nothing to the browser's history
+// and back leaves the page. A page of the site that never says it loaded has failed (an error
+// answer, or a redirect away from the site). Pages of other origins are
 // shown as they are, finished once loaded; their navigations cannot be seen or stopped, only kept
 // in the sandbox. Sub-resource errors are never reported. Progress is 0 until a page has loaded.
 
@@ -46,10 +47,14 @@ function _pageMessage(data: unknown): _PageMessage | null {
   return null;
 }
 
-/** The site's pages carry the bridge; one of them that loads without a word has failed. */
+/**
+ * Whether the site's pages at `address` speak to the app: they do where the site also serves the
+ * web build (its bridge runs the app's script only for a frame of its own origin), and one of them
+ * that loads without a word has failed. A site of another origin is shown as it is.
+ */
 function _isSitePage(address: string): boolean {
   const origin = parseUrl(address)?.origin;
-  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin;
+  return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin && origin === window.location.origin;
 }
 
 // Any document in the frame can post messages as a site page would, and a sandboxed document has
