@@ -2,22 +2,37 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 // Accessibility audit of what is on screen: WCAG 2.1 A/AA, failing on serious or critical findings.
-// Contrast between two colours the design fixes by value is the design's own choice: reported, not failed.
+// Contrast between two colours the design itself puts together is the design's own choice: reported,
+// not failed. Any other pair that axe finds too faint is unreadable text, and fails.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Colours the product design fixes by value (accent, secondary and inactive greys, page backgrounds). */
-const DESIGN_COLOURS = new Set(['#1677ff', '#6e7787', '#a0a7b4', '#ffffff', '#f5f7fa', '#172033', '#eff4fc']);
+/** Text colour on background colour, as the product design itself pairs them, each with where. */
+const DESIGN_PAIRS: readonly (readonly [fg: string, bg: string, where: string])[] = [
+  ['#ffffff', '#1677ff', 'white labels of selected chips and tab pills, filled buttons in the app\'s blue'],
+  ['#1677ff', '#ffffff', 'the selected bottom bar entry on the white bar, buttons and links on white cards and dialogs'],
+  ['#1677ff', '#f5f7fa', 'text buttons and links on the page background ("查看全部")'],
+  ['#a0a7b4', '#ffffff', 'unselected bottom bar entries on the white bar'],
+  ['#a0a7b4', '#f5f7fa', 'the end text "已经到底啦" in the inactive grey on the page'],
+  ['#6e7787', '#f5f7fa', 'messages and secondary text in #6E7787 on the page background'],
+  ['#6e7787', '#eff4fc', 'the unselected tab pill of the favorites page'],
+];
 
-type ContrastData = { fgColor?: string; bgColor?: string };
+const DESIGN_PAIR_KEYS = new Set(DESIGN_PAIRS.map(([fg, bg]) => `${fg} on ${bg}`));
 
-function isDesignContrast(node: { any: { data?: unknown }[] }): boolean {
-  return node.any.some((check) => {
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string };
+
+function contrastOf(node: { any: { data?: unknown }[] }): ContrastData | undefined {
+  for (const check of node.any) {
     const data = (check.data ?? {}) as ContrastData;
-    const fg = data.fgColor?.toLowerCase();
-    const bg = data.bgColor?.toLowerCase();
-    return !!fg && !!bg && DESIGN_COLOURS.has(fg) && DESIGN_COLOURS.has(bg);
-  });
+    if (data.fgColor && data.bgColor) return data;
+  }
+  return undefined;
+}
+
+/** Whether a text colour on a background colour is a pair the design itself puts together. */
+function isDesignPair(fg: string, bg: string): boolean {
+  return DESIGN_PAIR_KEYS.has(`${fg.toLowerCase()} on ${bg.toLowerCase()}`);
 }
 
 export type AuditReport = { screen: string; failures: string[]; reported: string[] };
@@ -33,8 +48,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
-      const line = `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.html.slice(0, 160)}`;
-      if (violation.id === 'color-contrast' && isDesignContrast(node)) reported.push(line);
+      const contrast = violation.id === 'color-contrast' ? contrastOf(node) : undefined;
+      const colours = contrast
+        ? ` [${contrast.fgColor} on ${contrast.bgColor}, ${contrast.contrastRatio}:1 at ${contrast.fontSize}]`
+        : '';
+      const line = `${violation.id} (${violation.impact})${colours}: ${node.target.join(' ')} — ${node.html.slice(0, 160)}`;
+      if (contrast && isDesignPair(contrast.fgColor!, contrast.bgColor!)) reported.push(line);
       else failures.push(line);
     }
   }

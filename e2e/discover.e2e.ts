@@ -200,7 +200,7 @@ describe('discover tab', () => {
     await p.waitForTimeout(800);
     assert.equal(await p.getByTestId('channel-cover-picture').count(), 0);
     await screenshot(p, 'discover-media-down');
-    await p.getByRole('button', { name: '4K壁纸专区，图集' }).click();
+    await p.getByRole('button', { name: '图集，4K壁纸专区' }).click();
     await p.getByText('加载失败', { exact: true }).waitFor();
     assert.equal(await p.getByRole('button', { name: '收藏' }).count(), 0);
     await screenshot(p, 'gallery-failed');
@@ -212,7 +212,7 @@ describe('discover tab', () => {
 describe('picture feed', () => {
   it('pages through pictures, saves the shown one as a download without fetching it again, and favorites one', async () => {
     const p = await openDiscover();
-    await p.getByRole('button', { name: '4K壁纸专区，图集' }).click();
+    await p.getByRole('button', { name: '图集，4K壁纸专区' }).click();
     await p.getByTestId('gallery-item').first().waitFor();
     await p.getByText('上滑看下一张').waitFor();
     await p.waitForFunction(() => !!document.querySelector('[data-testid="gallery-item"] img'));
@@ -354,7 +354,7 @@ describe('picture feed', () => {
 describe('video feed', () => {
   it('plays the visible video, pauses and resumes on a tap, and holds one video element after 30 swipes', async () => {
     const p = await openDiscover();
-    await p.getByRole('button', { name: '小姐姐视频1号，视频' }).click();
+    await p.getByRole('button', { name: '视频，小姐姐视频1号' }).click();
     await playsPast(p, 0.3);
     await screenshot(p, 'video-feed');
     await expectAccessible(p, 'video feed');
@@ -447,7 +447,7 @@ describe('video feed', () => {
 
   it('stops the video while the page is hidden and plays again when it is shown', async () => {
     const p = await openDiscover();
-    await p.getByRole('button', { name: '完美身材，视频' }).click();
+    await p.getByRole('button', { name: '视频，完美身材' }).click();
     await playsPast(p, 0.3);
     // as a phone's browser does when another app comes to the front (a script text: no helpers of
     // the test's compiler inside the page)
@@ -467,7 +467,7 @@ describe('video feed', () => {
   it('gives up on a clip that is slow to open, shows a clip that fails on its page, and plays the next', async () => {
     const p = await openDiscover('media-troubled-clips');
     // this channel's answers carry no titles: the channel names the feed
-    await p.getByRole('button', { name: '完美身材，视频' }).click();
+    await p.getByRole('button', { name: '视频，完美身材' }).click();
     await p.getByRole('heading', { name: '完美身材' }).waitFor();
     await p.getByText('视频加载失败，继续上滑试试').waitFor({ timeout: 25_000 });
     await screenshot(p, 'video-feed-slow-failed');

@@ -45,7 +45,7 @@ describe('keyboard', () => {
 
     // the search box comes before the cards, the cards in the order of the grid
     const order: string[] = [];
-    const card = await tabTo(
+    await tabTo(
       p,
       (f) => {
         order.push(f.label || f.text);
@@ -55,9 +55,12 @@ describe('keyboard', () => {
     );
     assert.ok(order.includes('搜索网站壁纸、角色、作品'), `focus order: ${order.join(' | ')}`);
     assert.ok(order.indexOf('搜索网站壁纸、角色、作品') < order.indexOf('查看全部'), `focus order: ${order.join(' | ')}`);
+    // the card is named by its texts, the title first
+    const title = await p.evaluate(() => document.activeElement?.querySelector('[dir="auto"]')?.textContent ?? '');
+    assert.notEqual(title, '');
     await p.keyboard.press('Enter');
     await p.getByTestId('site-wallpaper-detail-page').waitFor();
-    await p.getByRole('heading', { name: card.label.split('，')[0] }).waitFor();
+    await p.getByRole('heading', { name: title }).waitFor();
 
     await p.waitForFunction(() => {
       const b = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.includes('复制网盘地址'));

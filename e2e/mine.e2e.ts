@@ -282,6 +282,8 @@ describe('about and donate pages', () => {
     await settled(p);
     await screenshot(p, 'about');
     await expectAccessible(p, 'about page');
+    await page.getByRole('button', { name: '微信公众号保存二维码' }).hover();
+    await expectAccessible(p, 'about page, pointer on 保存二维码');
 
     const saved = await download(p, () => page.getByRole('button', { name: '微信公众号保存二维码' }).click());
     await snack(p, '微信公众号二维码已保存到相册').waitFor();

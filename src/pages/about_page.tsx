@@ -216,6 +216,9 @@ function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: bool
           loading={saving}
           disabled={saving}
           onPress={onSave}
+          // the label in the main text colour stays readable on the card and on the button's
+          // hover and press tints; no tint or fill reaches 4.5:1 with the app's blue as text
+          textColor={AppColors.text}
           style={styles.saveButton}
           labelStyle={styles.saveLabel}
           accessibilityLabel={`${item.label}保存二维码`}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { settle } from '../../jest/ui_helpers';
+import { expectNameHoldsItsTexts, settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { appConfigFromJson } from '@/models/app_config';
 import type { PaperCategory } from '@/models/paper_wallpaper';
@@ -60,7 +60,7 @@ describe('CategoryPage', () => {
     withConfig(config);
     open();
     await settle();
-    expect(screen.queryByRole('tab', { name: '壁纸大全' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: /^壁纸大全/ })).toBeNull();
     expect(screen.getByText('全部壁纸')).toBeTruthy();
     expect(cards()).toHaveLength(3);
     expect(paper).not.toHaveBeenCalled();
@@ -85,16 +85,17 @@ describe('CategoryPage', () => {
     // both asked before either answered
     expect(paper).toHaveBeenCalledTimes(1);
     expect(categories).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('tab', { name: '壁纸大全' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: /^壁纸大全 / })).toBeSelected();
+    for (const entry of screen.getAllByTestId('category-entry')) expectNameHoldsItsTexts(entry);
     await act(async () => release());
     await settle();
     expect(screen.getAllByTestId('paper-category-card')).toHaveLength(2);
     expect(screen.getByLabelText('版权说明')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: '网站壁纸' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^网站壁纸 / }));
     await settle();
     expect(cards()).toHaveLength(3);
-    fireEvent.press(screen.getByRole('tab', { name: '壁纸大全' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^壁纸大全 / }));
     await settle();
     expect([paper.mock.calls.length, categories.mock.calls.length, wallpapers.mock.calls.length]).toEqual([1, 1, 1]);
   });
@@ -187,10 +188,10 @@ describe('CategoryPage', () => {
     fireEvent.press(screen.getByText('重新加载'));
     await settle();
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: '网站壁纸' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^网站壁纸 / }));
     await settle();
     expect(cards()).toHaveLength(3);
-    fireEvent.press(screen.getByRole('tab', { name: '壁纸大全' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^壁纸大全 / }));
     fireEvent.press(screen.getByText('重新加载'));
     await settle();
     expect(screen.getAllByTestId('paper-category-card')).toHaveLength(2);
@@ -218,7 +219,7 @@ describe('CategoryPage', () => {
     fireEvent(screen.getByTestId('category-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
     await settle(1);
     expect(screen.getByTestId(`paper-grid-columns-${paperCols}`)).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: '网站壁纸' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^网站壁纸 / }));
     await settle(1);
     expect(screen.getByTestId(`site-grid-columns-${site}`)).toBeTruthy();
   });

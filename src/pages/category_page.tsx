@@ -235,7 +235,7 @@ const _EntryCard = function EntryCard({
       onPress={onPress}
       role="tab"
       aria-selected={chosen}
-      accessibilityLabel={title}
+      accessibilityLabel={`${title} ${subtitle}`}
       testID="category-entry"
     >
       <MotionView active={chosen} from={{ opacity: 0 }} to={{ opacity: 1 }} duration={CHANGE_MS} style={styles.entryChosen} pointerEvents="none">

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { flush, mediaAnswers } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
+import { expectNameHoldsItsTexts } from '../../jest/ui_helpers';
 import { ChannelKind } from '@/models/channel';
 import { DiscoverPage, gridColumns } from './discover_page';
 
@@ -89,15 +90,16 @@ describe('DiscoverPage', () => {
     expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(5);
   });
 
-  it('names each card by its title and kind', async () => {
+  it('names each card by its kind and title, in the order they are drawn', async () => {
     await openTab(2000);
-    expect(screen.getByRole('button', { name: '4K壁纸专区，图集' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '校园视频，视频' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '图集，4K壁纸专区' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '视频，校园视频' })).toBeTruthy();
+    for (const card of screen.getAllByTestId(/^channel-card-/)) expectNameHoldsItsTexts(card);
   });
 
   it.each([
-    ['4K壁纸专区，图集', 'Gallery {"channelId":"bizhi4k"}'],
-    ['校园视频，视频', 'VideoFeed {"channelId":"daxuesheng"}'],
+    ['图集，4K壁纸专区', 'Gallery {"channelId":"bizhi4k"}'],
+    ['视频，校园视频', 'VideoFeed {"channelId":"daxuesheng"}'],
   ])('a tap on %s opens %s, with no network too', async (card, probe) => {
     await openTab(2000);
     await media.answer(null, null, null, null, null, null, null);

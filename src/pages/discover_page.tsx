@@ -122,7 +122,7 @@ const _ChannelCard = memo(function ChannelCard({
       style={styles.card}
       onPress={() => onTap(channel)}
       accessibilityRole="button"
-      accessibilityLabel={`${channel.title}，${channel.kindLabel}`}
+      accessibilityLabel={`${channel.kindLabel}，${channel.title}`}
       testID={`channel-card-${channel.id}`}
     >
       <_CoverLayer channel={channel} />

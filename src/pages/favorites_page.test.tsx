@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { settle } from '../../jest/ui_helpers';
+import { settle, wordsInOrder } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { SiteWallpaperPage } from '@/models/site_wallpaper';
@@ -59,7 +59,7 @@ describe('the site tab', () => {
     await answerSite([1, 2, 3], [4, 5]);
     expect(screen.getByText('网站壁纸收藏')).toBeTruthy();
     expect(screen.getByText('最近浏览')).toBeTruthy();
-    expect(cards().map((c) => c.props.accessibilityLabel as string)).toEqual(
+    expect(cards().map((c) => wordsInOrder(c)[0])).toEqual(
       ['壁纸 1', '壁纸 2', '壁纸 3', '壁纸 4', '壁纸 5'].map((t) => expect.stringContaining(t)),
     );
   });

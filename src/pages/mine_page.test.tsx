@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
+import { expectNameHoldsItsTexts, pressBackOnDialog, settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { appConfigFromJson } from '@/models/app_config';
 import type { AppVersion } from '@/models/app_version';
@@ -82,6 +82,7 @@ describe('the profile card', () => {
     if (icon) expect(screen.getByTestId(`mine-avatar-${icon}`, hidden)).toBeTruthy();
     else expect(screen.queryByTestId(/^mine-avatar-/, hidden)).toBeNull();
     expect(screen.queryByRole('button', { name: /修改昵称$/ }) !== null).toBe(editable);
+    expectNameHoldsItsTexts(editable ? screen.getByRole('button', { name: /修改昵称$/ }) : profile());
   });
 
   it('shows the version once known: "v", name, " (", build number, ")"', async () => {
@@ -225,7 +226,7 @@ describe('版权公告', () => {
 
 describe('检查更新', () => {
   const tapCheck = async () => {
-    press('检查更新');
+    press('检查更新 v1.2.3 (45)');
     await settle();
   };
 
@@ -233,7 +234,7 @@ describe('检查更新', () => {
     let finish!: (r: { hasUpdate: boolean }) => void;
     jest.spyOn(UpdateService, 'check').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     await renderMine();
-    press('检查更新');
+    press('检查更新 v1.2.3 (45)');
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     await act(async () => finish({ hasUpdate: false }));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();

@@ -164,6 +164,8 @@ function _Profile({
 }) {
   const signedIn = member !== null;
   const name = memberName(member);
+  const secondLine = member ? `UID: ${member.id + 10000}` : '点击使用邮箱登录或注册';
+  const thirdLine = member ? (member.has_email ? '已关联邮箱' : '暂未关联邮箱') : '登录后同步网站会员信息';
   const nameLine = (
     <View style={styles.nameLine}>
       <Text style={styles.name} numberOfLines={1} testID="mine-member-name">
@@ -182,10 +184,10 @@ function _Profile({
         nameLine
       )}
       <Text style={styles.profileLine} numberOfLines={1}>
-        {member ? `UID: ${member.id + 10000}` : '点击使用邮箱登录或注册'}
+        {secondLine}
       </Text>
       <Text style={styles.profileLine} numberOfLines={1}>
-        {member ? (member.has_email ? '已关联邮箱' : '暂未关联邮箱') : '登录后同步网站会员信息'}
+        {thirdLine}
       </Text>
     </View>
   );
@@ -204,7 +206,8 @@ function _Profile({
       onPress={onSignIn}
       disabled={submitting}
       accessibilityRole="button"
-      accessibilityLabel={submitting ? '正在登录' : '登录 Zuvora壁纸 点击使用邮箱登录或注册'}
+      // the card says what it shows, in order, and then that a sign-in is running
+      accessibilityLabel={[name, secondLine, thirdLine, ...(submitting ? ['正在登录'] : [])].join(' ')}
       accessibilityState={{ disabled: submitting, busy: submitting }}
       testID="mine-profile"
     >

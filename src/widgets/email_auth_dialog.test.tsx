@@ -106,6 +106,9 @@ describe('EmailAuthDialog layout', () => {
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getAllByText(passwordLabel).length).toBeGreaterThan(0);
+    // each field is named by the label it shows
+    expect(screen.getByLabelText(passwordLabel)).toBe(field('password'));
+    if (mode === 'register') expect(screen.getByLabelText('昵称（选填）')).toBe(field('nickname'));
     expect(submitButton()).toHaveTextContent(submit);
     for (const link of links) expect(screen.getByRole('button', { name: link })).toBeTruthy();
     expect(screen.queryByTestId('email-auth-nickname') !== null).toBe(mode === 'register');

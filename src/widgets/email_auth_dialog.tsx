@@ -262,6 +262,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
   const title = resetMode ? '重置密码' : registerMode ? '邮箱注册' : '邮箱登录';
   const subtitle = resetMode ? '通过邮箱验证码设置新密码' : '登录仅用于同步收藏、历史和个人资料';
   const submitLabel = busy ? '请稍候…' : resetMode ? '重置密码' : registerMode ? '注册并登录' : '登录';
+  const passwordLabel = resetMode ? '新密码（6-72位）' : '密码（6-72位）';
   const codeLabel = sendingCode ? '发送中' : countdown > 0 ? `${countdown}s` : '发送验证码';
   const close = () => onClose(undefined);
 
@@ -312,8 +313,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           />
           <TextInput
             mode="outlined"
-            label={resetMode ? '新密码（6-72位）' : '密码（6-72位）'}
-            accessibilityLabel={resetMode ? '新密码' : '密码'}
+            label={passwordLabel}
+            // a field is named by the label it shows, bounds and all
+            accessibilityLabel={passwordLabel}
             testID="email-auth-password"
             value={password}
             onChangeText={setPassword}
@@ -336,7 +338,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             <TextInput
               mode="outlined"
               label="昵称（选填）"
-              accessibilityLabel="昵称"
+              accessibilityLabel="昵称（选填）"
               testID="email-auth-nickname"
               value={nickname}
               onChangeText={setNickname}
@@ -572,7 +574,7 @@ const styles = StyleSheet.create({
   footnote: {
     marginTop: 14,
     fontSize: 12,
-    color: AppColors.inactive,
+    color: AppColors.textSecondary,
     textAlign: 'center',
   },
   consentCard: { borderRadius: 16 },

@@ -24,8 +24,8 @@ export function MenuRow({
       onPress={onPress}
       android_ripple={{ color: AppColors.splash }}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={trailing || undefined}
+      // named by all it shows, so the trailing text is part of the name, not a hint
+      accessibilityLabel={trailing ? `${title} ${trailing}` : title}
     >
       <MaterialIcons name={icon} size={22} color={AppColors.primary} />
       <Text style={styles.rowTitle}>{title}</Text>

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { settle } from '../../jest/ui_helpers';
+import { settle, wordsInOrder } from '../../jest/ui_helpers';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { wallpaperFixture } from '@/models/testing/site_wallpaper_fixtures';
 import { fakeImageCache } from '@/platform/testing/fake_image_cache';
@@ -22,25 +22,28 @@ function renderCard(patch: Partial<SiteWallpaper>) {
 
 afterEach(() => fakeImageCache.reset());
 
+// the picture is decoration for a card with a title line: its pieces are found among hidden ones
+const hidden = { includeHiddenElements: true };
+
 describe('SiteWallpaperCard', () => {
   it.each([
     ['no thumbnail and no emoji', {}, '✨'],
     ['no thumbnail with an emoji', { emoji: '🌙' }, '🌙'],
   ])('shows the emoji picture for %s', (_name, patch, emoji) => {
     renderCard(patch);
-    expect(screen.getByTestId('card-emoji')).toBeTruthy();
-    expect(screen.getByText(emoji)).toBeTruthy();
+    expect(screen.getByTestId('card-emoji', hidden)).toBeTruthy();
+    expect(screen.getByText(emoji, hidden)).toBeTruthy();
   });
 
   it('falls back to the emoji when the thumbnail fails to load', () => {
     renderCard({ thumbnail: 'https://img.example/slow.png', emoji: '🐱' });
-    expect(screen.getByTestId('card-thumbnail')).toBeTruthy();
-    expect(screen.queryByTestId('card-emoji')).toBeNull();
+    expect(screen.getByTestId('card-thumbnail', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('card-emoji', hidden)).toBeNull();
     screen.unmount();
     fakeImageCache.outcomes.set('https://img.example/broken.png', 'error');
     renderCard({ thumbnail: 'https://img.example/broken.png', emoji: '🐱' });
-    expect(screen.getByText('🐱')).toBeTruthy();
-    expect(screen.queryByTestId('card-thumbnail')).toBeNull();
+    expect(screen.getByText('🐱', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('card-thumbnail', hidden)).toBeNull();
   });
 
   it.each([
@@ -60,12 +63,25 @@ describe('SiteWallpaperCard', () => {
   });
 
   it.each([
-    ['title, subtitle and badge', { display_title: '卡片标题', anime: '原神', badge: '4K' }, '卡片标题，原神，4K'],
-    ['the title alone', { display_title: '卡片标题' }, '卡片标题'],
-    ['the full title when the display title is empty', { display_title: '', category: '风景' }, '完整标题，风景'],
-  ])('is named by %s', (_name, patch, label) => {
+    ['title, subtitle and badge', { display_title: '卡片标题', anime: '原神', badge: '4K' }, ['卡片标题', '原神', '4K']],
+    ['a badge over the thumbnail', { thumbnail: 'https://img.example/a.png', anime: '国风', badge: '热门' }, ['卡片标题', '国风', '热门']],
+    ['the title alone', { display_title: '卡片标题' }, ['卡片标题']],
+  ])('is named by what it shows, in reading order: %s', (_name, patch, words) => {
     renderCard(patch);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    const card = screen.getByTestId('site-wallpaper-card');
+    // no name of its own: the texts it shows are its name, the badge after the title and subtitle
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    expect(wordsInOrder(card)).toEqual(words);
+    expect(screen.getByTestId('card-preview', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+  });
+
+  it('has the picture name a card whose title line is empty, by the full title', () => {
+    renderCard({ display_title: '', category: '风景', emoji: '🌙' });
+    expect(screen.getByRole('img', { name: '完整标题' })).toBeTruthy();
+    expect(wordsInOrder(screen.getByTestId('site-wallpaper-card'))).toEqual(['风景']);
+    screen.unmount();
+    renderCard({ display_title: '', title: '' });
+    expect(screen.getByRole('img', { name: '壁纸' })).toBeTruthy();
   });
 
   it('cuts the title at two lines and opens the detail with id and record', async () => {

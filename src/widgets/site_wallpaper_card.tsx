@@ -11,12 +11,6 @@ import { useImageFailed } from './broken_image';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 
-/** What a screen reader says for a card: its title first, then the other texts it shows. */
-export function cardLabel(wallpaper: SiteWallpaper): string {
-  const title = wallpaper.display_title || wallpaper.title || '壁纸';
-  return [title, wallpaper.anime || wallpaper.category, wallpaper.badge].filter((text) => text !== '').join('，');
-}
-
 /** The grid cell of every site wallpaper list; a tap opens the wallpaper's detail. */
 export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: { wallpaper: SiteWallpaper }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -25,8 +19,8 @@ export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: 
     <Pressable
       style={styles.card}
       android_ripple={{ color: AppColors.splash, foreground: true }}
+      // named by the texts it shows, in the order they are read: the name holds what is seen
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(wallpaper)}
       testID="site-wallpaper-card"
       onPress={() =>
         navigation.navigate('SiteWallpaperDetail', { wallpaperId: wallpaper.id, initialWallpaper: wallpaper })
@@ -41,6 +35,14 @@ export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: 
           {subtitle}
         </Text>
       </View>
+      {/* drawn over the picture's corner, read after the title and subtitle */}
+      {wallpaper.badge !== '' && (
+        <View style={styles.badge} pointerEvents="none" testID="card-badge">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {wallpaper.badge}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -49,8 +51,17 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
   // a missing or failed thumbnail falls back to the emoji
   const url = wallpaper.thumbnail;
   const [showEmoji, onError] = useImageFailed(url);
+  // the title line names the card; without one, the picture does, by the full title
+  const pictureName = wallpaper.display_title === '' ? wallpaper.title || '壁纸' : null;
   return (
-    <View style={styles.preview}>
+    <View
+      style={styles.preview}
+      accessible={pictureName !== null}
+      role={pictureName !== null ? 'img' : undefined}
+      accessibilityLabel={pictureName ?? undefined}
+      aria-hidden={pictureName === null}
+      testID="card-preview"
+    >
       {showEmoji ? (
         <View style={styles.emojiFill} testID="card-emoji">
           <Text style={styles.emoji}>{wallpaper.emoji || '✨'}</Text>
@@ -66,18 +77,10 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
             cachePolicy="disk"
             recyclingKey={url}
             onError={onError}
-            // the card's own label, which screen readers say for the card, names the picture too
-            accessibilityLabel={wallpaper.display_title || wallpaper.title || '壁纸'}
+            accessible={false}
             testID="card-thumbnail"
           />
         </>
-      )}
-      {wallpaper.badge !== '' && (
-        <View style={styles.badge} pointerEvents="none">
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {wallpaper.badge}
-          </Text>
-        </View>
       )}
     </View>
   );
