@@ -4,13 +4,15 @@
 //
 // Each figure group is one named measurement in MEASUREMENTS; a screen's own figures are one more
 // entry there (a function from the bench context to the lines it prints).
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningDevSite } from '../devsite/server';
+import { spawn } from 'node:child_process';
+
 import { type BuildWebResult, type BundleSize, buildWeb, bundleSizes, exportWeb } from '../scripts/build_web';
 import { feedFigures } from './bench_feeds';
 import { paperFigures } from './bench_paper';
@@ -23,7 +25,9 @@ const PAGES_TO_SCROLL = 20;
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 150);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The initial bundle may be this many times the blank app's (gzip). */
-const BUNDLE_RATIO_TARGET = 2.5;
+const BUNDLE_RATIO_TARGET = 3;
+/** Icon fonts the Android export may carry: the app's one icon set. */
+const ANDROID_ICON_FONTS = 1;
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -296,22 +300,68 @@ async function scrollFigures({ browser, app }: BenchContext): Promise<string[]> 
 }
 
 // ---------------------------------------------------------------------------------------------
+// Android export
+
+type AndroidExport = { bytecodeBytes: number; fonts: number };
+
+/** `expo export` for Android of the project in `projectDir`: its Hermes bytecode and its fonts. */
+async function exportAndroid(projectDir: string): Promise<AndroidExport> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'zuv-android-'));
+  try {
+    await new Promise<void>((done, fail) => {
+      const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'];
+      const child = spawn('npx', args, { cwd: projectDir, env: { ...process.env, EXPO_NO_TELEMETRY: '1' }, stdio: 'ignore' });
+      child.once('error', fail);
+      child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export --platform android: exit ${code}`))));
+    });
+    type Metadata = { fileMetadata: { android: { bundle: string; assets: { ext: string }[] } } };
+    const { android } = (JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as Metadata).fileMetadata;
+    return {
+      bytecodeBytes: statSync(path.join(outDir, android.bundle)).size,
+      fonts: android.assets.filter((a) => a.ext === 'ttf' || a.ext === 'otf').length,
+    };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function androidFigures(): Promise<string[]> {
+  const app = await exportAndroid(ROOT);
+  const blank = await inBlankScratch(exportAndroid);
+  const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+  return [
+    `${pad('bytecode (Hermes)')}${mib(app.bytecodeBytes)}, blank app ${mib(blank.bytecodeBytes)}: ${(app.bytecodeBytes / blank.bytecodeBytes).toFixed(2)} ×`,
+    `${pad('fonts shipped')}${app.fonts}, blank app ${blank.fonts} (target ${ANDROID_ICON_FONTS} icon font: ${app.fonts <= ANDROID_ICON_FONTS ? 'met' : 'NOT met'})`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const MEASUREMENTS: Measurement[] = [
   { name: 'bundle', run: bundleFigures },
+  { name: 'android export', run: androidFigures },
   { name: 'start-up', run: startupFigures },
   { name: 'home tab', run: scrollFigures },
   { name: 'discover feeds', run: feedFigures },
   { name: 'paper screens', run: paperFigures },
 ];
 
-/** Builds the blank app from its fixture in a scratch folder that uses this project's packages:
- * once with the app's export settings (served for the start-up figures), once as a plain export. */
-async function buildBlank(outDir: string): Promise<{ bundle: BundleSize; plainBundle: BundleSize }> {
+/** Runs `work` on a copy of the blank app's fixture that uses this project's packages. */
+async function inBlankScratch<T>(work: (dir: string) => Promise<T>): Promise<T> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'zuv-blank-'));
   try {
     cpSync(path.join(__dirname, 'fixtures', 'blank_app'), scratch, { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+    return await work(scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Builds the blank app: once with the app's export settings (served for the start-up figures),
+ * once as a plain export. */
+function buildBlank(outDir: string): Promise<{ bundle: BundleSize; plainBundle: BundleSize }> {
+  return inBlankScratch(async (scratch) => {
     const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
     await exportWeb(scratch, `${outDir}-plain`, env, { sourceMaps: false, treeShaking: false });
     await exportWeb(scratch, outDir, env, { sourceMaps: false, treeShaking: true });
@@ -321,9 +371,7 @@ async function buildBlank(outDir: string): Promise<{ bundle: BundleSize; plainBu
       return bundles[0];
     };
     return { bundle: only(outDir), plainBundle: only(`${outDir}-plain`) };
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

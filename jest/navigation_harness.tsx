@@ -3,8 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/navigation';
+import { AppTheme } from '../src/theme/app_theme';
+import { paperSettings } from '../src/theme/paper_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,18 +43,21 @@ export function renderInStack<Name extends keyof RootStackParamList>(
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {names.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={(screens[name] ?? Probe) as ComponentType<object>}
-            initialParams={name === first ? (params as object) : undefined}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    // as under the app's root provider
+    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {names.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? Probe) as ComponentType<object>}
+              initialParams={name === first ? (params as object) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
   );
   return { ...utils, navigation: ref };
 }

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppConfig, ReleaseConfig } from '@/models/app_config';
@@ -18,7 +19,10 @@ import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
 import { StartupLook } from '@/theme/startup_look';
+import { prepareAnimations } from '@/platform/animations';
 import { AppColors, fontFamily } from '@/theme/app_colors';
+import { AppTheme } from '@/theme/app_theme';
+import { paperSettings } from '@/theme/paper_settings';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
 import { PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
 import { UpdateDialog } from '@/widgets/lazy_dialogs';
@@ -37,11 +41,16 @@ const navigationTheme: Theme = {
 
 export { preloadSiteConfig, whenAnswersDecoded } from '@/services/startup_config';
 
+// the toolkit animates on the native driver, which a browser does not have
+prepareAnimations();
+
 export function ZuvApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StartupGate />
-      <SnackHost />
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <StartupGate />
+        <SnackHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

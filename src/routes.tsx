@@ -1,7 +1,8 @@
 import { getStateFromPath, type LinkingOptions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { wallpaperIdOf } from '@/models/wallpaper_id';
 import { type RootStackParamList, useBack } from '@/navigation';

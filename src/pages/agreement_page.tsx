@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { useBack, type ScreenProps } from '@/navigation';
 import { staysInside } from '@/platform/link_policy';
@@ -17,7 +17,6 @@ import { AppTopBar } from '@/widgets/app_top_bar';
 import { showSnack } from '@/widgets/snack_host';
 import { MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppIconButton } from '@/widgets/app_button';
-import { PaperScope } from '@/widgets/paper_scope';
 
 const OPEN_IN_BROWSER = '在浏览器中打开';
 const CANNOT_OPEN = '暂时无法打开该链接';
@@ -178,50 +177,48 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   );
 
   return (
-    <PaperScope>
-      <View style={styles.page} testID="agreement-page">
-        <AppTopBar title={title} onBack={_back} right={browserAction} />
-        {progress < 100 && !failed && (
-          <View style={styles.progressSlot} testID="agreement-progress">
-            <ProgressBar
-              indeterminate={progress === 0}
-              progress={progress / 100}
-              color={AppColors.primary}
-              style={styles.progressBar}
-              testID="agreement-progress-bar"
-            />
-          </View>
-        )}
-        <View style={styles.body}>
-          {!initialUri ? (
-            <_ErrorView
-              title={title}
-              hint={REFUSED_HINT}
-              {...(browserUri ? { action: OPEN_IN_BROWSER, actionIcon: 'open-in-new', onAction: () => void _openExternal(browserUri.href) } : {})}
-            />
-          ) : failed ? (
-            <_ErrorView title={title} hint={FAILED_HINT} action="重新加载" actionIcon="refresh" onAction={_reload} />
-          ) : (
-            <>
-              <SiteWebView
-                ref={webView}
-                url={initialUri.href}
-                backgroundColor={AppColors.background}
-                title={title}
-                onShouldStartLoad={_handleNavigation}
-                onPageStarted={_onPageStarted}
-                onProgress={_onProgress}
-                onPageFinished={_onPageFinished}
-                onResourceError={_onResourceError}
-                style={StyleSheet.absoluteFill}
-                testID="agreement-webview"
-              />
-              {!finished && <_LoadingView />}
-            </>
-          )}
+    <View style={styles.page} testID="agreement-page">
+      <AppTopBar title={title} onBack={_back} right={browserAction} />
+      {progress < 100 && !failed && (
+        <View style={styles.progressSlot} testID="agreement-progress">
+          <ProgressBar
+            indeterminate={progress === 0}
+            progress={progress / 100}
+            color={AppColors.primary}
+            style={styles.progressBar}
+            testID="agreement-progress-bar"
+          />
         </View>
+      )}
+      <View style={styles.body}>
+        {!initialUri ? (
+          <_ErrorView
+            title={title}
+            hint={REFUSED_HINT}
+            {...(browserUri ? { action: OPEN_IN_BROWSER, actionIcon: 'open-in-new', onAction: () => void _openExternal(browserUri.href) } : {})}
+          />
+        ) : failed ? (
+          <_ErrorView title={title} hint={FAILED_HINT} action="重新加载" actionIcon="refresh" onAction={_reload} />
+        ) : (
+          <>
+            <SiteWebView
+              ref={webView}
+              url={initialUri.href}
+              backgroundColor={AppColors.background}
+              title={title}
+              onShouldStartLoad={_handleNavigation}
+              onPageStarted={_onPageStarted}
+              onProgress={_onProgress}
+              onPageFinished={_onPageFinished}
+              onResourceError={_onResourceError}
+              style={StyleSheet.absoluteFill}
+              testID="agreement-webview"
+            />
+            {!finished && <_LoadingView />}
+          </>
+        )}
       </View>
-    </PaperScope>
+    </View>
   );
 }
 

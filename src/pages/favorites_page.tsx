@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -23,7 +22,7 @@ import { SiteMemberContentService } from '@/services/site_member_content_service
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from '@/widgets/app_dialog';
 import { cellSize, type GridRow, GridRowView, gridRows } from '@/widgets/wallpaper_grid';
-import { MessageView, NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView, NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
 const GAP = 12;
@@ -201,9 +200,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
             />
           )
         ) : siteLoading ? (
-          <View style={styles.centered}>
-            <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
-          </View>
+          <CenteredProgress />
         ) : siteError !== null ? (
           <MessageView
             icon="cloud-off"
@@ -242,19 +239,16 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
         onTapOutside={() => void _answerRemove(false)}
         onBack={() => void _answerRemove(false)}
         testID="favorites-remove-dialog"
-      >
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          取消本地收藏？
-        </Text>
-        <View style={styles.dialogButtons}>
-          <AppButton mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
+        title="取消本地收藏？"
+        actions={[
+          <AppButton key="keep" mode="text" textColor={AppColors.textSecondary} onPress={() => void _answerRemove(false)}>
             取消
-          </AppButton>
-          <AppButton mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
+          </AppButton>,
+          <AppButton key="remove" mode="text" textColor={ROSE} onPress={() => void _answerRemove(true)}>
             移除
-          </AppButton>
-        </View>
-      </AppDialog>
+          </AppButton>,
+        ]}
+      />
     </View>
   );
 }
@@ -373,12 +367,5 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '700',
     color: AppColors.text,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  dialogButtons: {
-    marginTop: 20,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
   },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -248,18 +248,20 @@ function _ServiceEntry({ icon, label, onPress }: { icon: IconName; label: string
 /** A titled dialog of scrolling text with one "关闭" button. */
 function _TextDialog({ title, text, onClose }: { title: string; text: string | null; onClose: () => void }) {
   return (
-    <AppDialog visible={text !== null} onTapOutside={onClose} onBack={onClose} testID="mine-text-dialog" label={title}>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <ScrollView style={styles.textDialogScroll}>
-        <Text style={styles.textDialogBody}>{text}</Text>
-      </ScrollView>
-      <View style={styles.dialogButtons}>
+    <AppDialog
+      visible={text !== null}
+      onTapOutside={onClose}
+      onBack={onClose}
+      testID="mine-text-dialog"
+      title={title}
+      scroll
+      actions={
         <AppButton mode="text" onPress={onClose}>
           关闭
         </AppButton>
-      </View>
+      }
+    >
+      <Text style={styles.textDialogBody}>{text}</Text>
     </AppDialog>
   );
 }
@@ -328,14 +330,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   serviceLabel: { marginTop: 8, fontSize: 14, color: AppColors.text },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  dialogButtons: {
-    marginTop: 20,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
-  },
-  textDialogScroll: { marginTop: 12, maxHeight: 320 },
   textDialogBody: {
     fontSize: 14,
     lineHeight: 22,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -13,6 +14,8 @@ import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { AppTheme } from '@/theme/app_theme';
+import { paperSettings } from '@/theme/paper_settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { SiteWallpaperDetailPage } from './site_wallpaper_detail_page';
 
@@ -62,11 +65,14 @@ type Props = ScreenProps<'SiteWallpaperDetail'>;
 
 function page(initial: SiteWallpaper | undefined, wallpaperId: unknown, navigation: { goBack: jest.Mock }) {
   const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId, initialWallpaper: initial } };
+  // the app's root provider holds the layer the page's toasts are drawn on
   return (
-    <SiteWallpaperDetailPage
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as unknown as Props['route']}
-    />
+    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      <SiteWallpaperDetailPage
+        navigation={navigation as unknown as Props['navigation']}
+        route={route as unknown as Props['route']}
+      />
+    </PaperProvider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -35,7 +35,6 @@ import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
-import { PaperScope } from '@/widgets/paper_scope';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 
@@ -102,12 +101,10 @@ export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'Site
   }
 
   return (
-    <PaperScope>
-      <View style={styles.page} testID="site-wallpaper-detail-page">
-        <AppTopBar title="壁纸详情" onBack={back} />
-        {content}
-      </View>
-    </PaperScope>
+    <View style={styles.page} testID="site-wallpaper-detail-page">
+      <AppTopBar title="壁纸详情" onBack={back} />
+      {content}
+    </View>
   );
 }
 

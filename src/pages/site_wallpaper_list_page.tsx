@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -14,6 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';

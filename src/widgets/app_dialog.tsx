@@ -1,124 +1,161 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Children, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Dialog } from 'react-native-paper';
 
 import { holdPageBehindDialog } from '@/platform/web_page';
 import { AppColors } from '@/theme/app_colors';
 import { SnackHost } from './snack_host';
 
-// Dialogs on the platform Modal: its onRequestClose is Android's back and the web's Escape. The
-// Modal is the dialog to assistive technology (modal, focus kept inside and given back on close);
-// the dim area is only a tap target, out of the focus order and the accessibility tree.
+// Every dialog: the toolkit's Dialog, drawn inside the platform's Modal. The Modal is the dialog to
+// the system: Android's back and the web's Escape reach its onRequestClose, and on the web it is
+// the element with role="dialog", keeps the focus inside and gives it back on close. It opens and
+// closes without an animation, so it is modal (focus, Escape) from its first frame and leaves
+// nothing in the page once closed.
 
-function DialogModal({
+type _DialogProps = {
+  visible: boolean;
+  /** Tap on the dim area; omit to ignore such taps. */
+  onTapOutside?: () => void;
+  /** System back (Escape on the web); omit to refuse it. */
+  onBack?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+type _LayerProps = _DialogProps & { label: string; bodyStyle: StyleProp<ViewStyle>; children: ReactNode };
+
+function DialogLayer({
   visible,
+  onTapOutside,
   onBack,
   label,
+  testID,
+  style,
+  bodyStyle,
   children,
-}: {
-  visible: boolean;
-  onBack?: () => void;
-  label?: string;
-  children: ReactNode;
-}) {
+}: _LayerProps) {
   useEffect(() => (visible ? holdPageBehindDialog() : undefined), [visible]);
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType="none"
       statusBarTranslucent
       onRequestClose={() => onBack?.()}
-      {...dialogName(label)}
+      // the Modal hands unknown props to the element that carries role="dialog" on the web
+      {...{ 'aria-label': label }}
     >
-      {children}
+      {visible && (
+        <_Card onTapOutside={onTapOutside} testID={testID} style={style} bodyStyle={bodyStyle}>
+          {children}
+        </_Card>
+      )}
+      <SnackHost inDialog />
     </Modal>
   );
 }
 
-export function AppDialog({
-  visible,
-  onTapOutside,
-  onBack,
-  children,
-  testID,
-  cardStyle,
-  label,
-  Scope,
-}: {
-  visible: boolean;
-  /** Tap on the dim area; omit to ignore such taps. */
-  onTapOutside?: () => void;
-  /** System back; omit to refuse it. */
-  onBack?: () => void;
-  children: ReactNode;
-  testID?: string;
-  cardStyle?: StyleProp<ViewStyle>;
-  /** What a screen reader calls the dialog, usually its title. */
-  label?: string;
-  /** Opened around the dialog's full-window layer (the toolkit's scope, for dialogs with its fields). */
-  Scope?: ComponentType<{ children: ReactNode }>;
-}) {
-  const layer = (
-    <View style={styles.dialogRoot}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        aria-hidden
-        focusable={false}
-        onPress={() => onTapOutside?.()}
-        testID={testID ? `${testID}-backdrop` : undefined}
-      />
-      <View style={[styles.dialogCard, cardStyle]} testID={testID} accessibilityViewIsModal>
+/** The toolkit's Dialog, open from its first frame. */
+const _Card = function Card({ onTapOutside, testID, style, bodyStyle, children }: Omit<_LayerProps, 'visible' | 'onBack' | 'label'>) {
+  const body = useRef<View>(null);
+  useEffect(() => {
+    // the keyboard starts inside the dialog (the Modal then keeps it there)
+    if (Platform.OS === 'web') (body.current as unknown as HTMLElement | null)?.focus();
+  }, []);
+  return (
+    <Dialog
+      visible
+      dismissable={onTapOutside !== undefined}
+      // back is the Modal's
+      dismissableBackButton={false}
+      onDismiss={onTapOutside}
+      style={[styles.card, style]}
+      testID={testID}
+    >
+      <View ref={body} tabIndex={Platform.OS === 'web' ? -1 : undefined} style={[styles.body, bodyStyle]}>
         {children}
       </View>
-      <SnackHost inDialog />
+    </Dialog>
+  );
+};
+
+export function AppDialog({
+  title,
+  label,
+  titleMark,
+  centerTitle = false,
+  actions,
+  scroll = false,
+  children,
+  ...props
+}: _DialogProps & {
+  /** The title over the content; also what a screen reader calls the dialog. */
+  title?: string;
+  /** What a screen reader calls a dialog that draws its own heading. */
+  label?: string;
+  /** A mark drawn above a centred title, or before a title at the start. */
+  titleMark?: ReactNode;
+  centerTitle?: boolean;
+  /** The buttons at the bottom, last the main one (no fragments: the toolkit lays out each button). */
+  actions?: ReactElement | (ReactElement | false | null)[];
+  /** The content scrolls when it is taller than the screen allows. */
+  scroll?: boolean;
+  children?: ReactNode;
+}) {
+  const heading = title !== undefined && (
+    <View style={[styles.titleRow, centerTitle && styles.titleColumn]}>
+      {titleMark !== undefined && <View aria-hidden>{titleMark}</View>}
+      <Dialog.Title style={[styles.title, centerTitle && styles.titleCentered]} maxFontSizeMultiplier={2}>
+        {title}
+      </Dialog.Title>
     </View>
   );
+  // a dialog without title and actions lays its content out itself
+  const framed = title !== undefined || actions !== undefined;
+  const content =
+    children === undefined || !framed ? (
+      children
+    ) : scroll ? (
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
+    ) : (
+      <Dialog.Content>{children}</Dialog.Content>
+    );
   return (
-    <DialogModal visible={visible} onBack={onBack} label={label}>
-      {Scope ? <Scope>{layer}</Scope> : layer}
-    </DialogModal>
+    <DialogLayer {...props} label={title ?? label ?? ''} bodyStyle={framed && styles.padded}>
+      {heading}
+      {content}
+      {actions !== undefined && <Dialog.Actions style={styles.actions}>{Children.toArray(actions)}</Dialog.Actions>}
+    </DialogLayer>
   );
 }
 
 /** A modal spinner: taps outside do nothing, back closes it when onBack is given. */
 export function ProgressDialog({ visible, onBack }: { visible: boolean; onBack?: () => void }) {
   return (
-    <DialogModal visible={visible} onBack={onBack} label="加载中">
-      <View style={styles.dialogRoot} testID="progress-dialog">
-        <View style={styles.progressBox} accessibilityViewIsModal>
-          <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
-        </View>
-      </View>
-    </DialogModal>
+    <DialogLayer visible={visible} onBack={onBack} label="加载中"
+      testID="progress-dialog"
+      style={styles.progressCard}
+      bodyStyle={styles.progressBox}
+    >
+      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
+    </DialogLayer>
   );
 }
 
-// The Modal hands unknown props to the element that carries role="dialog" on the web.
-function dialogName(label: string | undefined): object {
-  return label ? { 'aria-label': label } : {};
-}
-
 const styles = StyleSheet.create({
-  dialogRoot: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
-  dialogCard: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    padding: 24,
-  },
-  progressBox: {
-    width: 88,
-    height: 88,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  card: { alignSelf: 'center', width: '86%', maxWidth: 340, maxHeight: '86%', backgroundColor: AppColors.surface, borderRadius: 20 },
+  // paper gives the dialog's first piece its top margin
+  body: { marginTop: 0, outlineStyle: 'none' } as unknown as ViewStyle,
+  padded: { paddingTop: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 24, marginBottom: 12 },
+  titleColumn: { flexDirection: 'column', gap: 16 },
+  title: { flexShrink: 1, marginHorizontal: 0, marginTop: 0, marginBottom: 0, fontSize: 18, lineHeight: 26, fontWeight: '700', color: AppColors.text },
+  titleCentered: { fontSize: 20, textAlign: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 24, paddingBottom: 8 },
+  actions: { flexWrap: 'wrap', rowGap: 8, paddingTop: 12 },
+  progressCard: { width: 88, height: 88, borderRadius: 16 },
+  progressBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

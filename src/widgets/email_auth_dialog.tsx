@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +12,6 @@ import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { useMounted } from './ui_kit';
-import { PaperScope } from './paper_scope';
 import { AppButton, AppIconButton } from './app_button';
 
 const CODE_COUNTDOWN_SECONDS = 60;
@@ -268,7 +267,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
 
   return (
     <>
-      <AppDialog Scope={PaperScope} visible={focused} onBack={close} testID="email-auth-dialog" cardStyle={styles.card}>
+      <AppDialog visible={focused} onBack={close} testID="email-auth-dialog" label={title} style={styles.card}>
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
@@ -457,23 +456,21 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
         onTapOutside={() => _answerConsent(false)}
         onBack={() => _answerConsent(false)}
         testID="email-auth-consent"
-        cardStyle={styles.consentCard}
+        title="服务协议与隐私政策"
+        style={styles.consentCard}
+        actions={[
+          <AppButton key="refuse" mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
+            不同意
+          </AppButton>,
+          <AppButton key="agree" mode="contained" onPress={() => _answerConsent(true)}>
+            {consent?.register ? '同意并注册' : '同意并登录'}
+          </AppButton>,
+        ]}
       >
-        <Text style={styles.consentTitle} accessibilityRole="header">
-          服务协议与隐私政策
-        </Text>
         <Text style={styles.consentBody}>
           继续登录前，请阅读并同意
           {legalLinks}。
         </Text>
-        <View style={styles.consentButtons}>
-          <AppButton mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
-            不同意
-          </AppButton>
-          <AppButton mode="contained" onPress={() => _answerConsent(true)}>
-            {consent?.register ? '同意并注册' : '同意并登录'}
-          </AppButton>
-        </View>
       </AppDialog>
     </>
   );
@@ -578,17 +575,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   consentCard: { borderRadius: 16 },
-  consentTitle: { fontSize: 17, fontWeight: '700', color: AppColors.text },
   consentBody: {
-    marginTop: 12,
     fontSize: 14,
     lineHeight: 22,
     color: AppColors.textSecondary,
-  },
-  consentButtons: {
-    marginTop: 20,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
   },
 });

@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   AppState,
   FlatList,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { channelById } from '@/config/channels';
 import type { FavoriteItem } from '@/models/favorite_item';

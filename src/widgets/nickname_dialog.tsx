@@ -6,7 +6,6 @@ import type { SiteMember } from '@/models/site_member';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { MemberAvatar } from './member_avatar';
-import { PaperScope } from './paper_scope';
 import { AppButton } from './app_button';
 
 /** The member's nickname in a field; "保存" hands the trimmed text to `onClose`. */
@@ -22,16 +21,20 @@ export function NicknameDialog({
   const [text, setText] = useState(member.nickname);
   return (
     <AppDialog
-      Scope={PaperScope}
       visible
       onTapOutside={onCancel}
       onBack={onCancel}
       testID="mine-nickname-dialog"
-      label="个人资料"
+      title="个人资料"
+      actions={[
+        <AppButton key="cancel" mode="text" textColor={AppColors.textSecondary} onPress={onCancel}>
+          取消
+        </AppButton>,
+        <AppButton key="save" mode="contained" onPress={() => onClose(text.trim())}>
+          保存
+        </AppButton>,
+      ]}
     >
-      <Text style={styles.title} accessibilityRole="header">
-        个人资料
-      </Text>
       <View style={styles.head}>
         <MemberAvatar member={member} submitting={false} size={56} gradient={false} />
         <Text style={styles.line}>修改后将同步到网站会员资料</Text>
@@ -47,25 +50,15 @@ export function NicknameDialog({
         testID="mine-nickname-field"
         dense
       />
-      <View style={styles.buttons}>
-        <AppButton mode="text" textColor={AppColors.textSecondary} onPress={onCancel}>
-          取消
-        </AppButton>
-        <AppButton mode="contained" onPress={() => onClose(text.trim())}>
-          保存
-        </AppButton>
-      </View>
     </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.text },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginTop: 16,
   },
   line: {
     flex: 1,
@@ -74,10 +67,4 @@ const styles = StyleSheet.create({
     color: AppColors.textSecondary,
   },
   field: { marginTop: 14, backgroundColor: '#FFFFFF' },
-  buttons: {
-    marginTop: 20,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
-  },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { setClipboardText } from '@/platform/clipboard';
 import { settings } from '@/settings';
@@ -46,34 +46,32 @@ export function PaperCopyrightDialog({ visible, onClose }: { visible: boolean; o
       visible={visible}
       onTapOutside={close}
       onBack={close}
-      cardStyle={styles.card}
       testID="paper-copyright-dialog"
-    >
-      <View style={styles.titleRow}>
+      title={TITLE}
+      titleMark={
         <View style={styles.titleDisc}>
           <Text style={styles.titleMark}>!</Text>
         </View>
-        <Text style={styles.title}>{TITLE}</Text>
-      </View>
-      <ScrollView style={styles.content}>
-        <Text style={styles.paragraph}>
-          {LEAD}
-          <Text
-            style={styles.address}
-            accessibilityRole="link"
-            onPress={() => void copyAddress()}
-            testID="paper-copyright-email"
-          >
-            {settings.noticeContactEmail}
-          </Text>
-          {TAIL}
-        </Text>
-      </ScrollView>
-      <View style={styles.actions}>
+      }
+      scroll
+      actions={
         <AppButton mode="text" onPress={close} textColor={AppColors.primary}>
           我知道了
         </AppButton>
-      </View>
+      }
+    >
+      <Text style={styles.paragraph}>
+        {LEAD}
+        <Text
+          style={styles.address}
+          accessibilityRole="link"
+          onPress={() => void copyAddress()}
+          testID="paper-copyright-email"
+        >
+          {settings.noticeContactEmail}
+        </Text>
+        {TAIL}
+      </Text>
     </AppDialog>
   );
 }
@@ -82,13 +80,6 @@ export function PaperCopyrightDialog({ visible, onClose }: { visible: boolean; o
 const pointer: TextStyle = Platform.OS === 'web' ? { cursor: 'pointer' } : {};
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.surface, borderRadius: 20 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginBottom: 12,
-  },
   titleDisc: {
     width: 22,
     height: 22,
@@ -104,8 +95,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 16,
   },
-  title: { fontSize: 17, color: AppColors.text },
-  content: { flexGrow: 0, flexShrink: 1 },
   paragraph: { color: GREY, fontSize: 13, lineHeight: Math.round(13 * 1.85) },
   address: { color: AppColors.primary, fontWeight: 'bold', ...pointer },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },

@@ -1,7 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderInStack } from '../../jest/navigation_harness';
+import { AppButton } from './app_button';
+import { AppDialog } from './app_dialog';
 import {
   currentSnack,
   hideSnack,
@@ -10,12 +14,14 @@ import {
   SNACK_DURATION_MS,
   SnackHost,
   snackBottomInset,
+  stackChanged,
   useSnackBottomInset,
 } from './snack_host';
 
 beforeEach(() => hideSnack());
 
 afterEach(() => {
+  hideSnack();
   jest.useRealTimers();
 });
 
@@ -59,6 +65,15 @@ describe('messages follow one another', () => {
   });
 });
 
+/** The bottom edge of the layer that holds the message (its wrapper's offset). */
+function liftOf(bar: ReactTestInstance): number | undefined {
+  for (let node: ReactTestInstance | null = bar; node; node = node.parent) {
+    const bottom = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.bottom;
+    if (typeof bottom === 'number' && bottom !== 0) return bottom;
+  }
+  return 0;
+}
+
 describe('messages clear a bottom bar', () => {
   function WithBar() {
     useSnackBottomInset(64);
@@ -91,6 +106,51 @@ describe('messages clear a bottom bar', () => {
     renderInStack('Favorites', { Favorites: Screen });
     act(() => showSnack('当前已是最新版本'));
     await screen.findByText('当前已是最新版本');
-    expect(StyleSheet.flatten(screen.getByTestId('snack-layer').props.style).bottom).toBe(lift);
+    expect(liftOf(screen.getByTestId('snack-layer'))).toBe(lift);
+  });
+});
+
+describe('a message keeps its own time', () => {
+  /** A screen with a button that opens and closes a dialog, as 版权公告 does. */
+  function WithDialog() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <AppButton onPress={() => setOpen(true)}>版权公告</AppButton>
+        <AppDialog visible={open} onBack={() => setOpen(false)} title="版权公告" actions={<AppButton onPress={() => setOpen(false)}>我知道了</AppButton>} />
+        <SnackHost />
+      </>
+    );
+  }
+
+  it('runs once from when it is shown: dialogs opened and closed meanwhile move it between hosts but do not restart it', () => {
+    jest.useFakeTimers();
+    render(<WithDialog />);
+    act(() => showSnack('当前已是最新版本'));
+    for (let i = 0; i < 3; i++) {
+      shownFor(600);
+      act(() => fireEvent.press(screen.getByRole('button', { name: '版权公告' })));
+      shownFor(300);
+      // the open dialog's host draws it now (fading in again)
+      expect(screen.getByText('当前已是最新版本', { includeHiddenElements: true })).toBeTruthy();
+      shownFor(300);
+      act(() => fireEvent.press(screen.getByRole('button', { name: '我知道了' })));
+    }
+    expect(currentSnack()).toBe('当前已是最新版本');
+    shownFor(SNACK_DURATION_MS - 3 * 1200);
+    expect(currentSnack()).toBeNull();
+    shownFor(500);
+    expect(screen.queryByText('当前已是最新版本', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    ['a screen opened over its screen drops it and those behind it', 1, 2, null],
+    ['its screen closing keeps it for the screen below', 3, 2, '已退出登录'],
+    ['the same stack keeps it', 2, 2, '已退出登录'],
+  ])('%s', (_what, before, after, left) => {
+    showSnack('已退出登录');
+    showSnack('登录成功');
+    stackChanged(before, after);
+    expect(currentSnack()).toBe(left);
   });
 });

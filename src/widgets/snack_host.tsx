@@ -1,33 +1,43 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Snackbar } from 'react-native-paper';
 
+import { navigationRef } from '@/navigation';
 import { Notifier, useNotifier } from '@/services/notifier';
-import { fontFamily } from '@/theme/app_colors';
-import { MotionView } from './motion';
 
 // Snack messages: one queue for the whole app, shown one after the other by the topmost host (a
-// dialog has its own host so a message raised from a dialog is not hidden under it).
+// dialog has its own host so a message raised from a dialog is not hidden under it). A message's
+// time is kept here, not by a host: it runs once, from when the message comes to the front, and a
+// dialog opened or closed meanwhile only moves it to another host.
 
 export const SNACK_DURATION_MS = 4000;
-const SNACK_FADE_MS = 200;
 
 type Snack = { id: number; text: string };
 const queue = new Notifier<readonly Snack[]>([]);
 let snackSeq = 0;
+let frontTimer: ReturnType<typeof setTimeout> | null = null;
 const hostStack = new Notifier<number[]>([]);
 let hostSeq = 0;
+
+function setQueue(next: readonly Snack[]): void {
+  const front = queue.value[0];
+  queue.set(next);
+  if (next[0] === front) return;
+  if (frontTimer !== null) clearTimeout(frontTimer);
+  frontTimer = null;
+  const shown = next[0];
+  if (shown) frontTimer = setTimeout(() => dismiss(shown.id), SNACK_DURATION_MS);
+}
 
 /** Queues a message; it shows for its 4 seconds once the ones before it have had theirs. */
 export function showSnack(text: string): void {
   snackSeq += 1;
-  queue.set([...queue.value, { id: snackSeq, text }]);
+  setQueue([...queue.value, { id: snackSeq, text }]);
 }
 
 /** Removes the message on screen and every queued one. */
 export function hideSnack(): void {
-  queue.set([]);
+  setQueue([]);
 }
 
 /** The text of the message on screen, for tests. */
@@ -41,7 +51,7 @@ export function queuedSnacks(): string[] {
 }
 
 function dismiss(id: number): void {
-  if (queue.value[0]?.id === id) queue.set(queue.value.slice(1));
+  if (queue.value[0]?.id === id) setQueue(queue.value.slice(1));
 }
 
 // Screens with a bar at the bottom lift the messages above it while they are in front.
@@ -84,78 +94,58 @@ export function snackBottomInset(): number {
   return all.length > 0 ? all[all.length - 1].height : 0;
 }
 
+/**
+ * A message belongs to the screen it was raised on: a screen opened over it does not show it (nor
+ * those queued behind it). One raised as its screen closes, such as the outcome of leaving, shows
+ * on the screen below.
+ */
+export function stackChanged(previousCount: number, count: number): void {
+  if (count > previousCount) hideSnack();
+}
+
+function followScreens(): () => void {
+  let count = navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
+  return navigationRef.addListener('state', (event) => {
+    const next = event.data?.state?.routes?.length ?? 0;
+    stackChanged(count, next);
+    count = next;
+  });
+}
+
 /** `inDialog`: the host of a dialog, over the whole window with the screen's bars under its dim layer. */
 export function SnackHost({ inDialog = false }: { inDialog?: boolean } = {}) {
   const [hostId] = useState(() => ++hostSeq);
   const hosts = useNotifier(hostStack);
   const snacks = useNotifier(queue);
   const allLifts = useNotifier(lifts);
+  // the last text stays while the bar fades out
+  const [last, setLast] = useState<Snack | null>(null);
+  const snack = snacks[0] ?? null;
+  if (snack !== null && snack !== last) setLast(snack);
 
   useEffect(() => {
     hostStack.set([...hostStack.value, hostId]);
     return () => hostStack.set(hostStack.value.filter((id) => id !== hostId));
   }, [hostId]);
 
-  const snack = snacks[0];
+  useEffect(() => (inDialog ? undefined : followScreens()), [inDialog]);
+
   const onTop = hosts.length > 0 && hosts[hosts.length - 1] === hostId;
-  if (!onTop || !snack) return null;
+  const shown = snack ?? last;
+  if (!onTop || !shown) return null;
   const lift = !inDialog && allLifts.length > 0 ? allLifts[allLifts.length - 1].height : 0;
   return (
-    <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: lift }]} testID="snack-layer">
-      <_Snackbar key={snack.id} id={snack.id} text={snack.text} />
-    </View>
+    <Snackbar
+      visible={snack !== null}
+      // the queue above keeps the time
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={noop}
+      wrapperStyle={{ bottom: lift }}
+      testID="snack-layer"
+    >
+      {shown.text}
+    </Snackbar>
   );
 }
 
-/** One message: a dark bar at the bottom that fades in and goes after its time on screen. */
-const _Snackbar = function Snackbar({ id, text }: { id: number; text: string }) {
-  const insets = useSafeAreaInsets();
-  useEffect(() => {
-    const timer = setTimeout(() => dismiss(id), SNACK_FADE_MS + SNACK_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [id]);
-  return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.snackWrap, { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) }]}
-    >
-      <MotionView
-        active
-        appear
-        from={{ opacity: 0, scale: 0.9 }}
-        to={{ opacity: 1, scale: 1 }}
-        duration={SNACK_FADE_MS}
-        easing="ease-out"
-        style={styles.snack}
-        accessibilityLiveRegion="polite"
-        pointerEvents="box-none"
-      >
-        <Text style={styles.snackText}>{text}</Text>
-      </MotionView>
-    </View>
-  );
-};
-
-const styles = StyleSheet.create({
-  // the message sits at the bottom of this layer, so the lift moves the layer's edge
-  snackLayer: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'flex-end' },
-  snackWrap: { position: 'absolute', bottom: 0, width: '100%' },
-  snack: {
-    flexDirection: 'row',
-    margin: 8,
-    borderRadius: 4,
-    minHeight: 48,
-    backgroundColor: '#313033',
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
-  },
-  snackText: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginVertical: 14,
-    color: '#F4EFF4',
-    fontFamily,
-    fontSize: 14,
-    lineHeight: 20,
-    letterSpacing: 0.25,
-  },
-});
+const noop = () => undefined;

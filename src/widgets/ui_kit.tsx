@@ -1,14 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   StyleSheet,
   Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_colors';

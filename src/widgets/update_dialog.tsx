@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { AppVersion } from '@/models/app_version';
 import { UpdateService } from '@/services/update_service';
@@ -69,44 +69,39 @@ export function UpdateDialog({
       onTapOutside={optional ? onClose : undefined}
       onBack={optional || backClosesRequired ? onClose : undefined}
       testID={testID}
-      label={title}
-      cardStyle={kind === 'mine' && styles.mineCard}
-    >
-      {kind === 'startup' && (
-        <View style={styles.icon} aria-hidden>
-          <PaleIconCircle name="system-update" size={64} />
-        </View>
-      )}
-      <Text style={[styles.title, kind === 'startup' && styles.titleCentered]} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.text}>{version.notes || looks.fallback}</Text>
-      <View style={[styles.buttons, kind === 'mine' && styles.buttonsMine]}>
-        {optional && (
-          <AppButton mode="text" textColor={kind === 'mine' ? AppColors.textSecondary : undefined} onPress={onClose}>
+      title={title}
+      centerTitle={kind === 'startup'}
+      titleMark={kind === 'startup' ? <PaleIconCircle name="system-update" size={64} /> : undefined}
+      style={kind === 'mine' && styles.mineCard}
+      actions={[
+        optional && (
+          <AppButton
+            key="dismiss"
+            mode="text"
+            textColor={kind === 'mine' ? AppColors.textSecondary : undefined}
+            onPress={onClose}
+          >
             {looks.dismiss}
           </AppButton>
-        )}
-        {kind === 'mine' ? (
-          <AppButton mode="elevated" buttonColor={AppColors.primary} textColor="#FFFFFF" onPress={onUpdate} disabled={opening}>
-            {looks.open(version.required)}
-          </AppButton>
-        ) : (
-          <AppButton mode="contained" onPress={onUpdate} disabled={opening}>
-            {looks.open(version.required)}
-          </AppButton>
-        )}
-      </View>
+        ),
+        <AppButton
+          key="open"
+          mode={kind === 'mine' ? 'elevated' : 'contained'}
+          buttonColor={kind === 'mine' ? AppColors.primary : undefined}
+          textColor={kind === 'mine' ? AppColors.surface : undefined}
+          onPress={onUpdate}
+          disabled={opening}
+        >
+          {looks.open(version.required)}
+        </AppButton>,
+      ]}
+    >
+      <Text style={styles.text}>{version.notes || looks.fallback}</Text>
     </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   mineCard: { borderRadius: 16 },
-  icon: { alignItems: 'center', marginBottom: 16 },
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  titleCentered: { fontSize: 20, textAlign: 'center' },
-  text: { marginTop: 12, fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
-  buttons: { marginTop: 24, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
-  buttonsMine: { marginTop: 20 },
+  text: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
 });
