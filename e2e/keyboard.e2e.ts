@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSession, screenshot } from './harness';
+import { nextFrames, phoneSession, screenshot } from './harness';
 
 // The web build by keyboard alone: Tab moves through the controls in the order of the screen, Enter
 // and Space use them, Escape closes a dialog.
@@ -93,5 +93,43 @@ describe('keyboard', () => {
     await p.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await p.getByRole('tab', { name: '我的', selected: true }).waitFor();
+  });
+
+  it('an opening dialog has the focus and takes Escape at once; a closed one leaves nothing in the page', async () => {
+    const p = await session.open('open');
+    await p.getByRole('tab', { name: '我的' }).click();
+    const row = p.getByRole('button', { name: /^登录 Zuvora壁纸/ });
+    await row.focus();
+    await p.keyboard.press('Enter');
+    const dialog = p.getByTestId('email-auth-dialog');
+    await dialog.waitFor();
+    const focus = await focused(p);
+    assert.ok(focus.inside.includes('email-auth-dialog'), `focus is on ${focus.label || focus.text} in ${focus.inside.join(' < ')}`);
+    // at once, while a fading dialog would still be coming in
+    await p.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await nextFrames(p);
+    assert.equal(await p.locator('[aria-modal], [role="dialog"]').count(), 0);
+    assert.match((await focused(p)).label, /^登录 Zuvora壁纸/);
+
+    // the spinner of 检查更新, held open by its answer: Escape (the system back) closes it at once too
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await p.route('**/api/app/config**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.getByRole('button', { name: '检查更新' }).focus();
+    await p.keyboard.press('Enter');
+    const spinner = p.getByTestId('progress-dialog');
+    await spinner.waitFor();
+    assert.ok((await focused(p)).inside.includes('progress-dialog'));
+    await p.keyboard.press('Escape');
+    await spinner.waitFor({ state: 'detached' });
+    release();
+    await p.getByText('当前已是最新版本').waitFor();
+    await nextFrames(p);
+    assert.equal(await p.locator('[aria-modal], [role="dialog"]').count(), 0);
+    await p.unroute('**/api/app/config**');
   });
 });

@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_MEMBER } from '../devsite/members';
+import { signInThroughDialog } from './accounts';
 import { expectAccessible } from './a11y';
 import { baseUrl, dialogShown, nextFrames, phoneSession, screenshot, setScenario } from './harness';
 
@@ -341,6 +343,34 @@ describe('snack messages', () => {
     assert.ok(message.y + message.height <= target.y, `message ends at ${message.y + message.height}, button starts at ${target.y}`);
     await screenshot(p, 'shell-snack-over-detail');
   });
+
+  it('keep their four seconds while dialogs open and close over them, and stay on the screen they were raised on', async () => {
+    const p = await open('open');
+    await p.getByRole('tab', { name: '我的' }).click();
+    await p.getByRole('button', { name: '检查更新' }).click();
+    const latest = p.getByText('当前已是最新版本', { exact: true });
+    await latest.waitFor();
+    const shownAt = Date.now();
+    const dialog = p.getByTestId('mine-text-dialog');
+    for (let i = 0; i < 3; i++) {
+      await p.getByRole('button', { name: '版权公告' }).click();
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await latest.waitFor({ state: 'detached', timeout: 10_000 });
+    const shownFor = Date.now() - shownAt;
+    assert.ok(shownFor < 5_500, `on screen for ${shownFor} ms`);
+
+    // a screen opened over the mine tab does not show the tab's message
+    await p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' }).click();
+    await signInThroughDialog(p, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const signedIn = p.getByText('登录成功', { exact: true });
+    await signedIn.waitFor();
+    await p.getByRole('button', { name: '设置' }).click();
+    await p.getByTestId('settings-page').waitFor();
+    await signedIn.waitFor({ state: 'detached', timeout: 1_000 });
+    await screenshot(p, 'shell-snack-stays-behind');
+  });
 });
 
 describe('update prompts', () => {
@@ -400,6 +430,8 @@ describe('update prompts', () => {
       );
     }
     const buttons = reached.filter((r) => r.startsWith('dialog:button:'));
+    // every control reached is one of the dialog's buttons: the dim area is not among them
+    assert.deepEqual(reached.filter((r) => r.startsWith('dialog:') && !/稍后更新|前往更新/.test(r)), [], reached.join(' | '));
     assert.ok(buttons.some((r) => r.includes('稍后更新')) && buttons.some((r) => r.includes('前往更新')), reached.join(' | '));
     assert.deepEqual(reached.filter((r) => r.startsWith('page:')), [], reached.join(' | '));
   });
@@ -427,9 +459,14 @@ describe('update prompts', () => {
     await p.getByRole('button', { name: '稍后再说' }).click();
     await p.getByText('发现新版本 v2.1.0').waitFor({ state: 'detached' });
     await p.unroute('**/api/app/config**');
+    // both closed dialogs are gone from the page, their focus traps with them
+    await nextFrames(p);
+    assert.equal(await p.locator('[aria-modal]').count(), 0);
 
     await p.getByRole('button', { name: '检查更新' }).focus();
+    const asked = p.waitForRequest((r) => r.url().includes('/api/app/config'));
     await p.keyboard.press('Enter');
+    await asked;
     await dialogShown(p);
     await p.getByText('发现新版本 v2.1.0').waitFor();
     await screenshot(p, 'update-mine');

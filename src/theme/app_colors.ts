@@ -2,8 +2,7 @@ import { Platform } from 'react-native';
 
 import { AppColors, webFontFamily } from './palette';
 
-// The app's colours and type, free of the toolkit: the bottom tabs draw with these alone, so the
-// start of the web build does not carry the toolkit's theme machinery.
+// The app's colours and type; paper's theme (app_theme.ts) is built on them.
 
 export { AppColors };
 

@@ -12,7 +12,8 @@ export const AppColors = {
   paleBlue: '#E6F4FF',
   paleBlueAlt: '#EFF4FC',
   surface: '#FFFFFF',
-  error: '#E5484D',
+  // 4.6:1 on the page background, so red text stays readable
+  error: '#D32F2F',
   splash: 'rgba(22, 119, 255, 0.06)',
   /** Secondary text and marks on the black picture and video pages. */
   onDarkSecondary: 'rgba(255,255,255,0.54)',

@@ -1,4 +1,4 @@
-import { Children, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Children, useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 
@@ -34,7 +34,15 @@ function DialogLayer({
   bodyStyle,
   children,
 }: _LayerProps) {
-  useEffect(() => (visible ? holdPageBehindDialog() : undefined), [visible]);
+  const body = useRef<View>(null);
+  const layerId = testID ?? 'app-dialog';
+  useEffect(() => {
+    if (!visible) return;
+    // after the page's focused control was noted (it gets the focus back on close)
+    const release = holdPageBehindDialog();
+    if (Platform.OS === 'web') enterDialog(body.current as unknown as HTMLElement | null, layerId);
+    return release;
+  }, [visible, layerId]);
   return (
     <Modal
       visible={visible}
@@ -46,7 +54,7 @@ function DialogLayer({
       {...{ 'aria-label': label }}
     >
       {visible && (
-        <_Card onTapOutside={onTapOutside} testID={testID} style={style} bodyStyle={bodyStyle}>
+        <_Card onTapOutside={onTapOutside} testID={layerId} style={style} bodyStyle={bodyStyle} bodyRef={body}>
           {children}
         </_Card>
       )}
@@ -55,13 +63,29 @@ function DialogLayer({
   );
 }
 
+/**
+ * On the web, the keyboard starts inside the dialog (the Modal then keeps it there). The dim area
+ * is only a tap target: the toolkit hides it from screen readers on the phone, and here it leaves
+ * the focus order and the accessibility tree too.
+ */
+function enterDialog(body: HTMLElement | null, layerId: string): void {
+  const dim = body?.closest(`[data-testid="${layerId}"]`)?.querySelector(`[data-testid="${layerId}-backdrop"]`);
+  dim?.setAttribute('tabindex', '-1');
+  dim?.setAttribute('aria-hidden', 'true');
+  // the Modal's focus trap, wrapping round, tries the first element it can focus: that is the dialog
+  dim?.addEventListener('focus', () => body?.focus());
+  body?.focus();
+}
+
 /** The toolkit's Dialog, open from its first frame. */
-const _Card = function Card({ onTapOutside, testID, style, bodyStyle, children }: Omit<_LayerProps, 'visible' | 'onBack' | 'label'>) {
-  const body = useRef<View>(null);
-  useEffect(() => {
-    // the keyboard starts inside the dialog (the Modal then keeps it there)
-    if (Platform.OS === 'web') (body.current as unknown as HTMLElement | null)?.focus();
-  }, []);
+const _Card = function Card({
+  onTapOutside,
+  testID,
+  style,
+  bodyStyle,
+  bodyRef,
+  children,
+}: Omit<_LayerProps, 'visible' | 'onBack' | 'label'> & { bodyRef: RefObject<View | null> }) {
   return (
     <Dialog
       visible
@@ -72,7 +96,7 @@ const _Card = function Card({ onTapOutside, testID, style, bodyStyle, children }
       style={[styles.card, style]}
       testID={testID}
     >
-      <View ref={body} tabIndex={Platform.OS === 'web' ? -1 : undefined} style={[styles.body, bodyStyle]}>
+      <View ref={bodyRef} tabIndex={Platform.OS === 'web' ? -1 : undefined} style={[styles.body, bodyStyle]}>
         {children}
       </View>
     </Dialog>

@@ -1,43 +1,41 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
 
-import { viewProps, type MotionProps, type MotionValues } from './motion_values';
+import { endStyle, viewProps, type MotionProps, type MotionValues } from './motion_values';
 
 export type { MotionProps, MotionValues } from './motion_values';
 
-// Small state changes drawn as a short tween: on the phone with Animated, on the web as CSS
-// transitions (motion.web.tsx), which keeps the animation library out of the web start.
+// Small state changes drawn as CSS transitions: on the phone Reanimated runs them, on the web the
+// browser (motion.web.tsx), which keeps the animation library out of the web start.
 
-type _Interpolated = Animated.AnimatedInterpolation<string | number>;
+const CAMEL_KEYS: Record<keyof MotionValues, string> = {
+  opacity: 'opacity',
+  scale: 'transform',
+  backgroundColor: 'backgroundColor',
+  borderColor: 'borderColor',
+  color: 'color',
+};
 
-function useProgress({ active, from, to, duration, appear = false, easing = 'ease-in-out' }: MotionProps) {
-  const [progress] = useState(() => new Animated.Value(active && !appear ? 1 : 0));
-  // the native driver moves only opacity and transforms
-  const native = Object.keys(to).every((key) => key === 'opacity' || key === 'scale');
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration,
-      easing: easing === 'ease-out' ? Easing.out(Easing.ease) : Easing.inOut(Easing.ease),
-      useNativeDriver: native,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, duration, easing, native, progress]);
-
-  const style: Record<string, _Interpolated | { scale: _Interpolated }[]> = {};
-  for (const key of Object.keys(to) as (keyof MotionValues)[]) {
-    const start = from[key] ?? (key === 'scale' || key === 'opacity' ? 1 : 'transparent');
-    const range = progress.interpolate({ inputRange: [0, 1], outputRange: [start, to[key]!] as number[] | string[] });
-    if (key === 'scale') style.transform = [{ scale: range }];
-    else style[key] = range;
-  }
-  return style;
+function motionStyle({ active, from, to, duration, appear = false, easing = 'ease-in-out' }: MotionProps): object {
+  const keys = (Object.keys(to) as (keyof MotionValues)[]).map((key) => CAMEL_KEYS[key]);
+  return {
+    ...endStyle(active ? to : from, to),
+    transitionProperty: keys,
+    transitionDuration: duration,
+    transitionTimingFunction: easing,
+    // a piece that appears starts at `from`
+    ...(appear && active
+      ? {
+          animationName: { from: endStyle(from, to), to: endStyle(to, to) } as CSSAnimationKeyframes,
+          animationDuration: duration,
+          animationTimingFunction: easing,
+        }
+      : null),
+  };
 }
 
 export function MotionView({ style, ...props }: MotionProps & Omit<ViewProps, 'style'> & { style?: StyleProp<ViewStyle> }) {
-  const motion = useProgress(props);
-  return <Animated.View {...viewProps(props)} style={[style, motion]} />;
+  return <Animated.View {...viewProps(props)} style={[style, motionStyle(props)]} />;
 }
 
 export function MotionText({
@@ -45,9 +43,8 @@ export function MotionText({
   numberOfLines,
   ...props
 }: MotionProps & { style?: StyleProp<TextStyle>; numberOfLines?: number }) {
-  const motion = useProgress(props);
   return (
-    <Animated.Text style={[style, motion]} numberOfLines={numberOfLines}>
+    <Animated.Text style={[style, motionStyle(props)]} numberOfLines={numberOfLines}>
       {props.children}
     </Animated.Text>
   );

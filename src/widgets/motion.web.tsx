@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
-import { viewProps, type MotionProps, type MotionValues } from './motion_values';
+import { endStyle, viewProps, type MotionProps, type MotionValues } from './motion_values';
 
 export type { MotionProps, MotionValues } from './motion_values';
 
@@ -26,11 +26,9 @@ function useEntered(appear: boolean): boolean {
 
 function motionStyle({ active, from, to, duration, easing = 'ease-in-out' }: MotionProps, entered: boolean) {
   const values: MotionValues = active && entered ? to : from;
-  const { scale, ...plain } = values;
   const keys = Object.keys(to).map((key) => (key === 'scale' ? 'transform' : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)));
   return {
-    ...plain,
-    ...(scale !== undefined || 'scale' in to ? { transform: [{ scale: scale ?? 1 }] } : null),
+    ...endStyle(values, to),
     transitionProperty: keys.join(', '),
     transitionDuration: `${duration}ms`,
     transitionTimingFunction: easing,

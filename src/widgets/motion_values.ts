@@ -26,3 +26,9 @@ export function viewProps<T extends MotionProps>(props: T): Omit<T, keyof Motion
   for (const key of ['active', 'from', 'to', 'duration', 'appear', 'easing']) delete view[key];
   return view as Omit<T, keyof MotionProps> & { children?: ReactNode };
 }
+
+/** The style of `values`, with `scale` as a transform wherever `to` moves it. */
+export function endStyle(values: MotionValues, to: MotionValues): object {
+  const { scale, ...plain } = values;
+  return { ...plain, ...(scale !== undefined || 'scale' in to ? { transform: [{ scale: scale ?? 1 }] } : null) };
+}
