@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   padded: { paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 24, marginBottom: 12 },
   titleColumn: { flexDirection: 'column', gap: 16 },
-  title: { flexShrink: 1, marginHorizontal: 0, marginTop: 0, marginBottom: 0, fontSize: 18, lineHeight: 26, fontWeight: '700', color: AppColors.text },
+  title: { flexShrink: 1, marginHorizontal: 0, marginTop: 0, marginBottom: 0, fontSize: 18, fontWeight: '700', color: AppColors.text },
   titleCentered: { fontSize: 20, textAlign: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
