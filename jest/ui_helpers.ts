@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /** The system back action on the topmost shown dialog (Android back, Escape on the web). */
@@ -36,4 +36,13 @@ export function expectNameHoldsItsTexts(element: ReactTestInstance): void {
     if (at < 0) throw new Error(`the name "${name}" does not hold "${text}" after what came before it`);
     from = at + text.length;
   }
+}
+
+/** The fill drawn around a control: the toolkit's button paints it on a view around its pressable. */
+export function fillAround(control: ReactTestInstance): string | undefined {
+  for (let node: ReactTestInstance | null = control.parent; node; node = node.parent) {
+    const fill = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
+    if (typeof fill === 'string' && fill !== 'transparent') return fill;
+  }
+  return undefined;
 }

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { settle } from '../../jest/ui_helpers';
+import { fillAround, settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { type AboutConfig, aboutConfigFromJson } from '@/models/about_config';
 import { parseJson, type JsonObject } from '@/platform/json';
@@ -169,8 +169,9 @@ describe('the donate page', () => {
     fireEvent.press(saveButton());
     await settle();
     expect(saveButton()).toBeDisabled();
-    // a small white ring in the icon's place
+    // a small white ring in the icon's place, on the button's own blue
     expect(within(saveButton()).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
+    expect(fillAround(saveButton())).toBe('#1677FF');
     await act(async () => release());
     await settle();
     expect(fakeAssets.loads).toHaveLength(1);

@@ -6,7 +6,6 @@ import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
-import { WhiteBusyIcon } from '@/widgets/picture_actions';
 import { PaleIconCircle } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
@@ -48,8 +47,8 @@ export function DonatePage({ navigation }: ScreenProps<'Donate'>) {
         </View>
         <AppButton
           mode="contained"
-          icon={saving ? WhiteBusyIcon : 'save'}
-          disabled={saving}
+          icon="save"
+          loading={saving}
           onPress={_saveQr}
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { ActivityIndicator, PaperProvider, TextInput } from 'react-native-paper';
 
+import { fillAround } from '../../jest/ui_helpers';
 import { AppColors } from '@/theme/app_colors';
 import { AppTheme } from '@/theme/app_theme';
 import { paperSettings } from '@/theme/paper_settings';
@@ -44,15 +45,6 @@ describe('icons inside controls', () => {
   });
 });
 
-/** The fill of the toolkit's button around the pressable that carries the name. */
-function fillOf(name: string): string | undefined {
-  for (let node = screen.getByRole('button', { name }).parent; node; node = node.parent) {
-    const fill = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
-    if (typeof fill === 'string' && fill !== 'transparent') return fill;
-  }
-  return undefined;
-}
-
 describe('buttons', () => {
   it('a disabled button says so and ignores presses', () => {
     const onPress = jest.fn();
@@ -81,7 +73,7 @@ describe('buttons', () => {
     const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap.save));
     expect(screen.queryByText(glyph, { includeHiddenElements: true })).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(spinner);
-    expect(fillOf('保存')).toBe(shownFill);
+    expect(fillAround(screen.getByRole('button', { name: '保存' }))).toBe(shownFill);
     const button = screen.getByRole('button', { name: '保存' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(button);

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ImageHandOffService } from '@/services/image_hand_off_service';
 import { AppColors } from '@/theme/app_colors';
@@ -113,8 +114,8 @@ function _BarButton({
     <AppButton
       mode="contained"
       onPress={onPress}
-      disabled={busy}
-      icon={busy ? WhiteBusyIcon : icon}
+      loading={busy}
+      icon={icon}
       style={[styles.barButton, style]}
       contentStyle={styles.barButtonContent}
       buttonColor={color}
@@ -124,11 +125,6 @@ function _BarButton({
       {children}
     </AppButton>
   );
-}
-
-/** The small white ring a filled save button shows in its icon's place while busy. */
-export function WhiteBusyIcon() {
-  return <ActivityIndicator size={16} color="#FFFFFF" aria-hidden />;
 }
 
 const styles = StyleSheet.create({
