@@ -96,6 +96,34 @@ describe('VideoFeedPage players', () => {
     expect(fakeVideo.players.length).toBe(9);
   }, 30_000);
 
+  it('releases every player it made, whether it played, failed or was still opening, and all on close', async () => {
+    const { navigation } = await openWith(clip(1), clip(2), clip(3));
+    let next = 4;
+    // forward with a step back now and then, as a user looks again at the last video
+    const pages = Array.from({ length: 30 }, (_, i) => (i % 5 === 4 ? i - 1 : i + 1));
+    for (const [step, index] of pages.entries()) {
+      const left = fakeVideo.last();
+      if (step % 3 === 0) left.succeed();
+      else if (step % 3 === 1) left.fail();
+      // else it is left while still opening
+      await flush();
+      swipeTo('video-pager', index);
+      await flush();
+      while (media.waiting > 0) await media.answer(clip(next++));
+      expect([step, fakeVideo.alive().map((p) => p.uri)]).toEqual([step, [fakeVideo.last().uri]]);
+      expect(fakeVideo.last()).not.toBe(left);
+    }
+    expect(fakeVideo.players).toHaveLength(pages.length + 1);
+    fakeVideo.last().succeed();
+    await flush();
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    expect(fakeVideo.alive()).toHaveLength(0);
+    expect(fakeVideo.players.every((p) => !p.playing)).toBe(true);
+  }, 60_000);
+
   it('shows the failure on its page only and tries again after the page was left and shown again', async () => {
     await openWith(clip(1), clip(2), clip(3));
     fakeVideo.last().fail();
@@ -318,6 +346,25 @@ describe('VideoPage', () => {
     await flush();
     screen.unmount();
     expect(player.released).toBe(true);
+  });
+
+  it.each([
+    ['still opening', false, false],
+    ['playing', true, false],
+    ['paused', true, true],
+  ])('releases its player when closed by back while %s', async (_, opened, paused) => {
+    const { navigation } = play({ address: clip(5) });
+    await flush();
+    const player = fakeVideo.last();
+    if (opened) player.succeed();
+    await flush();
+    if (paused) fireEvent.press(screen.getByLabelText('暂停'));
+    expect(player.playing).toBe(opened && !paused);
+    fireEvent.press(screen.getByLabelText('返回'));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(fakeVideo.alive()).toHaveLength(0);
   });
 
   it.each([[''], ['ftp://media.test/x.mp4'], ['not an address']])('refuses the address %p', async (address) => {
