@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { expectNameHoldsItsTexts, settle } from '../../jest/ui_helpers';
+import { expectNameHoldsItsTexts } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { appConfigFromJson } from '@/models/app_config';
 import type { PaperCategory } from '@/models/paper_wallpaper';
@@ -11,7 +11,9 @@ import { parseJson } from '@/platform/json';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { CategoryPage, paperColumns, siteColumns } from './category_page';
+import { siteColumns } from '@/widgets/wallpaper_grid';
+import { CategoryPage } from './category_page';
+import { paperColumns } from './category_page_paper';
 
 const CATEGORIES: SiteWallpaperCategory[] = [
   { name: '游戏', slug: 'game', title: '' },
@@ -35,15 +37,27 @@ function withConfig(json: string | null) {
   jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(json === null ? undefined : appConfigFromJson(parseJson(json)));
 }
 
+// The chosen card and button change their look over 180 ms: the clock is the test's, so every
+// frame of those changes runs inside the test's own steps.
+async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  }
+}
+
 beforeEach(() => {
+  jest.useFakeTimers();
   withConfig(null);
   categories = jest.spyOn(SiteWallpaperService, 'categories').mockResolvedValue(CATEGORIES);
   wallpapers = jest.spyOn(SiteWallpaperService, 'wallpapers').mockResolvedValue(page(1, 2, 3));
   paper = jest.spyOn(PaperAddApiClient, 'categories').mockResolvedValue(PAPER);
 });
 afterEach(async () => {
-  // let the 180 ms change of the chosen card and button end inside the test
+  // the last change of look ends inside the test
   await settle(12);
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -113,6 +127,22 @@ describe('CategoryPage', () => {
     fireEvent.press(screen.getByText('重新加载'));
     await settle();
     expect(cards()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the start', async () => undefined],
+    ['a chosen category', async () => fireEvent.press(button('游戏'))],
+  ])('shows no more than the first 30 wallpapers of %s when the site sends more', async (_name, choose) => {
+    // a site that ignores "limit"
+    wallpapers.mockResolvedValue(page(...Array.from({ length: 200 }, (_, i) => i + 1)));
+    open();
+    await settle();
+    await choose();
+    await settle();
+    const rows = screen.getByTestId('category-site-grid').props.data as { cells: { id: number }[] }[];
+    expect(rows.flatMap((row) => row.cells.map((w) => w.id))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    // and mounts only what is near the screen
+    expect(cards().length).toBeLessThan(30);
   });
 
   it('shows the ring while loading and 该分类暂无壁纸 for an empty choice', async () => {

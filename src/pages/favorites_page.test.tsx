@@ -50,6 +50,20 @@ async function answerSite(favorites: number[], history: number[], index = loads(
 const cards = () => screen.queryAllByTestId('site-wallpaper-card');
 const openLocalTab = () => fireEvent.press(screen.getByRole('tab', { name: '本地图集/视频' }));
 
+describe('the top bar', () => {
+  it('has a back button with the tooltip 返回 that closes the page', async () => {
+    const { navigation } = await renderFavorites();
+    expect(screen.getByRole('header', { name: '我的收藏' })).toBeTruthy();
+    const back = screen.getByRole('button', { name: '返回' });
+    fireEvent(back, 'longPress');
+    await settle(1);
+    expect(screen.getByTestId('tooltip', { includeHiddenElements: true })).toHaveTextContent('返回');
+    fireEvent.press(back);
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  });
+});
+
 describe('the site tab', () => {
   it('shows the spinner, then the favorites grid and the history grid', async () => {
     await renderFavorites();

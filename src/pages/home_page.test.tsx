@@ -6,7 +6,7 @@ import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaperPage } from '@/models/site_wallpaper';
 import { idRange, pageFixture } from '@/models/testing/site_wallpaper_fixtures';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { HomePage, homeColumns } from './home_page';
+import { HomePage } from './home_page';
 
 const page = (ids: number[], pageNo: number, hasMore: boolean) =>
   pageFixture(ids, pageNo, hasMore, { category: '风景', resolution: '4K' });
@@ -30,18 +30,6 @@ function scrollNearEnd() {
     },
   });
 }
-
-describe('home columns', () => {
-  it.each([
-    [1080, 4],
-    [500, 3],
-    [2000, 7],
-    [390, 3],
-    [3000, 7],
-  ])('%p units wide gives %p columns', (width, columns) => {
-    expect(homeColumns(width)).toBe(columns);
-  });
-});
 
 describe('HomePage', () => {
   it('shows 暂无网站壁纸 and no end text for an empty last page', async () => {
@@ -212,15 +200,5 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByText('查看全部'));
     await settle(1);
     expect(navigation.getCurrentRoute()?.params).toEqual({});
-  });
-
-  it('drops an answer that arrives after the page has closed', async () => {
-    let answer!: (p: SiteWallpaperPage) => void;
-    wallpapers.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const errors = jest.spyOn(console, 'error');
-    const { unmount } = renderInStack('Main', { Main: HomePage });
-    unmount();
-    await act(async () => answer(page(range(1, 3), 1, false)));
-    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -2,62 +2,60 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
 import { COPYRIGHT_FALLBACK, HOME_PAGE_LIMIT } from '@/config/home_list';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
-import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
+import { numberedPages, usePagedList } from '@/widgets/paged_list';
+import { PagedListView } from '@/widgets/paged_list_view';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import {
+  gridRows,
+  GridRowView,
+  renderWallpaperCard,
+  siteColumns,
+  wallpaperCellKey,
+  type GridRow,
+  useGridGeometry,
+} from '@/widgets/wallpaper_grid';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
 
-const LOOK_AHEAD = 600;
 const SHOW_TOP_AFTER = 360;
 const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.52;
-
-/** Columns: the available width divided by 220, held between 3 and 7. */
-export function homeColumns(width: number): number {
-  return Math.min(7, Math.max(3, Math.floor(width / 220)));
-}
+const HOME_CURSOR = numberedPages<SiteWallpaper>(false);
 
 export function HomePage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const columns = homeColumns(width);
-  const size = cellSize(width, columns, MARGIN, GAP, CELL_RATIO);
-  const listRef = useRef<FlatList<GridRow>>(null);
+  const columns = siteColumns(width);
+  const geometry = useGridGeometry(width, columns, MARGIN, GAP, CELL_RATIO);
+  const listRef = useRef<FlatList<GridRow> | null>(null);
+  const offset = useRef(0);
   const [search, setSearch] = useState('');
   const [showTop, setShowTop] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
+  const onList = useCallback((list: FlatList<GridRow> | null) => {
+    listRef.current = list;
+  }, []);
 
   // on the web the page's first page may be decoded already: the first frame shows it
   const [firstPage] = useState(() => SiteWallpaperService.takeFirstPageAhead(HOME_PAGE_LIMIT));
   const paged = usePagedList({
     initialAnswer: firstPage,
-    loadFirst: async () => ({ answer: await SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT) }),
+    loadFirst: async () => ({
+      answer: await SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT),
+    }),
     loadPage: (page) => SiteWallpaperService.wallpapers(page, HOME_PAGE_LIMIT),
+    cursor: HOME_CURSOR,
     initialHasMore: true,
     fallbackError: '网站壁纸加载失败',
-    firstPageFromAnswer: false,
   });
   const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
 
@@ -65,38 +63,25 @@ export function HomePage() {
     if (!firstPage) void loadInitial();
   }, [loadInitial, firstPage]);
 
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadInitial();
-    if (isMounted()) setRefreshing(false);
-  }, [loadInitial, isMounted]);
-
-  const grid = useGridLayout(listRef, size.height + GAP, 0);
   const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
-  const watch = useNearEndWatch(loadMore, LOOK_AHEAD, grid.contentLength(rows.length));
 
-  const _onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      watch.onScrollMetrics({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
-      const nextShowTop = contentOffset.y > SHOW_TOP_AFTER;
-      setShowTop((current) => (current === nextShowTop ? current : nextShowTop));
-    },
-    [watch],
-  );
+  const _onScroll = useCallback((y: number) => {
+    offset.current = y;
+    const nextShowTop = y > SHOW_TOP_AFTER;
+    setShowTop((current) => (current === nextShowTop ? current : nextShowTop));
+  }, []);
 
   const openList = (keyword?: string) => navigation.navigate('SiteWallpaperList', keyword ? { keyword } : {});
 
-
   const header = (
-    <View onLayout={grid.onHeaderLayout}>
+    <View>
       <_Hero search={search} onChangeSearch={setSearch} onSubmit={(text) => openList(text === '' ? undefined : text)} />
       {loading ? (
         <View style={styles.stateBox}>
           <CenteredProgress />
         </View>
       ) : error !== null ? (
-        <MessageView icon="cloud-off" message={error} onRetry={_refresh} buttonMode="text" layout="inline" />
+        <MessageView icon="cloud-off" message={error} onRetry={loadInitial} buttonMode="text" layout="inline" />
       ) : (
         <_SectionHeader onViewAll={() => openList()} />
       )}
@@ -105,10 +90,20 @@ export function HomePage() {
 
   const footer =
     loading || error !== null ? null : loadingMore ? (
-      <ActivityIndicator style={styles.footerSpinner} color={AppColors.primary} accessibilityLabel="加载中" testID="home-more-spinner" />
+      <ActivityIndicator
+        style={styles.footerSpinner}
+        color={AppColors.primary}
+        accessibilityLabel="加载中"
+        testID="home-more-spinner"
+      />
     ) : !hasMore && items.length > 0 ? (
       <Text style={styles.endText}>已经到底啦</Text>
     ) : null;
+
+  const renderRow = useCallback(
+    (row: GridRow) => <GridRowView row={row} geometry={geometry} renderCell={renderWallpaperCard} cellKey={wallpaperCellKey} />,
+    [geometry],
+  );
 
   return (
     <View style={styles.page}>
@@ -118,31 +113,21 @@ export function HomePage() {
           <MaterialIcons name="notifications-none" size={24} color={AppColors.text} />
         </View>
       </View>
-      <FlatList
-        ref={listRef}
+      <PagedListView
+        onList={onList}
         testID="home-list"
-        data={rows}
-        key={`columns-${columns}`}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <GridRowView row={item} columns={columns} size={size} gap={GAP} margin={MARGIN} />}
-        getItemLayout={grid.getItemLayout}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        ListEmptyComponent={loading || error !== null ? null : <MessageView message="暂无网站壁纸" layout="inline" />}
-        onScroll={_onScroll}
-        scrollEventThrottle={16}
-        onLayout={(e) => {
-          watch.onViewport(e.nativeEvent.layout.height);
-          grid.onListLayout(e.nativeEvent.layout.height);
-        }}
-        onContentSizeChange={(_w, h) => watch.onContent(h)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[AppColors.primary]} />}
-        windowSize={5}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
+        rows={rows}
+        renderRow={renderRow}
+        rowLength={geometry.size.height + GAP}
+        header={header}
+        footer={footer}
+        empty={loading || error !== null ? null : <MessageView message="暂无网站壁纸" layout="inline" />}
+        onNearEnd={loadMore}
+        onRefresh={loadInitial}
+        onScrollOffset={_onScroll}
         keyboardShouldPersistTaps="handled"
       />
-      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, watch.metrics.current.offset)} />
+      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, offset.current)} />
     </View>
   );
 }
@@ -247,7 +232,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   brand: { fontSize: 22, fontWeight: '800', color: AppColors.primary },
-  hero: { marginHorizontal: 16, marginTop: 4, borderRadius: 20, padding: 16, paddingBottom: 14 },
+  hero: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    borderRadius: 20,
+    padding: 16,
+    paddingBottom: 14,
+  },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -257,9 +248,26 @@ const styles = StyleSheet.create({
     height: 44,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 14, color: AppColors.text, paddingVertical: 0, outlineStyle: 'none' } as object,
-  headline: { marginTop: 18, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  intro: { marginTop: 8, fontSize: 13, lineHeight: 19, color: AppColors.textSecondary, textAlign: 'center' },
+  searchInput: {
+    flex: 1,
+    fontSize: 14,
+    color: AppColors.text,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
+  headline: {
+    marginTop: 18,
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  intro: {
+    marginTop: 8,
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+  },
   notice: {
     marginTop: 14,
     flexDirection: 'row',
@@ -272,7 +280,12 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   noticeIcon: { marginTop: 1 },
-  noticeText: { flex: 1, fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
+  noticeText: {
+    flex: 1,
+    fontSize: 12,
+    lineHeight: 18,
+    color: AppColors.textSecondary,
+  },
   stateBox: { height: 240 },
   sectionHeader: {
     flexDirection: 'row',
@@ -285,7 +298,13 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
   footerSpinner: { paddingVertical: 16 },
-  endText: { textAlign: 'center', paddingTop: 4, paddingBottom: 24, fontSize: 13, color: AppColors.inactive },
+  endText: {
+    textAlign: 'center',
+    paddingTop: 4,
+    paddingBottom: 24,
+    fontSize: 13,
+    color: AppColors.inactive,
+  },
   topButtonWrap: { position: 'absolute', right: 16, bottom: 20 },
   topButton: {
     width: 44,

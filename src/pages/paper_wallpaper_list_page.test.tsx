@@ -5,7 +5,8 @@ import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
-import { joinPaperPage, MORE_RETRY_CAP_MS, MORE_RETRY_FIRST_MS, PaperWallpaperListPage } from './paper_wallpaper_list_page';
+import { MORE_RETRY_CAP_MS, MORE_RETRY_FIRST_MS } from '@/widgets/paged_list';
+import { joinPaperPage, PaperWallpaperListPage } from './paper_wallpaper_list_page';
 
 const w = (id: string): PaperWallpaper => ({ id, thumb: `http://x/${id || 'none'}/t.png`, img: `http://x/${id || 'none'}/f.png` });
 const ws = (...ids: string[]) => ids.map(w);
@@ -58,21 +59,24 @@ function open() {
   return renderInStack('PaperWallpaperList', { PaperWallpaperList: PaperWallpaperListPage }, { categoryId: CATEGORY.id, category: CATEGORY });
 }
 
-/** Scrolls the grid so that `ahead` logical pixels are left to its end. */
+/** Scrolls the grid so that `ahead` logical pixels are left to its end; every call is a movement. */
+let length = 5000;
 function scrollNearEnd(ahead: number) {
+  length += 1;
   fireEvent.scroll(screen.getByTestId('paper-wallpaper-grid'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 5000 - 800 - ahead },
+      contentOffset: { x: 0, y: length - 800 - ahead },
       layoutMeasurement: { width: 390, height: 800 },
-      contentSize: { width: 390, height: 5000 },
+      contentSize: { width: 390, height: length },
     },
   });
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const cards = () => screen.queryAllByTestId('paper-wallpaper-card');
-/** Wallpapers in the grid (its cells are built lazily: only some are mounted), without the footer cell. */
-const listed = () => (screen.getByTestId('paper-wallpaper-grid').props.data as unknown[]).length - 1;
+/** Wallpapers in the grid (its rows are built lazily: only some are mounted), without the footer cell. */
+const listed = () =>
+  (screen.getByTestId('paper-wallpaper-grid').props.data as { cells: unknown[] }[]).flatMap((row) => row.cells).length - 1;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -190,7 +194,9 @@ describe('PaperWallpaperListPage', () => {
     expect(pages.skips()).toEqual([0, 30]);
 
     const grid = screen.getByTestId('paper-wallpaper-grid');
-    await act(async () => grid.props.refreshControl.props.onRefresh());
+    await act(async () => {
+      void grid.props.refreshControl.props.onRefresh();
+    });
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     // no further page while the first page loads
     expect(pages.skips()).toEqual([0, 30, 0]);
@@ -207,7 +213,9 @@ describe('PaperWallpaperListPage', () => {
     open();
     await pages.answer(0, pageOf(range(1, 6), false));
     const grid = screen.getByTestId('paper-wallpaper-grid');
-    await act(async () => grid.props.refreshControl.props.onRefresh());
+    await act(async () => {
+      void grid.props.refreshControl.props.onRefresh();
+    });
     await pages.answer(1, busy());
     expect(listed()).toBe(6);
     expect(screen.queryByText('壁纸大全服务繁忙')).toBeNull();
@@ -223,15 +231,6 @@ describe('PaperWallpaperListPage', () => {
     const probe = JSON.parse((screen.getByTestId('probe').props.children as string).replace(/^PaperWallpaperViewer /, ''));
     expect(probe.initialIndex).toBe(4);
     expect(ids(probe.wallpaperList)).toEqual(range(1, 30));
-  });
-
-  it('drops the answer for a page that closed', async () => {
-    const pages = controlledPages();
-    const { unmount } = open();
-    await settle(1);
-    unmount();
-    await pages.answer(0, pageOf(range(1, 3), true));
-    expect(pages.skips()).toEqual([0]);
   });
 
   it('shows the broken tile for a thumbnail that fails or is empty', async () => {

@@ -1,18 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
 import { CachedImage } from '@/platform/cached_image';
@@ -21,21 +10,17 @@ import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { BrokenImageTile, useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
-import { RetryPacing } from '@/widgets/paged_list';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import { skipPages, usePagedList } from '@/widgets/paged_list';
+import { PagedListView } from '@/widgets/paged_list_view';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
 const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 9 / 16;
-/** The next page is asked for while this much of the grid is still ahead. */
-export const LOAD_AHEAD = 600;
 const TILE = '#E6ECF5';
 const MSG_FIRST_PAGE_FAILED = '加载失败，请下拉重试';
-
-/** After a failed further page the next try waits this long, doubling per failure up to the cap. */
-export const MORE_RETRY_FIRST_MS = 2000;
-export const MORE_RETRY_CAP_MS = 30_000;
 
 /**
  * A further page joined to the list: its wallpapers whose id is not yet listed are appended in
@@ -53,68 +38,10 @@ export function joinPaperPage(
   };
 }
 
-type _State = {
-  items: readonly PaperWallpaper[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-};
+const PAPER_CURSOR = skipPages<PaperWallpaper, PaperWallpaperPage>(joinPaperPage);
 
-/** The category's wallpapers by skip: the first page, further pages, and refresh. */
-function usePaperPages(categoryId: string) {
-  const isMounted = useMounted();
-  const [state, setState] = useState<_State>({ items: [], loading: true, loadingMore: false, hasMore: true, error: null });
-  // the synchronous mirror: scroll events can come before the next render
-  const live = useRef({ items: [] as readonly PaperWallpaper[], loading: true, loadingMore: false, hasMore: true, generation: 0 });
-  // a failing page is asked again only after a pause, however often the user scrolls
-  const [pacing] = useState(() => new RetryPacing({ firstPauseMs: MORE_RETRY_FIRST_MS, maxPauseMs: MORE_RETRY_CAP_MS }));
-
-  const loadInitial = useCallback(async () => {
-    // a further page still on its way belongs to the old listing and is dropped when it lands
-    const generation = ++live.current.generation;
-    Object.assign(live.current, { loading: true, loadingMore: false });
-    pacing.succeeded();
-    setState((s) => ({ ...s, loading: true, loadingMore: false, error: null }));
-    try {
-      const page = await PaperAddApiClient.wallpapers(categoryId, 0);
-      if (!isMounted() || generation !== live.current.generation) return;
-      Object.assign(live.current, { items: page.list, loading: false, hasMore: page.has_more });
-      setState({ items: page.list, loading: false, loadingMore: false, hasMore: page.has_more, error: null });
-    } catch (error) {
-      if (!isMounted() || generation !== live.current.generation) return;
-      live.current.loading = false;
-      const message = error instanceof SiteApiException ? error.message : MSG_FIRST_PAGE_FAILED;
-      setState((s) => ({ ...s, loading: false, error: message }));
-    }
-  }, [categoryId, isMounted, pacing]);
-
-  const loadMore = useCallback(async () => {
-    const flags = live.current;
-    if (flags.loading || flags.loadingMore || !flags.hasMore) return;
-    if (!pacing.mayTry()) return;
-    const generation = flags.generation;
-    flags.loadingMore = true;
-    setState((s) => ({ ...s, loadingMore: true }));
-    try {
-      const page = await PaperAddApiClient.wallpapers(categoryId, flags.items.length);
-      if (!isMounted() || generation !== live.current.generation) return;
-      const joined = joinPaperPage(live.current.items, page);
-      pacing.succeeded();
-      Object.assign(live.current, { items: joined.items, hasMore: joined.hasMore, loadingMore: false });
-      setState((s) => ({ ...s, items: joined.items, hasMore: joined.hasMore, loadingMore: false }));
-    } catch {
-      if (!isMounted() || generation !== live.current.generation) return;
-      pacing.failed();
-      live.current.loadingMore = false;
-      setState((s) => ({ ...s, loadingMore: false }));
-    }
-  }, [categoryId, isMounted, pacing]);
-
-  return { ...state, loadInitial, loadMore };
-}
-
-type _Cell = { kind: 'wallpaper'; wallpaper: PaperWallpaper; index: number } | { kind: 'footer' };
+/** The grid's cells: the wallpapers by their place in the list, then the footer cell. */
+type _Cell = number | 'footer';
 
 export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'PaperWallpaperList'>) {
   const category: PaperCategory = route.params.category ?? {
@@ -123,10 +50,16 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
     cover: '',
   };
   const { width } = useWindowDimensions();
-  const cellWidth = Math.max(0, (width - 2 * MARGIN - GAP * (COLUMNS - 1)) / COLUMNS);
-  const cellHeight = cellWidth / CELL_RATIO;
-  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = usePaperPages(category.id);
-  const viewport = useRef({ offset: 0, height: 0, content: 0 });
+  const geometry = useGridGeometry(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
+  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = usePagedList({
+    loadFirst: async () => ({
+      answer: await PaperAddApiClient.wallpapers(category.id, 0),
+    }),
+    loadPage: (skip) => PaperAddApiClient.wallpapers(category.id, skip),
+    cursor: PAPER_CURSOR,
+    initialHasMore: true,
+    fallbackError: MSG_FIRST_PAGE_FAILED,
+  });
 
   useEffect(() => {
     void loadInitial();
@@ -134,25 +67,30 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
 
   const back = useBack(navigation);
 
-  // the distance still to scroll, never below 0, decides whether the next page is due
-  const checkEnd = () => {
-    const { offset, height, content } = viewport.current;
-    if (height <= 0) return;
-    if (Math.max(0, content - (offset + height)) < LOAD_AHEAD) void loadMore();
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
-    checkEnd();
-  };
-
   // a copy: wallpapers loaded later do not reach a viewer already open
-  const _openViewer = (index: number) => {
-    navigation.push('PaperWallpaperViewer', { wallpaperList: [...items], initialIndex: index });
-  };
+  const _openViewer = useCallback(
+    (index: number) =>
+      navigation.push('PaperWallpaperViewer', {
+        wallpaperList: [...items],
+        initialIndex: index,
+      }),
+    [navigation, items],
+  );
 
-  const cells: _Cell[] = [...items.map((wallpaper, index) => ({ kind: 'wallpaper' as const, wallpaper, index })), { kind: 'footer' }];
+  const rows = useMemo(() => gridRows<_Cell>([...items.map((_w, index) => index), 'footer'], COLUMNS), [items]);
+  const renderCell = useCallback(
+    (cell: _Cell) =>
+      cell === 'footer' ? (
+        <_Footer loadingMore={loadingMore} hasMore={hasMore} />
+      ) : (
+        <_Card wallpaper={items[cell]} index={cell} onOpen={_openViewer} />
+      ),
+    [items, loadingMore, hasMore, _openViewer],
+  );
+  const renderRow = useCallback(
+    (row: GridRow<_Cell>) => <GridRowView row={row} geometry={geometry} renderCell={renderCell} cellKey={_cellKey} />,
+    [geometry, renderCell],
+  );
 
   let body;
   if (loading) body = <CenteredProgress />;
@@ -161,38 +99,15 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
   else if (items.length === 0) body = <MessageView message="该分类暂无内容" />;
   else
     body = (
-      <FlatList<_Cell>
+      <PagedListView
         testID="paper-wallpaper-grid"
-        data={cells}
-        numColumns={COLUMNS}
-        keyExtractor={(cell) => (cell.kind === 'footer' ? 'footer' : String(cell.index))}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.content}
-        renderItem={({ item }) => (
-          <View style={{ width: cellWidth, height: cellHeight }}>
-            {item.kind === 'footer' ? (
-              <_Footer loadingMore={loadingMore} hasMore={hasMore} />
-            ) : (
-              <_Card wallpaper={item.wallpaper} index={item.index} onOpen={_openViewer} />
-            )}
-          </View>
-        )}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={(e) => {
-          viewport.current.height = e.nativeEvent.layout.height;
-          checkEnd();
-        }}
-        onContentSizeChange={(_w, h) => {
-          // a page that leaves the grid shorter than the look-ahead asks for the next one
-          viewport.current.content = h;
-          checkEnd();
-        }}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadInitial()} colors={[AppColors.primary]} />}
-        windowSize={5}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        removeClippedSubviews
+        rows={rows}
+        renderRow={renderRow}
+        rowLength={geometry.size.height + GAP}
+        topPadding={4}
+        bottomPadding={24 - GAP}
+        onNearEnd={loadMore}
+        onRefresh={loadInitial}
       />
     );
 
@@ -203,6 +118,8 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
     </View>
   );
 }
+
+const _cellKey = (cell: _Cell) => String(cell);
 
 const _Card = memo(function PaperCard({
   wallpaper,
@@ -259,9 +176,12 @@ const _Footer = function Footer({ loadingMore, hasMore }: { loadingMore: boolean
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  content: { paddingHorizontal: MARGIN, paddingTop: 4, paddingBottom: 24, gap: GAP },
-  row: { gap: GAP },
-  card: { flex: 1, borderRadius: 13, overflow: 'hidden', backgroundColor: TILE },
+  card: {
+    flex: 1,
+    borderRadius: 13,
+    overflow: 'hidden',
+    backgroundColor: TILE,
+  },
   footer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 12, color: AppColors.textSecondary },
 });

@@ -1,28 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { SiteWallpaperCategory } from '@/models/site_wallpaper';
+import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
-import { useNearEndWatch, usePagedList } from '@/widgets/paged_list';
+import { numberedPages, usePagedList } from '@/widgets/paged_list';
+import { PagedListView, useAskWhenDrawn } from '@/widgets/paged_list_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
-import { cellSize, gridRows, GridRowView, useGridLayout, type GridRow } from '@/widgets/wallpaper_grid';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import { gridRows, GridRowView, renderWallpaperCard, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 import { AppIconButton } from '@/widgets/app_button';
 
 const COLUMNS = 2;
@@ -30,8 +19,10 @@ const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.64;
 const GRID_TOP = 10;
-// a failed further page is asked again by a scroll movement this close to the end
-const LOOK_AHEAD = 600;
+const LIST_CURSOR = numberedPages<SiteWallpaper>(true);
+
+/** The grid's cells: the wallpapers, then the spinner cell while more follow. */
+type _Cell = SiteWallpaper | 'more';
 
 /** A category known only by the slug in the screen's address, until the site's list names it. */
 function _categoryOfSlug(slug: string): SiteWallpaperCategory {
@@ -43,18 +34,15 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   const initialKeyword = (route.params?.keyword ?? '').trim();
   const initialSlug = (route.params?.categoryId ?? '').trim();
   const { width } = useWindowDimensions();
-  const size = cellSize(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
-  const isMounted = useMounted();
+  const geometry = useGridGeometry(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
   const [field, setField] = useState(initialKeyword);
   const [categories, setCategories] = useState<readonly SiteWallpaperCategory[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   // what the current listing asks for; read by the loaders at call time
   const query = useRef({
     keyword: initialKeyword,
     selected: initialSlug === '' ? null : (_categoryOfSlug(initialSlug) as SiteWallpaperCategory | null),
   });
   const [selectedSlug, setSelectedSlug] = useState<string | null>(initialSlug === '' ? null : initialSlug);
-  const listRef = useRef<FlatList<GridRow>>(null);
 
   const paged = usePagedList({
     loadFirst: async () => {
@@ -77,9 +65,9 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
       const { keyword, selected } = query.current;
       return SiteWallpaperService.wallpapers(page, 20, selected?.slug ?? '', keyword);
     },
+    cursor: LIST_CURSOR,
     initialHasMore: false,
     fallbackError: '网站壁纸加载失败，请稍后重试',
-    firstPageFromAnswer: true,
   });
   const { items, loading, hasMore, error, loadInitial, loadMore } = paged;
 
@@ -90,7 +78,10 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   // The address carries what the screen lists, so a reload or a shared link lists the same.
   const followAddress = () => {
     const { keyword, selected } = query.current;
-    navigation.setParams({ keyword: keyword === '' ? undefined : keyword, categoryId: selected?.slug || undefined });
+    navigation.setParams({
+      keyword: keyword === '' ? undefined : keyword,
+      categoryId: selected?.slug || undefined,
+    });
   };
 
   const _search = (text: string) => {
@@ -106,28 +97,15 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     void loadInitial();
   };
 
-  const grid = useGridLayout(listRef, size.height + GAP, GRID_TOP);
-  const rows = useMemo(() => gridRows(items, COLUMNS, hasMore), [items, hasMore]);
-  const watch = useNearEndWatch(loadMore, LOOK_AHEAD, grid.contentLength(rows.length));
-  const _onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      watch.onScrollMetrics({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
-    },
-    [watch],
+  const rows = useMemo(() => gridRows<_Cell>(hasMore ? [...items, 'more'] : items, COLUMNS), [items, hasMore]);
+  const renderCell = useCallback(
+    (cell: _Cell) => (cell === 'more' ? <_MoreCell onDrawn={loadMore} /> : renderWallpaperCard(cell)),
+    [loadMore],
   );
-  // the spinner cell asks for the next page when it is drawn in a list that is shown
-  const { isHidden } = grid;
-  const _onMoreCellShown = useCallback(() => {
-    if (!isHidden()) void loadMore();
-  }, [isHidden, loadMore]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadInitial();
-    if (isMounted()) setRefreshing(false);
-  };
-
+  const renderRow = useCallback(
+    (row: GridRow<_Cell>) => <GridRowView row={row} geometry={geometry} renderCell={renderCell} cellKey={_cellKey} />,
+    [geometry, renderCell],
+  );
 
   let body;
   if (loading) body = <CenteredProgress />;
@@ -135,34 +113,16 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   else if (items.length === 0) body = <MessageView message="暂无符合条件的壁纸" />;
   else
     body = (
-      <FlatList<GridRow>
-        ref={listRef}
+      <PagedListView
         testID="site-wallpaper-list"
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => (
-          <GridRowView
-            row={item}
-            columns={COLUMNS}
-            size={size}
-            gap={GAP}
-            margin={MARGIN}
-            renderSpinner={() => <_MoreCell onShown={_onMoreCellShown} />}
-          />
-        )}
-        getItemLayout={grid.getItemLayout}
-        onScroll={_onScroll}
-        scrollEventThrottle={16}
-        onLayout={(e) => {
-          watch.onViewport(e.nativeEvent.layout.height);
-          grid.onListLayout(e.nativeEvent.layout.height);
-        }}
-        onContentSizeChange={(_w, h) => watch.onContent(h)}
-        contentContainerStyle={styles.gridContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />}
-        windowSize={5}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
+        rows={rows}
+        renderRow={renderRow}
+        rowLength={geometry.size.height + GAP}
+        topPadding={GRID_TOP}
+        bottomPadding={24}
+        // a failed further page is asked again by a scroll movement this close to the end
+        onNearEnd={loadMore}
+        onRefresh={loadInitial}
       />
     );
 
@@ -182,7 +142,13 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
           onSubmitEditing={(e) => _search(e.nativeEvent.text)}
           accessibilityLabel="搜索角色、作品或标签"
         />
-        <AppIconButton icon="arrow-forward" size={20} iconColor={AppColors.primary} onPress={() => _search(field)} accessibilityLabel="搜索" />
+        <AppIconButton
+          icon="arrow-forward"
+          size={20}
+          iconColor={AppColors.primary}
+          onPress={() => _search(field)}
+          accessibilityLabel="搜索"
+        />
       </View>
       {categories.length > 0 && (
         <ScrollView
@@ -224,11 +190,11 @@ const _Chip = function Chip({ label, selected, onPress }: { label: string; selec
   );
 };
 
+const _cellKey = (cell: _Cell, index: number) => (cell === 'more' ? 'more' : `${index}-${cell.id}`);
+
 /** The spinner cell at the end of the grid: drawing it asks for the next page. */
-const _MoreCell = function MoreCell({ onShown }: { onShown: () => void }) {
-  useEffect(() => {
-    onShown();
-  }, [onShown]);
+const _MoreCell = function MoreCell({ onDrawn }: { onDrawn: () => void }) {
+  useAskWhenDrawn(onDrawn);
   return (
     <View style={styles.moreCell} testID="more-cell">
       <ActivityIndicator color={AppColors.primary} accessibilityLabel="加载中" />
@@ -249,14 +215,25 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 14, color: AppColors.text, paddingVertical: 0, outlineStyle: 'none' } as object,
+  searchInput: {
+    flex: 1,
+    fontSize: 14,
+    color: AppColors.text,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
   chips: { flexGrow: 0, height: 44, marginTop: 10 },
   chipsContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
-  chip: { height: 32, paddingHorizontal: 14, borderRadius: 16, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  chip: {
+    height: 32,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   chipSelected: { backgroundColor: AppColors.primary },
   chipLabel: { fontSize: 13, color: AppColors.text },
   chipLabelSelected: { color: '#FFFFFF', fontWeight: '600' },
   body: { flex: 1 },
-  gridContent: { paddingTop: GRID_TOP, paddingBottom: 24 },
   moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

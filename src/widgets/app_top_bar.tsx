@@ -41,7 +41,7 @@ export function AppTopBar({
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }, dark && styles.topBarDark]} testID="app-top-bar">
       <View style={styles.topBarRow}>
-        <AppIconButton icon="arrow-back" iconColor={color} onPress={onBack} accessibilityLabel="返回" />
+        <AppIconButton icon="arrow-back" iconColor={color} onPress={onBack} accessibilityLabel="返回" tooltip="返回" />
         {centerTitle ? <View style={styles.topBarSpacer} /> : heading}
         <View style={styles.topBarRight}>{right}</View>
         {centerTitle ? (

@@ -1,29 +1,42 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { usePagedList } from './paged_list';
+import { numberedPages, skipPages, usePagedList, type PageAnswer } from './paged_list';
 
-// A page that came in is not on the screen until its draw: a list measured in between still has
-// the old content, and a "too short" reading then must not skip ahead to the next page.
+type Page = PageAnswer<number>;
+const page = (n: number): Page => ({
+  list: [n * 10, n * 10 + 1],
+  page: n,
+  has_more: true,
+});
 
-type Page = { list: number[]; page: number; has_more: boolean };
-const page = (n: number): Page => ({ list: [n * 10, n * 10 + 1], page: n, has_more: true });
-
+/** A list whose first and further pages are answered by the test. */
 function setUp() {
   let answerFirst!: (p: Page) => void;
   let answerMore!: (p: Page) => void;
+  const apply = jest.fn();
+  const next = jest.fn(numberedPages<number>(false).next);
   const loadPage = jest.fn(() => new Promise<Page>((resolve) => (answerMore = resolve)));
   const hook = renderHook(() =>
-    usePagedList<number>({
-      loadFirst: () => new Promise((resolve) => (answerFirst = (p) => resolve({ answer: p }))),
+    usePagedList<number, Page>({
+      loadFirst: () => new Promise((resolve) => (answerFirst = (p) => resolve({ answer: p, apply }))),
       loadPage,
+      cursor: { ...numberedPages<number>(false), next },
       initialHasMore: true,
       fallbackError: 'x',
-      firstPageFromAnswer: false,
     }),
   );
-  return { hook, loadPage, first: (p: Page) => answerFirst(p), more: (p: Page) => answerMore(p) };
+  return {
+    hook,
+    loadPage,
+    apply,
+    next,
+    first: (p: Page) => answerFirst(p),
+    more: (p: Page) => answerMore(p),
+  };
 }
 
+// A page that came in is not on the screen until its draw: a list measured in between still has
+// the old content, and a "too short" reading then must not skip ahead to the next page.
 it.each([
   ['the first page', 1],
   ['a further page', 2],
@@ -63,24 +76,108 @@ it.each([
   expect(loadPage).toHaveBeenLastCalledWith(pages + 1);
 });
 
+// Every step after a wait first checks that the screen is still shown: an answer for a closed
+// screen changes nothing, not even the records the screen keeps beside the list.
+it.each([
+  ['a first page', 'first'],
+  ['a further page', 'more'],
+] as const)('takes nothing of %s that lands after the screen closed', async (_name, outcome) => {
+  const list = setUp();
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  if (outcome === 'more') {
+    await act(async () => list.first(page(1)));
+    await act(async () => {
+      void list.hook.result.current.loadMore();
+    });
+    list.apply.mockClear();
+  }
+  list.hook.unmount();
+  await act(async () => (outcome === 'first' ? list.first(page(1)) : list.more(page(2))));
+  expect(list.apply).not.toHaveBeenCalled();
+  expect(list.next).not.toHaveBeenCalled();
+});
+
+it('drops a further page that lands after a new first load started, and goes on from the new one', async () => {
+  const list = setUp();
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  await act(async () => list.first(page(1)));
+  await act(async () => {
+    void list.hook.result.current.loadMore();
+  });
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  await act(async () => list.more(page(2)));
+  expect(list.next).not.toHaveBeenCalled();
+  await act(async () => list.first(page(7)));
+  expect(list.hook.result.current.items).toEqual([70, 71]);
+  await act(async () => {
+    void list.hook.result.current.loadMore();
+  });
+  // the first page counts as 1 whatever it says
+  expect(list.loadPage).toHaveBeenLastCalledWith(2);
+});
+
 it('starts drawn with a first page already in hand, and goes on from it', async () => {
   const loadFirst = jest.fn(() => new Promise<{ answer: Page }>(() => undefined));
   const loadPage = jest.fn((n: number) => Promise.resolve(page(n)));
   const hook = renderHook(() =>
-    usePagedList<number>({
+    usePagedList<number, Page>({
       loadFirst,
       loadPage,
+      cursor: numberedPages(false),
       initialHasMore: true,
       fallbackError: 'x',
-      firstPageFromAnswer: false,
       initialAnswer: { list: [1, 2], page: 1, has_more: true },
     }),
   );
-  expect(hook.result.current).toMatchObject({ items: [1, 2], loading: false, error: null, hasMore: true });
+  expect(hook.result.current).toMatchObject({
+    items: [1, 2],
+    loading: false,
+    error: null,
+    hasMore: true,
+  });
   await act(async () => {
     void hook.result.current.loadMore();
   });
   expect(loadFirst).not.toHaveBeenCalled();
   expect(loadPage).toHaveBeenCalledWith(2);
   expect(hook.result.current.items).toEqual([1, 2, 20, 21]);
+});
+
+describe('cursors', () => {
+  it.each([
+    ['counted from the answer', true, 5, 6],
+    ['counted as 1', false, 5, 2],
+  ])('numbered pages with the first page %s ask next for the page after it', (_name, fromAnswer, firstPage, asked) => {
+    const cursor = numberedPages<number>(fromAnswer);
+    expect(cursor.first({ list: [1], page: firstPage, has_more: true }).cursor).toBe(asked);
+    // a further page's own number decides, whatever was asked
+    expect(cursor.next([1], { list: [2, 2], page: 9, has_more: false })).toEqual({
+      items: [1, 2, 2],
+      cursor: 10,
+      hasMore: false,
+    });
+  });
+
+  it('pages by skip ask next with the number of items held after the join', () => {
+    const cursor = skipPages<number, { list: number[]; has_more: boolean }>((items, answer) => ({
+      items: [...items, ...answer.list.filter((n) => !items.includes(n))],
+      hasMore: answer.has_more,
+    }));
+    expect(cursor.first({ list: [1, 2, 3], has_more: true })).toEqual({
+      items: [1, 2, 3],
+      cursor: 3,
+      hasMore: true,
+    });
+    expect(cursor.next([1, 2, 3], { list: [3, 4], has_more: true })).toEqual({
+      items: [1, 2, 3, 4],
+      cursor: 4,
+      hasMore: true,
+    });
+  });
 });

@@ -3,7 +3,67 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SiteApiException } from '@/models/api_result';
 import { useMounted } from './ui_kit';
 
-export type PageAnswer<T> = { readonly list: readonly T[]; readonly page: number; readonly has_more: boolean };
+/** A page of the site's numbered listings. */
+export type PageAnswer<T> = {
+  readonly list: readonly T[];
+  readonly page: number;
+  readonly has_more: boolean;
+};
+
+/** What a page leaves the list with: its items, the cursor the next page is asked with, whether one follows. */
+export type PageStep<T> = {
+  items: readonly T[];
+  cursor: number;
+  hasMore: boolean;
+};
+
+/**
+ * How a listing walks its pages. The cursor is what the next request is asked with: a page number
+ * for the site's listings, the number of items held ("skip") for the paper catalogue.
+ */
+export type PageCursor<T, A> = {
+  first: (answer: A) => PageStep<T>;
+  next: (items: readonly T[], answer: A) => PageStep<T>;
+};
+
+/**
+ * The site's numbered pages: the next request asks for the page after the one the answer names
+ * (`firstPageFromAnswer` false: the first page counts as 1 whatever it says).
+ */
+export function numberedPages<T>(firstPageFromAnswer: boolean): PageCursor<T, PageAnswer<T>> {
+  return {
+    first: (answer) => ({
+      items: answer.list,
+      cursor: (firstPageFromAnswer ? answer.page : 1) + 1,
+      hasMore: answer.has_more,
+    }),
+    next: (items, answer) => ({
+      items: [...items, ...answer.list],
+      cursor: answer.page + 1,
+      hasMore: answer.has_more,
+    }),
+  };
+}
+
+/**
+ * Pages by "skip": the next request skips the items held. `join` says what a further page adds
+ * and whether more follow; a first page is taken as it is.
+ */
+export function skipPages<T, A extends { readonly list: readonly T[]; readonly has_more: boolean }>(
+  join: (items: readonly T[], answer: A) => { items: readonly T[]; hasMore: boolean },
+): PageCursor<T, A> {
+  return {
+    first: (answer) => ({
+      items: answer.list,
+      cursor: answer.list.length,
+      hasMore: answer.has_more,
+    }),
+    next: (items, answer) => {
+      const joined = join(items, answer);
+      return { ...joined, cursor: joined.items.length };
+    },
+  };
+}
 
 export type PagedListState<T> = {
   items: readonly T[];
@@ -11,7 +71,8 @@ export type PagedListState<T> = {
   loadingMore: boolean;
   hasMore: boolean;
   error: string | null;
-  page: number;
+  /** What the next further page is asked with. */
+  cursor: number;
 };
 
 export type RetryPacingOptions = {
@@ -21,6 +82,10 @@ export type RetryPacingOptions = {
   maxPauseMs?: number;
   now?: () => number;
 };
+
+/** After a failed further page the next try waits this long, doubling per failure up to the cap. */
+export const MORE_RETRY_FIRST_MS = 2000;
+export const MORE_RETRY_CAP_MS = 30_000;
 
 /**
  * The pace of automatic retries of a failed further page. Tries come from the user's scrolling, not
@@ -34,7 +99,11 @@ export class RetryPacing {
   private failures = 0;
   private notBefore = 0;
 
-  constructor({ firstPauseMs = 2000, maxPauseMs = 30_000, now = () => Date.now() }: RetryPacingOptions = {}) {
+  constructor({
+    firstPauseMs = MORE_RETRY_FIRST_MS,
+    maxPauseMs = MORE_RETRY_CAP_MS,
+    now = () => Date.now(),
+  }: RetryPacingOptions = {}) {
     this.firstPauseMs = firstPauseMs;
     this.maxPauseMs = maxPauseMs;
     this.now = now;
@@ -62,43 +131,51 @@ export class RetryPacing {
   }
 }
 
-type Options<T> = {
+export type PagedListOptions<T, A> = {
   /** The first page; `apply` runs with the page when it is taken (screen shown, load still current). */
-  loadFirst: () => Promise<{ answer: PageAnswer<T>; apply?: () => void }>;
-  loadPage: (page: number) => Promise<PageAnswer<T>>;
+  loadFirst: () => Promise<{ answer: A; apply?: () => void }>;
+  /** A further page, asked with the cursor the list has reached. */
+  loadPage: (cursor: number) => Promise<A>;
+  cursor: PageCursor<T, A>;
   initialHasMore: boolean;
   /** Shown for a first-load failure that is not a site failure. */
   fallbackError: string;
-  /** Whether the first page's own "page" counts, or the first page is always 1. */
-  firstPageFromAnswer: boolean;
   /** A first page already in hand: the list starts with it drawn and loads no first page itself. */
-  initialAnswer?: PageAnswer<T> | null;
+  initialAnswer?: A | null;
 };
 
-/** What a first page sets in the list: its cards, the page it counts as, whether more follow. */
-function firstPageFields<T>(answer: PageAnswer<T>, pageFromAnswer: boolean) {
-  return { items: answer.list, page: pageFromAnswer ? answer.page : 1, hasMore: answer.has_more };
-}
-
 /**
- * First page and further pages of a site listing. A failed first page shows its message; a failed
- * further page is silent and asked again by a later trigger, paced by `RetryPacing`. A further page
- * that arrives after a new first load has started is dropped, so the list always continues the
- * current listing.
+ * First page and further pages of every growing list. A failed first page shows its message; a
+ * failed further page is silent and asked again by a later trigger, paced by `RetryPacing`. A
+ * further page that arrives after a new first load has started is dropped, so the list always
+ * continues the current listing; an answer for a screen that has closed is dropped too.
  */
-export function usePagedList<T>(options: Options<T>) {
+export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
   const isMounted = useMounted();
   const [state, setState] = useState<PagedListState<T>>(() => {
     const first = options.initialAnswer;
-    if (!first) return { items: [], loading: true, loadingMore: false, hasMore: options.initialHasMore, error: null, page: 1 };
-    return { ...firstPageFields(first, options.firstPageFromAnswer), loading: false, loadingMore: false, error: null };
+    if (!first)
+      return {
+        items: [],
+        loading: true,
+        loadingMore: false,
+        hasMore: options.initialHasMore,
+        error: null,
+        cursor: 0,
+      };
+    return {
+      ...options.cursor.first(first),
+      loading: false,
+      loadingMore: false,
+      error: null,
+    };
   });
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
-  // the synchronous mirror of the flags: scroll events can arrive before the next render
-  const live = useRef({ loading: state.loading, loadingMore: false, hasMore: state.hasMore, page: state.page, generation: 0 });
+  // the synchronous mirror of the state: scroll events can arrive before the next render
+  const live = useRef({ ...state, generation: 0 });
   const [pacing] = useState(() => new RetryPacing());
 
   const loadInitial = useCallback(async () => {
@@ -111,10 +188,10 @@ export function usePagedList<T>(options: Options<T>) {
       const { answer, apply } = await optionsRef.current.loadFirst();
       if (!isMounted() || generation !== live.current.generation) return;
       apply?.();
-      const fields = firstPageFields(answer, optionsRef.current.firstPageFromAnswer);
+      const step = optionsRef.current.cursor.first(answer);
       // `loading` clears once the page is drawn (below)
-      Object.assign(live.current, { hasMore: fields.hasMore, page: fields.page });
-      setState((s) => ({ ...s, ...fields, loading: false, error: null }));
+      Object.assign(live.current, step);
+      setState((s) => ({ ...s, ...step, loading: false, error: null }));
     } catch (error) {
       if (!isMounted() || generation !== live.current.generation) return;
       live.current.loading = false;
@@ -130,17 +207,12 @@ export function usePagedList<T>(options: Options<T>) {
     flags.loadingMore = true;
     setState((s) => ({ ...s, loadingMore: true }));
     try {
-      const answer = await optionsRef.current.loadPage(flags.page + 1);
+      const answer = await optionsRef.current.loadPage(flags.cursor);
       if (!isMounted() || generation !== live.current.generation) return;
       pacing.succeeded();
-      Object.assign(live.current, { hasMore: answer.has_more, page: answer.page });
-      setState((s) => ({
-        ...s,
-        items: [...s.items, ...answer.list],
-        page: answer.page,
-        hasMore: answer.has_more,
-        loadingMore: false,
-      }));
+      const step = optionsRef.current.cursor.next(live.current.items, answer);
+      Object.assign(live.current, step);
+      setState((s) => ({ ...s, ...step, loadingMore: false }));
     } catch {
       if (!isMounted() || generation !== live.current.generation) return;
       pacing.failed();
@@ -160,7 +232,11 @@ export function usePagedList<T>(options: Options<T>) {
   return { ...state, loadInitial, loadMore };
 }
 
-export type ScrollMetrics = { offset: number; viewport: number; content: number };
+export type ScrollMetrics = {
+  offset: number;
+  viewport: number;
+  content: number;
+};
 
 /**
  * When a list asks for its next page: on a movement of the scroll position that leaves less than

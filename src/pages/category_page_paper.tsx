@@ -1,0 +1,176 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { PaperCategory } from '@/models/paper_wallpaper';
+import { CachedImage } from '@/platform/cached_image';
+import { PaperAddApiClient } from '@/services/paper_add_api_client';
+import { AppColors } from '@/theme/app_colors';
+import { useImageFailed } from '@/widgets/broken_image';
+import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import { CATEGORY_GAP, CATEGORY_PADDING, messageOf } from './category_page_site';
+
+const TILE = '#E6ECF5';
+const MSG_PAPER_FAILED = '加载失败，请重试';
+
+/** Columns of the paper category grid: one per 280 of width, 2 to 5. */
+export function paperColumns(width: number): number {
+  return Math.min(5, Math.max(2, Math.floor(width / 280)));
+}
+
+/** The paper categories, loaded at start when the catalogue is offered, and again by the retry. */
+export function usePaperSection(enabled: boolean) {
+  const isMounted = useMounted();
+  const [state, setState] = useState<{
+    categories: readonly PaperCategory[];
+    loading: boolean;
+    error: string | null;
+  }>({
+    categories: [],
+    loading: enabled,
+    error: null,
+  });
+  const seq = useRef(0);
+
+  // the answer of the newest request, while the tab is shown
+  const fetch = useCallback(async () => {
+    const mine = ++seq.current;
+    let next: { categories: readonly PaperCategory[] } | { error: string };
+    try {
+      next = { categories: await PaperAddApiClient.categories() };
+    } catch (failure) {
+      next = { error: messageOf(failure, MSG_PAPER_FAILED) };
+    }
+    if (!isMounted() || mine !== seq.current) return;
+    setState((s) => ({ ...s, ...next, loading: false }));
+  }, [isMounted]);
+
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    void fetch();
+  }, [fetch]);
+
+  // the start state is the loading state: the start load only lands its answer
+  useEffect(() => {
+    if (enabled) void fetch();
+  }, [enabled, fetch]);
+
+  return { ...state, retry };
+}
+
+export type PaperSectionProps = ReturnType<typeof usePaperSection> & {
+  width: number;
+  onOpen: (category: PaperCategory) => void;
+};
+
+/** The heading with the notice button over the grid of paper categories. */
+export function PaperSection({ loading, error, categories, width, retry, onOpen }: PaperSectionProps) {
+  if (loading) return <CenteredProgress />;
+  if (error !== null) return <MessageView message={error} onRetry={retry} buttonMode="text" />;
+  const columns = paperColumns(width);
+  const cellWidth = Math.max(0, (width - CATEGORY_GAP * (columns - 1)) / columns);
+  return (
+    <ScrollView contentContainerStyle={styles.gridContent} testID="category-paper-grid" showsVerticalScrollIndicator={false}>
+      <View style={styles.heading}>
+        <View style={styles.headingBar} />
+        <Text style={styles.headingText} accessibilityRole="header">
+          壁纸大全
+        </Text>
+        <PaperCopyrightButton />
+      </View>
+      <View style={[styles.grid, { gap: CATEGORY_GAP }]} testID={`paper-grid-columns-${columns}`}>
+        {categories.map((category, index) => (
+          <View key={`${index}-${category.id}`} style={{ width: cellWidth, height: (cellWidth * 3) / 4 }}>
+            <_PaperCard category={category} onOpen={onOpen} />
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const _PaperCard = memo(function PaperCard({
+  category,
+  onOpen,
+}: {
+  category: PaperCategory;
+  onOpen: (category: PaperCategory) => void;
+}) {
+  const cover = category.cover;
+  const [failed, onError] = useImageFailed(cover);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(category)}
+      accessibilityRole="button"
+      accessibilityLabel={category.name || '壁纸分类'}
+      testID="paper-category-card"
+      android_ripple={{ color: AppColors.splash, foreground: true }}
+    >
+      {!failed && (
+        <CachedImage
+          source={{ uri: cover }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={260}
+          cachePolicy="disk"
+          recyclingKey={cover}
+          onError={onError}
+          accessibilityLabel=""
+          accessible={false}
+          testID="paper-category-cover"
+        />
+      )}
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.72)']}
+        locations={[0, 0.45, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  gridContent: { paddingHorizontal: CATEGORY_PADDING, paddingBottom: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 10,
+  },
+  headingBar: {
+    width: 4,
+    height: 16,
+    borderRadius: 2,
+    backgroundColor: AppColors.primary,
+  },
+  headingText: {
+    flex: 1,
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.text,
+  },
+  card: {
+    flex: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: TILE,
+    justifyContent: 'flex-end',
+  },
+  name: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '700',
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+});

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import type { SiteWallpaper } from '@/models/site_wallpaper';
+import { AppAuthService } from '@/services/app_auth_service';
+import { SiteMemberContentService } from '@/services/site_member_content_service';
+import { AppColors } from '@/theme/app_colors';
+import { PagedListView } from '@/widgets/paged_list_view';
+import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import {
+  gridRows,
+  GridRowView,
+  renderWallpaperCard,
+  wallpaperCellKey,
+  type GridRow,
+  useGridGeometry,
+} from '@/widgets/wallpaper_grid';
+import { FAVORITES_GAP, FAVORITES_MARGIN } from './favorites_page_local';
+
+const SITE_RATIO = 0.64;
+const MSG_SIGN_IN = '登录后可同步网站壁纸收藏与浏览历史';
+const MSG_FAILED = '网站收藏加载失败';
+
+export type FavoritesSite = {
+  favorites: readonly SiteWallpaper[];
+  history: readonly SiteWallpaper[];
+  loading: boolean;
+  error: string | null;
+  load: () => Promise<void>;
+};
+
+/**
+ * The member's site favorites and history, loaded now and again on every change of either list and
+ * every notice of the account service. Only the newest load may set the lists: an older answer
+ * arriving late (say, one asked for before a sign-out) would otherwise show what is no longer so.
+ */
+export function useFavoritesSite(): FavoritesSite {
+  const isShown = useMounted();
+  const [favorites, setFavorites] = useState<readonly SiteWallpaper[]>([]);
+  const [history, setHistory] = useState<readonly SiteWallpaper[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const seq = useRef(0);
+
+  const load = useCallback(async () => {
+    if (!isShown()) return;
+    const mine = ++seq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const [favoritesPage, historyPage] = await Promise.all([
+        SiteMemberContentService.favorites(),
+        SiteMemberContentService.history(),
+      ]);
+      if (!isShown() || mine !== seq.current) return;
+      setFavorites(favoritesPage.list);
+      setHistory(historyPage.list);
+      setLoading(false);
+    } catch (failure) {
+      if (!isShown() || mine !== seq.current) return;
+      setLoading(false);
+      if (failure instanceof SiteApiException) {
+        setError(failure.kind === SiteApiErrorKind.unauthorized ? MSG_SIGN_IN : failure.message);
+      } else {
+        setError(MSG_FAILED);
+      }
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    const reload = () => void load();
+    reload();
+    const stops = [SiteMemberContentService.revision.subscribe(reload), AppAuthService.instance.addListener(reload)];
+    return () => stops.forEach((stop) => stop());
+  }, [load]);
+
+  return { favorites, history, loading, error, load };
+}
+
+type _Item =
+  | { kind: 'label'; key: string; text: string }
+  | { kind: 'row'; key: string; row: GridRow }
+  | { kind: 'empty'; key: string; title: string; hint: string };
+
+function _items(favorites: readonly SiteWallpaper[], history: readonly SiteWallpaper[]): _Item[] {
+  const section = (name: string, label: string, list: readonly SiteWallpaper[], title: string, hint: string): _Item[] => [
+    { kind: 'label', key: `${name}-label`, text: label },
+    ...(list.length === 0
+      ? [{ kind: 'empty' as const, key: `${name}-empty`, title, hint }]
+      : gridRows(list, 2, name).map((row) => ({
+          kind: 'row' as const,
+          key: row.key,
+          row,
+        }))),
+  ];
+  return [
+    ...section('favorites', '网站壁纸收藏', favorites, '还没有网站壁纸收藏', '在网站壁纸详情页点击收藏按钮'),
+    ...section('history', '最近浏览', history, '暂无浏览历史', '登录后浏览网站壁纸会自动同步'),
+  ];
+}
+
+/** The site tab's body: the spinner, the failure with 重新加载, or both grids under their labels. */
+export function FavoritesSiteTab({ site }: { site: FavoritesSite }) {
+  const { width } = useWindowDimensions();
+  const geometry = useGridGeometry(width, 2, FAVORITES_MARGIN, FAVORITES_GAP, SITE_RATIO);
+  const { favorites, history, loading, error, load } = site;
+  const items = useMemo(() => _items(favorites, history), [favorites, history]);
+  const renderRow = useCallback(
+    (item: _Item) =>
+      item.kind === 'label' ? (
+        <Text style={styles.sectionLabel} accessibilityRole="header">
+          {item.text}
+        </Text>
+      ) : item.kind === 'empty' ? (
+        <MessageView icon="favorite-border" message={item.title} hint={item.hint} layout="inline" />
+      ) : (
+        <GridRowView row={item.row} geometry={geometry} renderCell={renderWallpaperCard} cellKey={wallpaperCellKey} />
+      ),
+    [geometry],
+  );
+
+  if (loading) return <CenteredProgress />;
+  if (error !== null)
+    return (
+      <MessageView icon="cloud-off" message={error} onRetry={() => void load()} buttonMode="text" testID="favorites-site-error" />
+    );
+  return (
+    <PagedListView
+      testID="favorites-site-list"
+      rows={items}
+      renderRow={renderRow}
+      topPadding={4}
+      bottomPadding={24}
+      onRefresh={load}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionLabel: {
+    paddingHorizontal: FAVORITES_MARGIN,
+    paddingTop: 8,
+    paddingBottom: 12,
+    fontSize: 17,
+    fontWeight: '700',
+    color: AppColors.text,
+  },
+});

@@ -1,0 +1,244 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppColors } from '@/theme/app_colors';
+import { useNearEndWatch } from './paged_list';
+import { PULL_TRIGGER, usePullDistance } from './paged_list_pull';
+import { useMounted } from './ui_kit';
+
+/** A further page is asked for while this much of the list is still ahead. */
+export const LOOK_AHEAD = 600;
+
+const WEB = Platform.OS === 'web';
+const PULL_BADGE = 40;
+
+// Windowing: what is mounted around the visible part, in screens. One screen ahead and one behind
+// keeps a fast scroll drawn while a long session holds a bounded number of cards.
+const WINDOW_SCREENS = 3;
+const ROWS_PER_BATCH = 4;
+// rows of unknown lengths (labels, grids, empty views) drawn first
+const FIRST_ROWS_UNMEASURED = 12;
+
+const ListShown = createContext<() => boolean>(() => true);
+
+/** Whether the list around a cell is displayed (a hidden tab or a covered screen measures zero). */
+export function useListShown(): () => boolean {
+  return useContext(ListShown);
+}
+
+export type PagedListViewProps<R extends { key: string }> = {
+  testID: string;
+  rows: readonly R[];
+  renderRow: (row: R) => ReactElement;
+  /** Every row is this long: the list has its full height at once and draws any part without measuring. */
+  rowLength?: number;
+  /** Space above the first row, below the header. */
+  topPadding?: number;
+  bottomPadding?: number;
+  header?: ReactElement | null;
+  footer?: ReactElement | null;
+  empty?: ReactElement | null;
+  /** Asks for the next page when the end comes near. */
+  onNearEnd?: () => void;
+  /** Pull-to-refresh; the indicator stays until the returned promise settles. */
+  onRefresh?: () => Promise<unknown>;
+  onScrollOffset?: (offset: number) => void;
+  /** Hands out the list (for scrolling it from outside) when it mounts, and null when it goes. */
+  onList?: (list: FlatList<R> | null) => void;
+  style?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: 'handled';
+};
+
+/**
+ * The one list of every growing screen: a virtualized list with header and footer, the next page
+ * asked for near its end, pull-to-refresh on every platform, and no scroll bar over the grid.
+ */
+export function PagedListView<R extends { key: string }>({
+  testID,
+  rows,
+  renderRow,
+  rowLength,
+  topPadding = 0,
+  bottomPadding = 0,
+  header,
+  footer,
+  empty,
+  onNearEnd,
+  onRefresh,
+  onScrollOffset,
+  onList,
+  style,
+  keyboardShouldPersistTaps,
+}: PagedListViewProps<R>) {
+  const listRef = useRef<FlatList<R> | null>(null);
+  const isMounted = useMounted();
+  const [headerLength, setHeaderLength] = useState(0);
+  // the list's last measured height; -1 before the first measurement
+  const shownLength = useRef(-1);
+  const isShown = useCallback(() => shownLength.current !== 0, []);
+
+  const rowsLength = rowLength === undefined ? 0 : topPadding + headerLength + rowLength * rows.length;
+  const noMore = useCallback(() => undefined, []);
+  const watch = useNearEndWatch(onNearEnd ?? noMore, LOOK_AHEAD, rowsLength);
+
+  // the first draw fills a screen
+  const { height: screenHeight } = useWindowDimensions();
+  const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) + 1 : FIRST_ROWS_UNMEASURED;
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useMemo(
+    () =>
+      onRefresh &&
+      (async () => {
+        setRefreshing(true);
+        try {
+          await onRefresh();
+        } finally {
+          if (isMounted()) setRefreshing(false);
+        }
+      }),
+    [onRefresh, isMounted],
+  );
+
+  const [scrollNode, setScrollNode] = useState<unknown>(null);
+  const pull = usePullDistance(scrollNode, refresh && !refreshing ? () => void refresh() : undefined);
+  const attach = useCallback(
+    (list: FlatList<R> | null) => {
+      listRef.current = list;
+      onList?.(list);
+      if (WEB) setScrollNode(list?.getScrollableNode() ?? null);
+    },
+    [onList],
+  );
+
+  const getItemLayout = useMemo(
+    () =>
+      rowLength === undefined
+        ? undefined
+        : (_rows: ArrayLike<R> | null | undefined, index: number) => ({
+            length: rowLength,
+            offset: topPadding + headerLength + rowLength * index,
+            index,
+          }),
+    [rowLength, topPadding, headerLength],
+  );
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height), []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      watch.onScrollMetrics({
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      });
+      onScrollOffset?.(contentOffset.y);
+    },
+    [watch, onScrollOffset],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      const wasHidden = shownLength.current <= 0;
+      shownLength.current = height;
+      watch.onViewport(height);
+      if (wasHidden && height > 0) _replayScrollPosition(listRef.current);
+    },
+    [watch],
+  );
+
+  return (
+    <ListShown.Provider value={isShown}>
+      <View style={[styles.frame, style]}>
+        <FlatList<R>
+          ref={attach}
+          testID={testID}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => renderRow(item)}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          contentContainerStyle={{
+            paddingTop: topPadding,
+            paddingBottom: bottomPadding,
+          }}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={(_w, h) => watch.onContent(h)}
+          refreshControl={
+            refresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} /> : undefined
+          }
+          // a desktop browser's scroll bar takes its width from the grid's last column
+          showsVerticalScrollIndicator={!WEB}
+          windowSize={WINDOW_SCREENS}
+          initialNumToRender={firstRows}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          removeClippedSubviews={Platform.OS === 'android'}
+          keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        />
+        {WEB && refresh && <_PullBadge distance={pull} refreshing={refreshing} />}
+      </View>
+    </ListShown.Provider>
+  );
+}
+
+/** The web's pull control: an arrow that follows the pull and turns at the trigger, then a ring. */
+function _PullBadge({ distance, refreshing }: { distance: number; refreshing: boolean }) {
+  if (!refreshing && distance === 0) return null;
+  const top = refreshing ? 12 : distance - PULL_BADGE;
+  const ready = distance >= PULL_TRIGGER;
+  return (
+    <View style={[styles.badge, { top }]} pointerEvents="none" testID="pull-refresh">
+      {refreshing ? (
+        <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="正在刷新" />
+      ) : (
+        <MaterialIcons
+          name="arrow-downward"
+          size={22}
+          color={AppColors.primary}
+          style={{ transform: [{ rotate: ready ? '180deg' : '0deg' }] }}
+          aria-hidden
+        />
+      )}
+    </View>
+  );
+}
+
+/** Makes the list read its scroll position again, as after a scroll movement that went nowhere. */
+function _replayScrollPosition(list: { getScrollableNode(): unknown } | null): void {
+  if (!WEB || !list) return;
+  const node = list.getScrollableNode();
+  if (node && typeof (node as EventTarget).dispatchEvent === 'function') {
+    (node as EventTarget).dispatchEvent(new Event('scroll'));
+  }
+}
+
+/** A cell that asks for the next page when it is drawn in a list that is shown. */
+export function useAskWhenDrawn(ask: () => void): void {
+  const isShown = useListShown();
+  useEffect(() => {
+    if (isShown()) ask();
+  }, [ask, isShown]);
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: PULL_BADGE,
+    height: PULL_BADGE,
+    borderRadius: PULL_BADGE / 2,
+    backgroundColor: AppColors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.16)',
+  },
+});
