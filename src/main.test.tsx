@@ -264,6 +264,8 @@ describe('tabs', () => {
     expect(screen.queryByText('暂无网站壁纸')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(screen.getByText('暂无网站壁纸')).toBeTruthy();
+    // the home list's own redraw after the switch ends inside the test
+    await settle();
   });
 });
 

@@ -21,6 +21,9 @@ const ROWS_PER_BATCH = 4;
 // rows of unknown lengths (labels, grids, empty views) drawn first
 const FIRST_ROWS_UNMEASURED = 12;
 
+const REFRESH_COLOURS = [AppColors.primary];
+const _rowKey = (row: { key: string }) => row.key;
+
 const ListShown = createContext<() => boolean>(() => true);
 
 /** Whether the list around a cell is displayed (a hidden tab or a covered screen measures zero). */
@@ -151,6 +154,16 @@ export function PagedListView<R extends { key: string }>({
     [watch],
   );
 
+  const renderItem = useCallback(({ item }: { item: R }) => renderRow(item), [renderRow]);
+  const contentStyle = useMemo(() => ({ paddingTop: topPadding, paddingBottom: bottomPadding }), [topPadding, bottomPadding]);
+  const { onContent } = watch;
+  const onContentSizeChange = useCallback((_w: number, h: number) => onContent(h), [onContent]);
+  const headerView = useMemo(() => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null), [header, onHeaderLayout]);
+  const refreshControl = useMemo(
+    () => (refresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={REFRESH_COLOURS} /> : undefined),
+    [refresh, refreshing],
+  );
+
   return (
     <ListShown.Provider value={isShown}>
       <View style={[styles.frame, style]}>
@@ -158,23 +171,18 @@ export function PagedListView<R extends { key: string }>({
           ref={attach}
           testID={testID}
           data={rows}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => renderRow(item)}
+          keyExtractor={_rowKey}
+          renderItem={renderItem}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+          ListHeaderComponent={headerView}
           ListFooterComponent={footer}
           ListEmptyComponent={empty}
-          contentContainerStyle={{
-            paddingTop: topPadding,
-            paddingBottom: bottomPadding,
-          }}
+          contentContainerStyle={contentStyle}
           onScroll={onScroll}
           scrollEventThrottle={16}
           onLayout={onLayout}
-          onContentSizeChange={(_w, h) => watch.onContent(h)}
-          refreshControl={
-            refresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} /> : undefined
-          }
+          onContentSizeChange={onContentSizeChange}
+          refreshControl={refreshControl}
           // a desktop browser's scroll bar takes its width from the grid's last column
           showsVerticalScrollIndicator={!WEB}
           windowSize={WINDOW_SCREENS}
