@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
 import { baseUrl, screenshot, setScenario, phoneSession } from './harness';
+import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
 
 const session = phoneSession();
 const askedPagesOf = new WeakMap<Page, number[]>();
@@ -158,6 +159,39 @@ describe('home tab', () => {
     await screenshot(p, 'home-after-switches');
   });
 
+  it('refreshes on a downward pull at its top, not on a short pull or a pull further down the list', async () => {
+    const p = await openHome();
+    await cards(p).first().waitFor();
+    const homeFirstPage = (url: string) => /siteWallpapers\?page=1&limit=18$/.test(url);
+    // a short pull springs back
+    const shortPull = sentWithin(p, homeFirstPage, 1500);
+    await pullDown(p, 'home-list', 80);
+    assert.equal(await shortPull, false, 'a short pull asked for the first page');
+
+    // the ring stays until the first page is back
+    await p.route('**/api/app/siteWallpapers**', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    const asked = p.waitForRequest((r) => homeFirstPage(r.url()));
+    await pullDown(p, 'home-list', 240);
+    await asked;
+    await p.getByLabel('正在刷新').waitFor();
+    await screenshot(p, 'home-pull-refreshing');
+    await p.getByLabel('正在刷新').waitFor({ state: 'detached' });
+    await cards(p).first().waitFor();
+
+    // further down, the same move scrolls the list back up
+    await p.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 900));
+    await nextFrames(p);
+    const fromTop = await p.getByTestId('home-list').evaluate((el) => el.scrollTop);
+    const scrolledPull = sentWithin(p, homeFirstPage, 1500);
+    await pullDown(p, 'home-list', 240);
+    assert.equal(await scrolledPull, false, 'a pull away from the top asked for the first page');
+    assert.ok((await p.getByTestId('home-list').evaluate((el) => el.scrollTop)) < fromTop);
+    assert.ok(await scrollBarHidden(p, 'home-list'), 'the list draws no scroll bar over the grid');
+  });
+
   it('shows a failed first page with 重新加载', async () => {
     const p = await openHome('catalogue-first-page-fails');
     // the other tabs stay in the page, hidden: look inside the home tab only
@@ -209,6 +243,18 @@ describe('list screen', () => {
     await p.getByLabel('搜索角色、作品或标签').waitFor();
     assert.equal(await p.getByLabel('搜索角色、作品或标签').inputValue(), '柴犬');
     await p.getByRole('tab', { name: '风景壁纸', exact: true, selected: true }).waitFor();
+  });
+
+  it('refreshes its listing, categories included, on a downward pull at its top', async () => {
+    const p = await openHome();
+    await p.getByRole('button', { name: '查看全部' }).click();
+    await listCards(p).first().waitFor();
+    const categories = p.waitForRequest((r) => r.url().endsWith('/siteCategories'));
+    const firstPage = p.waitForRequest((r) => /siteWallpapers\?page=1&limit=20$/.test(r.url()));
+    await pullDown(p, 'site-wallpaper-list', 240);
+    await Promise.all([categories, firstPage]);
+    await listCards(p).first().waitFor();
+    assert.ok(await scrollBarHidden(p, 'site-wallpaper-list'), 'the list draws no scroll bar over the grid');
   });
 
   it('filters by category chips', async () => {

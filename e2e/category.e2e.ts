@@ -43,7 +43,9 @@ describe('category tab', () => {
     await p.getByRole('heading', { name: '全部壁纸' }).waitFor();
     assert.equal(await p.getByRole('tab', { name: '壁纸大全' }).count(), 0);
     assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).count(), 0);
-    assert.equal(await siteSection(p).getByTestId('site-wallpaper-card').count(), 30);
+    // the first 30, drawn as they come near the screen
+    const mounted = await siteSection(p).getByTestId('site-wallpaper-card').count();
+    assert.ok(mounted >= 9 && mounted <= 30, `${mounted} cards mounted`);
     assert.ok(await pressed(p, '全部'));
     assert.ok(!sent.some((s) => s.startsWith('paperCategories')), sent.join(', '));
     assert.deepEqual(sent.filter((s) => s.startsWith('site')), ['siteCategories', 'siteWallpapers?page=1&limit=30']);
@@ -105,6 +107,40 @@ describe('category tab', () => {
     await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
     assert.deepEqual(sent.slice(before), ['siteWallpapers?page=1&limit=30']);
     assert.ok(await pressed(p, '全部'));
+  });
+
+  it('shows the first 30 wallpapers of a site that sends far more, asking only for their pictures', async () => {
+    const thumbs = new Set<string>();
+    const { p } = await openCategoryTab('open');
+    // a site that ignores "limit": 2,000 wallpapers for a page of 30
+    const pageOf30 = (url: URL) =>
+      url.pathname.endsWith('/siteWallpapers') && url.searchParams.get('limit') === '30' && !url.searchParams.has('category');
+    await p.route(pageOf30, async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      const one = body.data.list[0];
+      body.data.list = Array.from({ length: 2000 }, (_, i) => ({
+        ...one,
+        id: 90_000 + i,
+        display_title: `大量 ${i + 1}`,
+        thumbnail: `${one.thumbnail}${one.thumbnail.includes('?') ? '&' : '?'}n=${i}`,
+      }));
+      await route.fulfill({ response: answer, json: body });
+    });
+    p.on('request', (r) => {
+      if (/[?&]n=\d+$/.test(r.url())) thumbs.add(r.url());
+    });
+    await categoryButton(p, (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '').click();
+    await categoryButton(p, '全部').click();
+    await siteSection(p).getByText('大量 1', { exact: true }).waitFor();
+    const grid = p.getByTestId('category-site-grid');
+    assert.ok((await grid.getByTestId('site-wallpaper-card').count()) <= 30);
+    // (the scroll box's own scrollTo takes React Native's arguments)
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await grid.getByText('大量 30', { exact: true }).waitFor();
+    assert.equal(await grid.getByText('大量 31', { exact: true }).count(), 0);
+    assert.ok(thumbs.size <= 30, `${thumbs.size} pictures asked for`);
+    assert.ok(await grid.evaluate((el) => getComputedStyle(el).scrollbarWidth === 'none'));
   });
 
   it('keeps the chosen entry and category across tab switches', async () => {

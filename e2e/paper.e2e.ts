@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
 import { baseUrl, phoneSession, screenshot } from './harness';
+import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
 
 const session = phoneSession();
 
@@ -86,6 +87,31 @@ describe('paper list', () => {
     await scrollGridToEnd(p);
     await p.waitForTimeout(800);
     await screenshot(p, 'paper-list-end');
+  });
+
+  it('starts again at skip 0 on a downward pull, by finger or by mouse, and keeps its cards', async () => {
+    const { p, skips } = await openCategory('精选');
+    await cards(p).first().waitFor();
+    await pullDown(p, 'paper-wallpaper-grid', 240);
+    await p.waitForFunction(() => !document.querySelector('[aria-label="正在刷新"]'));
+    await cards(p).first().waitFor();
+    assert.deepEqual(skips, [0, 0]);
+
+    // a desktop user pulls with the mouse; letting go on a card opens nothing
+    const box = (await grid(p).boundingBox())!;
+    const refreshed = p.waitForRequest((r) => /paperWallpapers\?.*skip=0/.test(r.url()));
+    await p.mouse.move(box.x + box.width / 4, box.y + 40);
+    await p.mouse.down();
+    for (let i = 1; i <= 12; i++) await p.mouse.move(box.x + box.width / 4, box.y + 40 + i * 20);
+    await p.mouse.up();
+    await refreshed;
+    await cards(p).first().waitFor();
+    assert.equal(await p.getByTestId('paper-viewer-pager').count(), 0, 'the pull opened the viewer');
+    assert.deepEqual(skips, [0, 0, 0]);
+    // a plain tap still opens the viewer, and nothing more was asked for meanwhile
+    const more = sentWithin(p, (url) => url.includes('/paperWallpapers'), 800);
+    assert.equal(await more, false);
+    assert.ok(await scrollBarHidden(p, 'paper-wallpaper-grid'), 'the grid draws no scroll bar over its cells');
   });
 
   it('shows the copyright notice from the top bar', async () => {
