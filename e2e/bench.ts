@@ -283,6 +283,7 @@ async function scrollFigures({ browser, app }: BenchContext): Promise<string[]> 
   }
   await page.waitForTimeout(1000);
   const mountedCards = await page.evaluate(() => document.querySelectorAll('[data-testid="site-wallpaper-card"]').length);
+  const fling = await flingFigures(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -296,7 +297,59 @@ async function scrollFigures({ browser, app }: BenchContext): Promise<string[]> 
   await page.context().close();
   return [
     `${pad(`after ${pagesAsked} pages`)}${mountedCards} cards mounted (${viewportCards} in view), JS heap ${(heap.usedSize / 1048576).toFixed(1)} MiB`,
+    `${pad(`fling at ${FLING_PX_PER_S} px/s`)}${fling.blankFrames} of ${fling.frames} frames with a blank cell (largest ${fling.maxBlank} px), ${fling.maxMounted} cards mounted at most`,
   ];
+}
+
+const FLING_PX_PER_S = 4000;
+
+/**
+ * Scrolls the loaded home list from its top to its end at a fast fling's speed, one step a frame,
+ * and looks at every frame: a cell is blank when a stretch of the list in view, past the header
+ * and before the end, is covered by no card and is longer than the gap between rows.
+ */
+async function flingFigures(page: Page): Promise<{ frames: number; blankFrames: number; maxBlank: number; maxMounted: number }> {
+  await page.getByTestId('home-list').evaluate((el) => (el.scrollTop = 0));
+  // the bench runs through tsx, which names the page function's inner functions with a helper
+  await page.evaluate('window.__name = (f) => f');
+  await page.waitForTimeout(500);
+  return page.getByTestId('home-list').evaluate(
+    (list, pxPerFrame) =>
+      new Promise((done) => {
+        const result = { frames: 0, blankFrames: 0, maxBlank: 0, maxMounted: 0 };
+        const box = list.getBoundingClientRect();
+        const blankRun = () => {
+          const spans = [...list.querySelectorAll('[data-testid="site-wallpaper-card"]')]
+            .map((card) => card.getBoundingClientRect())
+            .map((r) => [r.top, r.bottom + 14])
+            .sort((a, b) => a[0] - b[0]);
+          let covered = box.top;
+          let worst = 0;
+          for (const [top, bottom] of spans) {
+            if (top > covered) worst = Math.max(worst, Math.min(top, box.bottom) - covered);
+            covered = Math.max(covered, bottom);
+            if (covered >= box.bottom) break;
+          }
+          if (covered < box.bottom) worst = Math.max(worst, box.bottom - covered);
+          return { worst, mounted: spans.length };
+        };
+        const step = () => {
+          // past the header, and not yet at the spinner of the last page
+          if (list.scrollTop > 1200) {
+            result.frames += 1;
+            const { worst, mounted } = blankRun();
+            if (worst > 20) result.blankFrames += 1;
+            result.maxBlank = Math.max(result.maxBlank, Math.round(worst));
+            result.maxMounted = Math.max(result.maxMounted, mounted);
+          }
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 400) return done(result);
+          list.scrollTop += pxPerFrame;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    FLING_PX_PER_S / 60,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

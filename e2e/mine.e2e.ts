@@ -9,6 +9,7 @@ import { DEMO_MEMBER } from '../devsite/members';
 import { expectAccessible } from './a11y';
 import { registeredAccount, settled, signInThroughDialog } from './accounts';
 import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
+import { pullDown } from './list_gestures';
 
 const session = phoneSession();
 const ROOT = path.resolve(__dirname, '..');
@@ -211,6 +212,13 @@ describe('favorites page', () => {
     await settled(p);
     await screenshot(p, 'favorites-site');
     await expectAccessible(p, 'favorites page, site tab');
+    // a downward pull at the top reloads both lists
+    const reloaded = Promise.all(
+      ['/siteFavorites', '/siteHistory'].map((endpoint) => p.waitForRequest((r) => new URL(r.url()).pathname.endsWith(endpoint))),
+    );
+    await pullDown(p, 'favorites-site-list', 240);
+    await reloaded;
+    await page.getByRole('heading', { name: '最近浏览' }).waitFor();
 
     await page.getByRole('tab', { name: '本地图集/视频' }).click();
     const cards = page.getByTestId('favorites-local-card');

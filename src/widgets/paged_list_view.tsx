@@ -14,9 +14,10 @@ export const LOOK_AHEAD = 600;
 const WEB = Platform.OS === 'web';
 const PULL_BADGE = 40;
 
-// Windowing: what is mounted around the visible part, in screens. One screen ahead and one behind
-// keeps a fast scroll drawn while a long session holds a bounded number of cards.
-const WINDOW_SCREENS = 3;
+// Windowing, in screens: the list keeps the rows of its first screen mounted for a quick way back to
+// the top, and around the visible part half a screen ahead and behind, so a long session holds about
+// three screens of cards.
+const WINDOW_SCREENS = 2;
 const ROWS_PER_BATCH = 4;
 // rows of unknown lengths (labels, grids, empty views) drawn first
 const FIRST_ROWS_UNMEASURED = 12;
@@ -88,7 +89,7 @@ export function PagedListView<R extends { key: string }>({
 
   // the first draw fills a screen
   const { height: screenHeight } = useWindowDimensions();
-  const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) + 1 : FIRST_ROWS_UNMEASURED;
+  const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) : FIRST_ROWS_UNMEASURED;
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useMemo(
