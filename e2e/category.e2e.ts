@@ -112,6 +112,7 @@ describe('category tab', () => {
   it('shows the first 30 wallpapers of a site that sends far more, asking only for their pictures', async () => {
     const thumbs = new Set<string>();
     const { p } = await openCategoryTab('open');
+    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
     // a site that ignores "limit": 2,000 wallpapers for a page of 30
     const pageOf30 = (url: URL) =>
       url.pathname.endsWith('/siteWallpapers') && url.searchParams.get('limit') === '30' && !url.searchParams.has('category');
@@ -130,8 +131,11 @@ describe('category tab', () => {
     p.on('request', (r) => {
       if (/[?&]n=\d+$/.test(r.url())) thumbs.add(r.url());
     });
-    await categoryButton(p, (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '').click();
+    const name = (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '';
+    await categoryButton(p, name).click();
+    await p.getByRole('heading', { name, exact: true }).waitFor();
     await categoryButton(p, '全部').click();
+    await p.getByRole('heading', { name: '全部壁纸' }).waitFor();
     await siteSection(p).getByText('大量 1', { exact: true }).waitFor();
     const grid = p.getByTestId('category-site-grid');
     assert.ok((await grid.getByTestId('site-wallpaper-card').count()) <= 30);
