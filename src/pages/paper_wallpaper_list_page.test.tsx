@@ -211,13 +211,14 @@ describe('PaperWallpaperListPage', () => {
   it('a failed refresh keeps the old grid without a message', async () => {
     const pages = controlledPages();
     open();
-    await pages.answer(0, pageOf(range(1, 6), false));
+    // a grid of one screen, its end in view
+    await pages.answer(0, pageOf(range(1, 4), false));
     const grid = screen.getByTestId('paper-wallpaper-grid');
     await act(async () => {
       void grid.props.refreshControl.props.onRefresh();
     });
     await pages.answer(1, busy());
-    expect(listed()).toBe(6);
+    expect(listed()).toBe(4);
     expect(screen.queryByText('壁纸大全服务繁忙')).toBeNull();
     expect(screen.getByText('没有更多了')).toBeTruthy();
   });

@@ -89,7 +89,7 @@ export function PagedListView<R extends { key: string }>({
 
   // the first draw fills a screen
   const { height: screenHeight } = useWindowDimensions();
-  const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) + 1 : FIRST_ROWS_UNMEASURED;
+  const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) : FIRST_ROWS_UNMEASURED;
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useMemo(
