@@ -113,14 +113,14 @@ describe('category tab', () => {
     const thumbs = new Set<string>();
     const { p } = await openCategoryTab('open');
     await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    // a site that ignores "limit": 2,000 wallpapers for a page of 30
+    // a site that ignores "limit": 500 wallpapers for a page of 30 (the client takes answers up to 1 MiB)
     const pageOf30 = (url: URL) =>
       url.pathname.endsWith('/siteWallpapers') && url.searchParams.get('limit') === '30' && !url.searchParams.has('category');
     await p.route(pageOf30, async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
       const one = body.data.list[0];
-      body.data.list = Array.from({ length: 2000 }, (_, i) => ({
+      body.data.list = Array.from({ length: 500 }, (_, i) => ({
         ...one,
         id: 90_000 + i,
         display_title: `大量 ${i + 1}`,
