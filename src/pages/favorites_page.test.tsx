@@ -55,9 +55,11 @@ describe('the top bar', () => {
     const { navigation } = await renderFavorites();
     expect(screen.getByRole('header', { name: '我的收藏' })).toBeTruthy();
     const back = screen.getByRole('button', { name: '返回' });
+    expect(screen.queryByText('返回')).toBeNull();
     fireEvent(back, 'longPress');
     await settle(1);
-    expect(screen.getByTestId('tooltip', { includeHiddenElements: true })).toHaveTextContent('返回');
+    expect(screen.getByText('返回')).toBeTruthy();
+    fireEvent(back, 'pressOut');
     fireEvent.press(back);
     await settle();
     expect(navigation.getCurrentRoute()?.name).toBe('Main');
