@@ -55,7 +55,7 @@ const SCREENS: Screen[] = [
     scenario: 'media-repeat',
     reach: async (p) => {
       await openTab(p, '发现');
-      await p.getByRole('button', { name: '4K壁纸专区，图集' }).click();
+      await p.getByRole('button', { name: '图集，4K壁纸专区' }).click();
     },
     ready: (p) => p.getByTestId('gallery-item').first().locator('img'),
   },
@@ -65,7 +65,7 @@ const SCREENS: Screen[] = [
     reach: async (p) => {
       await openTab(p, '发现');
       await p.getByRole('tab', { name: '视频' }).click();
-      await p.getByRole('button', { name: '小姐姐视频1号，视频' }).click();
+      await p.getByRole('button', { name: '视频，小姐姐视频1号' }).click();
     },
     ready: (p) => p.locator('video').first(),
     // the clip plays on: its frame differs from one moment to the next
