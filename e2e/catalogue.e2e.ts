@@ -3,8 +3,10 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { WALLPAPER_COUNT } from '../devsite/catalogue';
+import { HOME_PAGE_LIMIT } from '../src/config/home_list';
 import { expectAccessible } from './a11y';
-import { baseUrl, screenshot, setScenario, phoneSession } from './harness';
+import { baseUrl, noFurtherRequest, phoneSession, picturesShown, screenshot, setScenario } from './harness';
 import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
 
 const session = phoneSession();
@@ -19,17 +21,6 @@ async function openHome(scenario = 'open'): Promise<Page> {
 const cards = (p: Page) => p.getByTestId('site-wallpaper-card');
 // covered stack screens stay in the page: look inside the list screen only
 const listCards = (p: Page) => p.getByTestId('site-wallpaper-list').getByTestId('site-wallpaper-card');
-
-/** Waits until every picture in view has loaded or failed, so a screenshot shows the pictures. */
-async function picturesSettled(p: Page): Promise<void> {
-  await p.waitForFunction(() =>
-    [...document.images].every((img) => {
-      const r = img.getBoundingClientRect();
-      const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
-      return !inView || img.complete;
-    }),
-  );
-}
 
 /** Resolves after the page has drawn two more frames: what a state change drew is on screen then. */
 async function nextFrames(p: Page): Promise<void> {
@@ -77,7 +68,7 @@ describe('home tab', () => {
   it('lists the newest wallpapers, pages on scroll and ends with 已经到底啦', async () => {
     const p = await openHome();
     await cards(p).first().waitFor();
-    await picturesSettled(p);
+    await picturesShown(p);
     await screenshot(p, 'home');
     await expectAccessible(p, 'home');
     const pages = askedPages(p);
@@ -89,10 +80,9 @@ describe('home tab', () => {
       await p.getByTestId('home-more-spinner').waitFor({ state: 'detached' });
     }
     await end.waitFor();
-    assert.ok(pages.length >= 2, `further pages were asked for: ${pages.join(',')}`);
-    // each page is asked for once and in order
-    assert.deepEqual(pages, [...new Set(pages)]);
-    assert.deepEqual(pages, [...pages].sort((a, b) => a - b));
+    // each further page is asked for once and in order, up to the catalogue's last
+    const last = Math.ceil(WALLPAPER_COUNT / HOME_PAGE_LIMIT);
+    assert.deepEqual(pages, Array.from({ length: last - 1 }, (_, i) => i + 2));
     await screenshot(p, 'home-end');
   });
 
@@ -115,14 +105,9 @@ describe('home tab', () => {
     await listCards(p).first().waitFor();
     await p.goBack();
     await cards(p).first().waitFor();
-    await nextFrames(p);
-    const pages = askedPagesOf.get(p) ?? [];
-    // first pages only (the home tab's, the list screen's, the category tab's)
-    assert.ok(pages.length > 0);
-    assert.deepEqual(
-      pages.filter((n) => n > 1),
-      [],
-    );
+    await noFurtherRequest(p, /siteWallpapers\?/, 500);
+    // first pages only, one each: the home tab's, the category tab's and the list screen's
+    assert.deepEqual(askedPagesOf.get(p), [1, 1, 1]);
     // scrolling near the end still asks for the next page
     const asked = p.waitForRequest((r) => /siteWallpapers\?.*page=2/.test(r.url()));
     await scrollToEnd(p, 'home-list');
@@ -215,7 +200,7 @@ describe('list screen', () => {
     await p.getByText('网站壁纸', { exact: true }).waitFor();
     assert.equal(await p.getByLabel('搜索角色、作品或标签').inputValue(), '风景');
     await listCards(p).first().waitFor();
-    await picturesSettled(p);
+    await picturesShown(p);
     await screenshot(p, 'list-search');
     await expectAccessible(p, 'wallpaper list');
   });
@@ -267,7 +252,7 @@ describe('list screen', () => {
     assert.ok(new URL((await asked).url()).searchParams.get('category'));
     assert.equal(await chip.getAttribute('aria-selected'), 'true');
     await listCards(p).first().waitFor();
-    await picturesSettled(p);
+    await picturesShown(p);
     await screenshot(p, 'list-category');
     await p.goBack();
     await p.getByTestId('main-tabs').waitFor();

@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
-import { phoneSession, screenshot } from './harness';
+import { settled } from './accounts';
+import { noFurtherRequest, phoneSession, picturesShown, screenshot } from './harness';
 
 const session = phoneSession();
 
@@ -32,6 +33,9 @@ async function openCategoryTab(scenario: string): Promise<{ p: Page; sent: strin
   return { p, sent };
 }
 
+/** The category tab's own requests (the home tab's listings ask for 18, not 30). */
+const CATEGORY_TAB_API = /\/api\/app\/(siteCategories|paperCategories|siteWallpapers\?.*limit=30)/;
+
 const siteSection = (p: Page) => p.getByTestId('site-section');
 const categoryButton = (p: Page, name: string) => siteSection(p).getByRole('button', { name, exact: true });
 const pressed = async (p: Page, name: string) => (await categoryButton(p, name).getAttribute('aria-pressed')) === 'true';
@@ -51,7 +55,8 @@ describe('category tab', () => {
     assert.deepEqual(sent.filter((s) => s.startsWith('site')), ['siteCategories', 'siteWallpapers?page=1&limit=30']);
     // three columns at 390 wide
     await siteSection(p).getByTestId('site-grid-columns-3').waitFor();
-    await p.waitForTimeout(800);
+    await picturesShown(p);
+    await settled(p);
     await screenshot(p, 'category-site');
     await expectAccessible(p, 'category tab, site section');
   });
@@ -64,7 +69,8 @@ describe('category tab', () => {
     await p.getByTestId('paper-grid-columns-2').waitFor();
     // both loads started at the start, before either had answered
     assert.deepEqual([...sent].sort(), ['paperCategories', 'siteCategories', 'siteWallpapers?page=1&limit=30']);
-    await p.waitForTimeout(800);
+    await picturesShown(p);
+    await settled(p);
     await screenshot(p, 'category-paper');
     await expectAccessible(p, 'category tab, paper section');
 
@@ -74,7 +80,7 @@ describe('category tab', () => {
     assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).getAttribute('aria-selected'), 'true');
     await p.getByRole('tab', { name: '壁纸大全' }).click();
     await p.getByTestId('paper-category-card').first().waitFor();
-    await p.waitForTimeout(300);
+    await noFurtherRequest(p, CATEGORY_TAB_API, 300);
     assert.equal(sent.length, before, `switching entries sent ${sent.slice(before).join(', ')}`);
   });
 
@@ -84,21 +90,25 @@ describe('category tab', () => {
     const name = (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '';
     assert.notEqual(name, '');
 
+    const answered = p.waitForResponse((r) => r.url().includes('category='));
     await categoryButton(p, name).click();
     await p.getByRole('heading', { name, exact: true }).waitFor();
+    // the grid shows every wallpaper the chosen category's first page holds
+    const listed = ((await (await answered).json()) as { data: { list: unknown[] } }).data.list.length;
     await p.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="site-section"] [data-testid="site-wallpaper-card"]').length > 0 && n > 0,
-      1,
+      (n) => document.querySelectorAll('[data-testid="site-section"] [data-testid="site-wallpaper-card"]').length === n,
+      listed,
     );
     const chosen = sent.filter((s) => s.includes('category='));
     assert.equal(chosen.length, 1, sent.join(', '));
     assert.ok(await pressed(p, name));
     assert.ok(!(await pressed(p, '全部')));
-    await p.waitForTimeout(600);
+    await picturesShown(p);
+    await settled(p);
     await screenshot(p, 'category-chosen');
 
     await categoryButton(p, name).click();
-    await p.waitForTimeout(300);
+    await noFurtherRequest(p, /category=/, 300);
     assert.equal(sent.filter((s) => s.includes('category=')).length, 1);
 
     const before = sent.length;
@@ -163,6 +173,7 @@ describe('category tab', () => {
     await p.getByRole('heading', { name, exact: true }).waitFor();
     assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).getAttribute('aria-selected'), 'true');
     assert.ok(await pressed(p, name));
+    await noFurtherRequest(p, CATEGORY_TAB_API, 300);
     assert.equal(sent.length, before);
   });
 

@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import { errors, type Page, type Route } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
-import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
+import { settled } from './accounts';
+import { baseUrl, nextFrames, noFurtherRequest, phoneSession, picturesShown, screenshot, setScenario } from './harness';
 
 const session = phoneSession();
 
-async function openDiscover(scenario = 'open'): Promise<Page> {
-  const page = await session.open(scenario);
+async function openDiscover(scenario = 'open', prepare?: (p: Page) => Promise<void>): Promise<Page> {
+  const page = await session.open(scenario, prepare);
   await page.getByTestId('main-tabs').waitFor();
   await page.getByRole('tab', { name: '发现' }).click();
   await page.getByRole('heading', { name: '发现' }).waitFor();
@@ -74,12 +75,7 @@ async function holdRequests(p: Page, pattern: RegExp) {
     },
     /** Fails unless no request is made for a while after the event that could have made one. */
     async expectNoneFor(ms: number): Promise<void> {
-      const before = made;
-      const until = Date.now() + ms;
-      while (Date.now() < until) {
-        assert.equal(made, before, 'no further request');
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await noFurtherRequest(p, pattern, ms);
     },
   };
 }
@@ -143,7 +139,7 @@ describe('discover tab', () => {
           (i) => (i as HTMLImageElement).complete,
         ).length >= 4,
     );
-    await p.waitForTimeout(500);
+    await settled(p);
     await screenshot(p, 'discover-all');
     await expectAccessible(p, 'discover tab');
 
@@ -195,9 +191,17 @@ describe('discover tab', () => {
   });
 
   it('shows designed covers when the media host is down, and a tap still opens the feed', async () => {
-    const p = await openDiscover('media-down');
+    const answered: string[] = [];
+    const p = await openDiscover('media-down', async (pg) => {
+      pg.on('response', (r) => {
+        if (r.url().includes('zuv=')) answered.push(r.url());
+      });
+    });
     await cards(p).first().waitFor();
-    await p.waitForTimeout(800);
+    // every picture channel's cover request has its failure, and no card draws a picture for it
+    for (let i = 0; i < 100 && answered.length < 7; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(answered.length, 7);
+    await nextFrames(p);
     assert.equal(await p.getByTestId('channel-cover-picture').count(), 0);
     await screenshot(p, 'discover-media-down');
     await p.getByRole('button', { name: '图集，4K壁纸专区' }).click();
@@ -216,20 +220,29 @@ describe('picture feed', () => {
     await p.getByTestId('gallery-item').first().waitFor();
     await p.getByText('上滑看下一张').waitFor();
     await p.waitForFunction(() => !!document.querySelector('[data-testid="gallery-item"] img'));
-    await p.waitForTimeout(800);
+    await picturesShown(p);
+    await settled(p);
     await screenshot(p, 'gallery-first');
     await expectAccessible(p, 'picture feed');
 
     const requests: string[] = [];
+    let ended = 0;
+    const end = (r: { url(): string }) => {
+      if (/\/api\/4k\.php/.test(r.url())) ended += 1;
+    };
     p.on('request', (r) => {
       if (/\/api\/4k\.php/.test(r.url())) requests.push(r.url());
     });
+    p.on('requestfinished', end);
+    p.on('requestfailed', end);
     for (let i = 1; i <= 6; i++) {
       await swipeTo(p, 'gallery-pager', i);
-      await p.waitForTimeout(250);
+      await nextFrames(p);
     }
-    // batches of three, started near the end: never more requests than pages plus one batch
-    await p.waitForTimeout(1500);
+    // batches of three, started near the end: every one the swipes started has ended and joined
+    for (let i = 0; i < 100 && ended < requests.length; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(ended, requests.length);
+    await nextFrames(p);
     const pageCount = await p
       .getByTestId('gallery-pager-list')
       .evaluate((el) => Math.round(el.scrollHeight / el.clientHeight));
@@ -340,7 +353,7 @@ describe('picture feed', () => {
     await p.getByRole('heading', { name: '查看' }).waitFor();
     await p.getByRole('img', { name: '查看' }).waitFor();
     await p.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0));
-    await p.waitForTimeout(400);
+    await settled(p);
     await screenshot(p, 'image-viewer');
     await expectAccessible(p, 'image viewer');
 
@@ -381,8 +394,9 @@ describe('video feed', () => {
     const paused = await videos(p);
     assert.equal(paused.length, 1);
     assert.equal(paused[0].paused, true);
-    await p.waitForTimeout(400);
-    assert.equal((await videos(p))[0].time, paused[0].time, 'a paused video stands still');
+    // a paused video stands still: its time does not move over a bounded window
+    const moved = p.waitForFunction((t) => document.querySelector('video')?.currentTime !== t, paused[0].time, { timeout: 400 });
+    await assert.rejects(moved, (error: unknown) => error instanceof errors.TimeoutError, 'a paused video stands still');
     await screenshot(p, 'video-feed-paused');
     await p.getByRole('button', { name: '播放' }).click();
     // the clip loops: moving on from where it stood is what counts
@@ -394,7 +408,7 @@ describe('video feed', () => {
 
     for (let i = 1; i <= 30; i++) {
       await swipeTo(p, 'video-pager', i);
-      await p.waitForTimeout(120);
+      await nextFrames(p);
       assert.ok((await videos(p)).length <= 1, `at most one video element after swipe ${i}`);
     }
     await playsPast(p, 0.2);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 
@@ -75,6 +75,35 @@ export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+}
+
+/** Waits until every picture in view has loaded or failed, so a screenshot shows the pictures. */
+export async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const r = img.getBoundingClientRect();
+      const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+      return !inView || img.complete;
+    }),
+  );
+}
+
+/**
+ * Resolves once `ms` have passed with no request from the page whose address `matches`; fails at
+ * once, naming it, when one goes out. Call it right after the event whose quiet it checks (a
+ * request log kept from before the event covers what went out until then).
+ */
+export async function noFurtherRequest(page: Page, matches: RegExp, ms: number): Promise<void> {
+  const further = await page
+    .waitForRequest((request) => matches.test(request.url()), { timeout: ms })
+    .then(
+      (request) => request.url(),
+      (error: unknown) => {
+        if (error instanceof errors.TimeoutError) return null;
+        throw error;
+      },
+    );
+  if (further !== null) throw new Error(`a further request within ${ms} ms: ${further}`);
 }
 
 /**

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
-import { baseUrl, phoneSession, screenshot } from './harness';
+import { settled } from './accounts';
+import { baseUrl, nextFrames, noFurtherRequest, phoneSession, picturesShown, screenshot } from './harness';
 import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
 
 const session = phoneSession();
@@ -35,6 +36,20 @@ async function scrollGridToEnd(p: Page): Promise<void> {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+}
+
+const PAPER_LISTING = /\/app\/paperWallpapers\?/;
+
+/** Scrolls the grid to its end again and again, each time until the page it asked for is drawn, to 没有更多了. */
+async function scrollToListEnd(p: Page): Promise<void> {
+  const end = p.getByText('没有更多了');
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    const answered = p.waitForResponse((r) => PAPER_LISTING.test(r.url()), { timeout: 3000 }).catch(() => null);
+    await scrollGridToEnd(p);
+    await answered;
+    await nextFrames(p);
+  }
+  await end.waitFor();
 }
 
 /**
@@ -73,19 +88,18 @@ describe('paper list', () => {
   it('pages through a category to 没有更多了, asking each skip once and in order', async () => {
     const { p, skips } = await openCategory('精选');
     await cards(p).first().waitFor();
-    await p.waitForTimeout(800);
+    await picturesShown(p);
+    await settled(p);
     await screenshot(p, 'paper-list');
     await expectAccessible(p, 'paper list');
-    const end = p.getByText('没有更多了');
-    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-      await scrollGridToEnd(p);
-      await p.waitForTimeout(150);
-    }
-    await end.waitFor();
+    await scrollToListEnd(p);
     // the repeats the site sent again are dropped, so the skips follow the wallpapers held
     assert.deepEqual(skips, [0, 30, 56]);
+    // at the end, scrolling asks for nothing more
     await scrollGridToEnd(p);
-    await p.waitForTimeout(800);
+    await noFurtherRequest(p, PAPER_LISTING, 800);
+    assert.deepEqual(skips, [0, 30, 56]);
+    await picturesShown(p);
     await screenshot(p, 'paper-list-end');
   });
 
@@ -120,7 +134,7 @@ describe('paper list', () => {
     await p.getByRole('button', { name: '版权说明' }).click();
     const dialog = p.getByTestId('paper-copyright-dialog');
     await dialog.getByText('我知道了').waitFor();
-    await p.waitForTimeout(400);
+    await settled(p);
     await screenshot(p, 'paper-list-notice');
     await expectAccessible(p, 'paper copyright notice');
     await dialog.getByText('我知道了').click();
@@ -164,7 +178,7 @@ describe('paper viewer', () => {
     assert.equal(await title(p).textContent(), '6 / 30');
     await p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' }).waitFor();
     await p.getByTestId('paper-viewer-page-5').getByText('图片加载中…').waitFor({ state: 'detached' });
-    await p.waitForTimeout(400);
+    await settled(p);
     await screenshot(p, 'paper-viewer');
     await expectAccessible(p, 'paper viewer');
     await swipeTo(p, 6);
@@ -178,12 +192,7 @@ describe('paper viewer', () => {
   it('opened at any wallpaper of a long, scrolled list, moves by exactly one wallpaper per swipe', async () => {
     const { p } = await openCategory('极简');
     await cards(p).first().waitFor();
-    const end = p.getByText('没有更多了');
-    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-      await scrollGridToEnd(p);
-      await p.waitForTimeout(150);
-    }
-    await end.waitFor();
+    await scrollToListEnd(p);
     const scrollGrid = (to: 'top' | 'end') =>
       grid(p).evaluate((el, t) => {
         el.scrollTop = t === 'top' ? 0 : el.scrollHeight;
@@ -236,10 +245,18 @@ describe('paper viewer', () => {
     const pagerScrolls = () => p.getByTestId('paper-viewer-pager').evaluate((el) => getComputedStyle(el).overflowX !== 'hidden');
     assert.equal(await scale(), 1);
     await shown.getByRole('img', { name: '壁纸 2 / 30' }).dblclick();
+    // zoomed in, and the zoom has come to rest: the same scale on two frames running
     await p.waitForFunction(
-      () => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="paper-viewer-page-1"] [data-testid="root"]')!).transform).a > 1.5,
+      () => {
+        const a = new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="paper-viewer-page-1"] [data-testid="root"]')!).transform).a;
+        const seen = window as unknown as { zoomSeen?: number };
+        const still = seen.zoomSeen === a;
+        seen.zoomSeen = a;
+        return a > 1.5 && still;
+      },
+      undefined,
+      { polling: 'raf' },
     );
-    await p.waitForTimeout(600);
     // at most three times the covering size: the 9:16 picture covers a 390 by 844 screen at 844 / 693
     assert.ok((await scale()) <= 3 * (844 / 693.4) + 0.01, `scale ${await scale()}`);
     assert.equal(await pagerScrolls(), false);

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
-import { fillAround, settle } from '../../jest/ui_helpers';
+import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { type AboutConfig, aboutConfigFromJson } from '@/models/about_config';
 import { parseJson, type JsonObject } from '@/platform/json';
@@ -16,7 +15,6 @@ import { SiteApiClient } from '@/services/site_api_client';
 import { overrideSettings, settings } from '@/settings';
 import { currentSnack, hideSnack, queuedSnacks } from '@/widgets/snack_host';
 import { AboutPage } from './about_page';
-import { DonatePage } from './donate_page';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const fileBytes = (asset: string) => new Uint8Array(readFileSync(path.join(ROOT, asset)));
@@ -38,8 +36,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderPage(name: 'About' | 'Donate') {
-  const utils = renderInStack('Main', { About: AboutPage, Donate: DonatePage });
+async function renderPage(name: 'About') {
+  const utils = renderInStack('Main', { About: AboutPage });
   act(() => utils.navigation.navigate(name));
   await settle();
   return utils;
@@ -146,60 +144,5 @@ describe('the about page', () => {
     expect(currentSnack()).toBe(text);
     expect(fakePhotoAlbum.entries('ZUV')).toHaveLength(0);
     expect(saveButtons()[1]).not.toBeDisabled();
-  });
-});
-
-describe('the donate page', () => {
-  const saveButton = () => screen.getByRole('button', { name: '保存二维码到相册' });
-
-  it('saves its code unchanged and says how to use it', async () => {
-    await renderPage('Donate');
-    expect(screen.getByText('感谢您的支持')).toBeTruthy();
-    expect(screen.getByLabelText('微信赞赏二维码')).toBeTruthy();
-    fireEvent.press(saveButton());
-    await settle();
-    expect(fakePhotoAlbum.entries('ZUV').map((e) => e.bytes)).toEqual([fileBytes('assets/images/wx_zanshang.jpg')]);
-    expect(currentSnack()).toBe('二维码已保存到相册，可用微信扫一扫从相册选取');
-  });
-
-  it('a second tap while saving starts nothing', async () => {
-    await renderPage('Donate');
-    const release = fakeAssets.hold();
-    fireEvent.press(saveButton());
-    fireEvent.press(saveButton());
-    await settle();
-    expect(saveButton()).toBeDisabled();
-    // a small white ring in the icon's place, on the button's own blue
-    expect(within(saveButton()).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
-    expect(fillAround(saveButton())).toBe('#1677FF');
-    await act(async () => release());
-    await settle();
-    expect(fakeAssets.loads).toHaveLength(1);
-    expect(fakePhotoAlbum.entries('ZUV')).toHaveLength(1);
-    expect(saveButton()).not.toBeDisabled();
-  });
-
-  it('leaving the page while saving still shows the outcome on the screen below', async () => {
-    const { navigation } = await renderPage('Donate');
-    const release = fakeAssets.hold();
-    fireEvent.press(saveButton());
-    await settle();
-    act(() => navigation.goBack());
-    await settle();
-    expect(screen.queryByTestId('donate-page')).toBeNull();
-    await act(async () => release());
-    await settle();
-    expect(currentSnack()).toBe('二维码已保存到相册，可用微信扫一扫从相册选取');
-    expect(fakePhotoAlbum.entries('ZUV')).toHaveLength(1);
-  });
-
-  it('refused album access saves nothing and says 需要相册权限', async () => {
-    fakePhotoAlbum.granted = false;
-    fakePhotoAlbum.grantOnRequest = false;
-    await renderPage('Donate');
-    fireEvent.press(saveButton());
-    await settle();
-    expect(currentSnack()).toBe('需要相册权限');
-    expect(fakePhotoAlbum.entries('ZUV')).toHaveLength(0);
   });
 });

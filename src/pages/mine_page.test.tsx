@@ -3,35 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInStack } from '../../jest/navigation_harness';
 import { expectNameHoldsItsTexts, pressBackOnDialog, settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
-import { appConfigFromJson } from '@/models/app_config';
 import type { AppVersion } from '@/models/app_version';
-import type { SiteMember } from '@/models/site_member';
-import { parseJson, type JsonObject } from '@/platform/json';
 import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { AppAuthService, type AppAuthState } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
 import { UpdateService } from '@/services/update_service';
-import { settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { MinePage } from './mine_page';
-import { legalAddress, openableLegal, SettingsPage } from './settings_page';
+import { SettingsPage } from './settings_page';
+import { configWithLegal, fakeAccountState, member } from './testing/account_state';
 
 const auth = AppAuthService.instance;
-const member = (patch: Partial<SiteMember> = {}): SiteMember => ({
-  id: 1,
-  nickname: '壁纸收藏家',
-  avatar: '',
-  has_email: true,
-  ...patch,
-});
-
-// The account state the screens see; a change is announced like the service does.
-let authState: AppAuthState;
-function setAuth(patch: Partial<AppAuthState>) {
-  authState = { ...authState, ...patch };
-  act(() => auth.changes.set(auth.changes.value + 1));
-}
+const account = fakeAccountState();
 
 const version = (patch: Partial<AppVersion> = {}): AppVersion => ({
   version: '2.1.0',
@@ -41,14 +24,7 @@ const version = (patch: Partial<AppVersion> = {}): AppVersion => ({
   ...patch,
 });
 
-function configWithLegal(legal: Record<string, string>) {
-  const json = parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject;
-  jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(appConfigFromJson(json));
-}
-
 beforeEach(() => {
-  authState = { member: null, restoring: false, submitting: false };
-  jest.spyOn(auth, 'state', 'get').mockImplementation(() => authState);
   fakeUrlLauncher.reset();
   fakePackageInfo.info = { versionName: '1.2.3', buildNumber: '45' };
   hideSnack();
@@ -75,7 +51,7 @@ describe('the profile card', () => {
     ['signed in, no nickname or e-mail', { member: member({ nickname: '', has_email: false, id: 7 }) }, ['登录 Zuvora壁纸', 'UID: 10007', '暂未关联邮箱'], 'person', true],
     ['signed in with an avatar', { member: member({ avatar: 'https://cdn.example/a.png' }) }, ['壁纸收藏家'], null, true],
   ])('%s', async (_name, state, lines, icon, editable) => {
-    authState = { ...authState, ...state };
+    account.state = { ...account.state, ...state };
     await renderMine();
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
     const hidden = { includeHiddenElements: true };
@@ -93,9 +69,9 @@ describe('the profile card', () => {
   it('rebuilds on each account notice: a sign-in elsewhere shows the member at once', async () => {
     await renderMine();
     expect(screen.getByText('登录 Zuvora壁纸')).toBeTruthy();
-    setAuth({ member: member({ nickname: '新来的' }) });
+    account.set({ member: member({ nickname: '新来的' }) });
     expect(screen.getByText('新来的')).toBeTruthy();
-    setAuth({ member: null });
+    account.set({ member: null });
     expect(screen.getByText('点击使用邮箱登录或注册')).toBeTruthy();
   });
 });
@@ -110,14 +86,14 @@ describe('what the entries open', () => {
   });
 
   it('while a sign-in runs, the card does nothing', async () => {
-    authState = { ...authState, submitting: true };
+    account.state = { ...account.state, submitting: true };
     await renderMine();
     fireEvent.press(profile());
     expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
   });
 
   it.each(['网站收藏', '浏览历史'])('signed in, %s opens the favorites screen', async (entry) => {
-    authState = { ...authState, member: member() };
+    account.state = { ...account.state, member: member() };
     await renderMine();
     press(entry);
     expect(probe()).toBe('Favorites {}');
@@ -133,7 +109,7 @@ describe('what the entries open', () => {
   });
 
   it('a sign-in through the dialog says 登录成功', async () => {
-    jest.spyOn(auth, 'loginWithEmail').mockImplementation(async () => setAuth({ member: member() }));
+    jest.spyOn(auth, 'loginWithEmail').mockImplementation(async () => account.set({ member: member() }));
     await renderMine();
     press('网站收藏');
     fireEvent.changeText(screen.getByTestId('email-auth-email'), 'demo@zuvora.test');
@@ -157,7 +133,7 @@ describe('what the entries open', () => {
 
 describe('the nickname dialog', () => {
   const openDialog = async () => {
-    authState = { ...authState, member: member({ nickname: '旧名字' }) };
+    account.state = { ...account.state, member: member({ nickname: '旧名字' }) };
     await renderMine();
     press('旧名字 修改昵称');
     expect(await screen.findByText('修改后将同步到网站会员资料')).toBeTruthy();
@@ -172,7 +148,7 @@ describe('the nickname dialog', () => {
   it('sends the trimmed name and says 个人资料已更新', async () => {
     const rename = jest
       .spyOn(auth, 'updateNickname')
-      .mockImplementation(async (name) => setAuth({ member: member({ nickname: name }) }));
+      .mockImplementation(async (name) => account.set({ member: member({ nickname: name }) }));
     await openDialog();
     await save('  新名字  ');
     expect(rename).toHaveBeenCalledWith('新名字');
@@ -274,104 +250,5 @@ describe('检查更新', () => {
     expect(screen.queryByText('发现新版本 v2.1.0')).toBeNull();
     expect(fakeUrlLauncher.opened).toEqual(opened);
     expect(currentSnack()).toBeNull();
-  });
-});
-
-describe('legal addresses', () => {
-  it.each([
-    ['a configured address, trimmed', '  https://legal.example/terms  ', 'https://legal.example/terms'],
-    ['nothing configured', '', `${settings.siteOrigin}/agreement`],
-    ['only spaces', '   ', `${settings.siteOrigin}/agreement`],
-    ['nothing read yet', undefined, `${settings.siteOrigin}/agreement`],
-  ])('with %s', (_name, configured, address) => {
-    expect(legalAddress(configured, '/agreement')).toBe(address);
-  });
-
-  it.each([
-    ['https://legal.example/terms', true],
-    ['http://legal.example/terms', true],
-    ['HTTPS://LEGAL.EXAMPLE/x', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['file:///sdcard/terms.html', false],
-    ['ftp://legal.example/terms', false],
-    ['用户协议', false],
-    ['https://', false],
-  ])('%s opens in the app: %s', (address, openable) => {
-    expect(openableLegal(address)).toBe(openable);
-  });
-});
-
-describe('the settings screen', () => {
-  const openSettings = async () => {
-    const utils = await renderMine();
-    press('设置');
-    expect(screen.getByTestId('settings-page')).toBeTruthy();
-    return utils;
-  };
-
-  it('opens the configured agreement and the fallback privacy page in the in-app page', async () => {
-    configWithLegal({ user_agreement_url: ' https://legal.example/terms ', privacy_policy_url: '' });
-    const { navigation } = await openSettings();
-    press('用户协议');
-    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms', fromApp: true })}`);
-    act(() => navigation.goBack());
-    press('隐私政策');
-    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy`, fromApp: true })}`);
-  });
-
-  it('an address that is not a web address says it is not set up and opens nothing', async () => {
-    configWithLegal({ user_agreement_url: 'javascript:alert(document.cookie)' });
-    await openSettings();
-    press('用户协议');
-    expect(probe()).toBeUndefined();
-    expect(currentSnack()).toBe('用户协议暂未配置');
-  });
-
-  it('帮助与反馈 says it is being built', async () => {
-    await openSettings();
-    press('帮助与反馈');
-    expect(currentSnack()).toBe('帮助与反馈 功能开发中');
-  });
-
-  it('退出登录 shows only while signed in, and follows each account notice', async () => {
-    await openSettings();
-    expect(screen.queryByText('退出登录')).toBeNull();
-    setAuth({ member: member() });
-    expect(screen.getByText('退出登录')).toBeTruthy();
-  });
-
-  it('a clean sign-out closes the screen and says 已退出登录', async () => {
-    authState = { ...authState, member: member() };
-    jest.spyOn(auth, 'logout').mockImplementation(async () => setAuth({ member: null }));
-    await openSettings();
-    fireEvent.press(screen.getByText('退出登录'));
-    await settle();
-    expect(screen.queryByTestId('settings-page')).toBeNull();
-    expect(currentSnack()).toBe('已退出登录');
-    expect(screen.getByText('点击使用邮箱登录或注册')).toBeTruthy();
-  });
-
-  it('a sign-out whose site call fails leaves the screen open without its button and says nothing', async () => {
-    authState = { ...authState, member: member() };
-    jest.spyOn(auth, 'logout').mockImplementation(async () => {
-      setAuth({ member: null });
-      throw new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置');
-    });
-    await openSettings();
-    fireEvent.press(screen.getByText('退出登录'));
-    await settle();
-    expect(screen.getByTestId('settings-page')).toBeTruthy();
-    expect(screen.queryByText('退出登录')).toBeNull();
-    expect(currentSnack()).toBeNull();
-  });
-
-  it('a second tap while signing out starts nothing', async () => {
-    authState = { ...authState, member: member() };
-    const logout = jest.spyOn(auth, 'logout').mockImplementation(() => new Promise(() => undefined));
-    await openSettings();
-    fireEvent.press(screen.getByText('退出登录'));
-    fireEvent.press(screen.getByText('退出登录'));
-    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
