@@ -75,10 +75,6 @@ export function asFlag(value: JsonValue | undefined): boolean {
   return value === '1';
 }
 
-export function asList(value: JsonValue | undefined): JsonValue[] | null {
-  return Array.isArray(value) ? value : null;
-}
-
 /** flag rule of the catalogue: the boolean true, or a value whose integer reading is 1 (1, "1"; not 1.0). */
 export function asOneFlag(value: JsonValue | undefined): boolean {
   return value === true || asInt(value) === 1;

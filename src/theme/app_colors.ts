@@ -14,10 +14,3 @@ export const fontFamily = Platform.select({
 
 /** The Material Design 3 label type the app's buttons use. */
 export const labelLarge = { fontFamily, fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500' } as const;
-
-/** Top bar look shared by pushed screens. */
-export const topBarStyle = {
-  backgroundColor: AppColors.background,
-  foreground: AppColors.text,
-  elevation: 0,
-} as const;
