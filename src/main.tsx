@@ -18,7 +18,7 @@ import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
-import { StartupLook } from '@/theme/startup_look';
+import { APP_TITLE, StartupLook } from '@/theme/startup_look';
 import { prepareAnimations } from '@/platform/animations';
 import { AppColors, fontFamily } from '@/theme/app_colors';
 import { AppTheme } from '@/theme/app_theme';
@@ -29,7 +29,6 @@ import { UpdateDialog } from '@/widgets/lazy_dialogs';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
 
-const APP_TITLE = StartupLook.title;
 const CONFIG_WAIT_MS = 4000;
 
 // ---------------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { wallpaperIdOf } from '@/models/wallpaper_id';
 import { type RootStackParamList, useBack } from '@/navigation';
 import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_colors';
+import { APP_TITLE } from '@/theme/startup_look';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
 import { MessageView } from '@/widgets/ui_kit';
@@ -75,8 +76,6 @@ const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m
 // The pushed screens of the app and their web addresses, in one table.
 
 export const Stack = createAppStackNavigator<RootStackParamList>();
-
-const APP_TITLE = 'Zuvora壁纸';
 
 /** Records handed to a screen are left out of its address. */
 const omitRecord = () => undefined as unknown as string;

@@ -11,6 +11,7 @@ import { versionText } from '@/services/installed_version';
 import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_colors';
+import { APP_TITLE } from '@/theme/startup_look';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { useMounted } from '@/widgets/ui_kit';
@@ -107,7 +108,7 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
           <View style={styles.icon} aria-hidden>
           <CachedImage source={APP_ICON} style={StyleSheet.absoluteFill} contentFit="cover" />
         </View>
-          <Text style={styles.appName}>Zuvora壁纸</Text>
+          <Text style={styles.appName}>{APP_TITLE}</Text>
           {description !== '' && (
             <Text style={styles.description} testID="about-description">
               {description}

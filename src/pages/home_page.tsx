@@ -11,6 +11,7 @@ import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
+import { APP_TITLE } from '@/theme/startup_look';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
@@ -108,7 +109,7 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <View style={styles.topBar}>
-        <Text style={styles.brand}>Zuvora壁纸</Text>
+        <Text style={styles.brand}>{APP_TITLE}</Text>
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <MaterialIcons name="notifications-none" size={24} color={AppColors.text} />
         </View>
