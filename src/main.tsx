@@ -404,7 +404,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bottomBar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },

@@ -18,8 +18,6 @@ import { MessageView } from '@/widgets/ui_kit';
 // as one group: code shared by two separately loaded screens would be loaded at start-up again.
 // Until a screen's code is there, its page colour and a spinner stand in for it.
 
-const DARK = '#000000';
-
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = AppColors.background,
@@ -30,7 +28,7 @@ function lazyScreen<P extends object>(
       <View style={[page, styles.centered]} testID="screen-loading">
         <ActivityIndicator
           size="large"
-          color={background === DARK ? '#FFFFFF' : AppColors.primary}
+          color={background === AppColors.darkPage ? AppColors.onDark : AppColors.primary}
           accessibilityLabel="加载中"
         />
       </View>
@@ -64,14 +62,14 @@ const SiteWallpaperDetailPage = lazyScreen(() =>
 const SiteWallpaperListPage = lazyScreen(() =>
   import('@/pages/site_wallpaper_list_page').then((m) => m.SiteWallpaperListPage),
 );
-const GalleryPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.GalleryPage), DARK);
-const ImageViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.ImageViewerPage), DARK);
+const GalleryPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.GalleryPage), AppColors.darkPage);
+const ImageViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.ImageViewerPage), AppColors.darkPage);
 const PaperWallpaperViewerPage = lazyScreen(
   () => import('@/screen_groups/pictures').then((m) => m.PaperWallpaperViewerPage),
-  DARK,
+  AppColors.darkPage,
 );
-const VideoFeedPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoFeedPage), DARK);
-const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoPage), DARK);
+const VideoFeedPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoFeedPage), AppColors.darkPage);
+const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoPage), AppColors.darkPage);
 
 // The pushed screens of the app and their web addresses, in one table.
 

@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.divider,

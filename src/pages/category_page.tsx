@@ -110,7 +110,7 @@ const _EntryCard = function EntryCard({
       <MotionText
         active={chosen}
         from={{ color: AppColors.text }}
-        to={{ color: '#FFFFFF' }}
+        to={{ color: AppColors.onPrimary }}
         duration={CHANGE_MS}
         style={styles.entryTitle}
         numberOfLines={1}
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.divider,
   },

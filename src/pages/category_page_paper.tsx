@@ -11,7 +11,6 @@ import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { CATEGORY_GAP, CATEGORY_PADDING, messageOf } from './category_page_site';
 
-const TILE = '#E6ECF5';
 const MSG_PAPER_FAILED = '加载失败，请重试';
 
 /** Columns of the paper category grid: one per 280 of width, 2 to 5. */
@@ -160,11 +159,11 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: TILE,
+    backgroundColor: AppColors.tile,
     justifyContent: 'flex-end',
   },
   name: {
-    color: '#FFFFFF',
+    color: AppColors.onDark,
     fontSize: 15,
     fontWeight: '700',
     paddingHorizontal: 12,

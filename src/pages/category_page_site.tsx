@@ -201,7 +201,7 @@ const _CategoryButton = function CategoryButton({
     >
       <MotionView
         active={chosen}
-        from={{ backgroundColor: '#FFFFFF', borderColor: AppColors.divider }}
+        from={{ backgroundColor: AppColors.surface, borderColor: AppColors.divider }}
         to={{
           backgroundColor: AppColors.paleBlue,
           borderColor: AppColors.primary,

@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: AppColors.primary },
   // the secondary grey a step darker: on pale blue it keeps a 4.5:1 contrast
   chipText: { fontSize: 14, color: '#5F6878', fontWeight: '500' },
-  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  chipTextSelected: { color: AppColors.onPrimary, fontWeight: '600' },
   grid: { paddingTop: SPACING, paddingBottom: SPACING, gap: SPACING },
   row: { paddingHorizontal: SPACING, gap: SPACING },
   card: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#D9DEE8' },
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     bottom: 10,
-    color: '#FFFFFF',
+    color: AppColors.onDark,
     fontSize: 15,
     fontWeight: '700',
   },

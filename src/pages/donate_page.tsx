@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 20,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.divider,

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: AppColors.primary },
   tabIdle: { backgroundColor: AppColors.paleBlueAlt },
   tabLabel: { fontSize: 14, fontWeight: '600' },
-  tabLabelSelected: { color: '#FFFFFF' },
+  tabLabelSelected: { color: AppColors.onPrimary },
   tabLabelIdle: { color: AppColors.textSecondary },
   body: { flex: 1 },
 });

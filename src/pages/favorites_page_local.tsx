@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     bottom: 10,
-    color: '#FFFFFF',
+    color: AppColors.onDark,
     fontSize: 13,
     fontWeight: '600',
   },

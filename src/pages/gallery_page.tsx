@@ -7,6 +7,7 @@ import { ChannelKind, type Channel } from '@/models/channel';
 import { useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
@@ -132,7 +133,7 @@ const _SwipeHint = function SwipeHint() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.darkPage },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hint: {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { givenTitle, useBack, type ScreenProps } from '@/navigation';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { mediaAddress } from '@/platform/url';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { FeedPicture } from '@/widgets/feed_picture';
 import { MessageView } from '@/widgets/ui_kit';
@@ -28,5 +29,5 @@ export function ImageViewerPage({ route, navigation }: ScreenProps<'ImageViewer'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.darkPage },
 });

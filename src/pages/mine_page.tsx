@@ -105,7 +105,7 @@ export function MinePage() {
       >
         <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
           <View style={styles.bannerIcon}>
-            <MaterialIcons name="volunteer-activism" size={24} color="#FFFFFF" />
+            <MaterialIcons name="volunteer-activism" size={24} color={AppColors.onPrimary} />
           </View>
           <View style={styles.bannerTexts}>
             <Text style={styles.bannerTitle}>赞赏作者</Text>
@@ -305,10 +305,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bannerTexts: { flex: 1 },
-  bannerTitle: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
-  bannerLine: { marginTop: 3, fontSize: 12, color: '#FFFFFF' },
+  bannerTitle: { fontSize: 16, fontWeight: '700', color: AppColors.onPrimary },
+  bannerLine: { marginTop: 3, fontSize: 12, color: AppColors.onPrimary },
   bannerPill: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 6,

@@ -19,7 +19,6 @@ const COLUMNS = 2;
 const GAP = 10;
 const MARGIN = 12;
 const CELL_RATIO = 9 / 16;
-const TILE = '#E6ECF5';
 const MSG_FIRST_PAGE_FAILED = '加载失败，请下拉重试';
 
 /**
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 13,
     overflow: 'hidden',
-    backgroundColor: TILE,
+    backgroundColor: AppColors.tile,
   },
   footer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 12, color: AppColors.textSecondary },

@@ -166,7 +166,6 @@ const _DetailBody = function DetailBody({ wallpaper }: { wallpaper: SiteWallpape
 const PHONE_MAX_WIDTH = 245;
 const PHONE_BORDER = 1;
 const PHONE_BEZEL = 6;
-const TILE_COLOR = '#E9EEF5';
 
 /** `page + delta` on a ring of `count` pages; the result is never negative. */
 function _wrapPage(page: number, delta: number, count: number): number {
@@ -376,7 +375,7 @@ const _GalleryArrow = function GalleryArrow({
         <MaterialIcons
           name={side === 'left' ? 'chevron-left' : 'chevron-right'}
           size={24}
-          color={enabled ? '#FFFFFF' : 'rgba(255,255,255,0.55)'}
+          color={enabled ? AppColors.onDark : 'rgba(255,255,255,0.55)'}
         />
       </Pressable>
     </View>
@@ -608,10 +607,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 16,
   },
-  phoneScreen: { borderRadius: 27, overflow: 'hidden', backgroundColor: TILE_COLOR },
-  emptyTile: { backgroundColor: TILE_COLOR, alignItems: 'center', justifyContent: 'center' },
+  phoneScreen: { borderRadius: 27, overflow: 'hidden', backgroundColor: AppColors.tile },
+  emptyTile: { backgroundColor: AppColors.tile, alignItems: 'center', justifyContent: 'center' },
   emptyEmoji: { fontSize: 56 },
-  tile: { backgroundColor: TILE_COLOR, overflow: 'hidden' },
+  tile: { backgroundColor: AppColors.tile, overflow: 'hidden' },
   loadingTile: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 10, fontSize: 13, color: AppColors.textSecondary },
   notch: {
@@ -638,7 +637,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: 'rgba(0, 0, 0, 0.72)',
   },
-  counterText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  counterText: { color: AppColors.onDark, fontSize: 12, fontWeight: '700' },
 
   badge: {
     alignSelf: 'flex-start',

@@ -7,6 +7,7 @@ import { useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import type { MediaResult } from '@/services/content_service';
+import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
@@ -199,12 +200,12 @@ const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; ac
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.darkPage },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: StyleSheet.absoluteFill,
-  blank: { flex: 1, backgroundColor: '#000000' },
-  item: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  blank: { flex: 1, backgroundColor: AppColors.darkPage },
+  item: { flex: 1, backgroundColor: AppColors.darkPage, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
 });

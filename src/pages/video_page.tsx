@@ -222,7 +222,7 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
     <View style={[styles.controls, { paddingBottom: insets.bottom }]} testID="video-controls">
       <AppIconButton
         icon={playing ? 'pause' : 'play-arrow'}
-        iconColor="#FFFFFF"
+        iconColor={AppColors.onDark}
         onPress={() => (playing ? player.pause() : player.play())}
         accessibilityLabel={playing ? '暂停' : '播放'}
       />
@@ -252,20 +252,20 @@ const _Controls = function Controls({ player, onFullscreen }: { player: AppVideo
         <View style={[styles.barHandle, { left: fraction(currentTime) * barWidth - 6 }]} pointerEvents="none" />
       </View>
       <Text style={styles.time}>{_formatTime(duration)}</Text>
-      <AppIconButton icon="fullscreen" iconColor="#FFFFFF" onPress={onFullscreen} accessibilityLabel="全屏" />
+      <AppIconButton icon="fullscreen" iconColor={AppColors.onDark} onPress={onFullscreen} accessibilityLabel="全屏" />
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.darkPage },
   body: { flex: 1 },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: StyleSheet.absoluteFill,
   hidden: { opacity: 0 },
   controls: { flexDirection: 'row', alignItems: 'center', minHeight: CONTROLS_HEIGHT, paddingHorizontal: 4 },
-  time: { color: '#FFFFFF', fontSize: 12, minWidth: 34, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  time: { color: AppColors.onDark, fontSize: 12, minWidth: 34, textAlign: 'center', fontVariant: ['tabular-nums'] },
   barTouch: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 8 },
   barTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
   barBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.38)' },

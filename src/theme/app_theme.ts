@@ -10,11 +10,11 @@ const light: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: AppColors.primary,
-    onPrimary: '#FFFFFF',
+    onPrimary: AppColors.onPrimary,
     primaryContainer: AppColors.paleBlue,
     onPrimaryContainer: AppColors.primary,
     secondary: AppColors.secondary,
-    onSecondary: '#FFFFFF',
+    onSecondary: AppColors.onPrimary,
     secondaryContainer: AppColors.paleBlue,
     onSecondaryContainer: AppColors.text,
     background: AppColors.background,

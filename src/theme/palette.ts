@@ -11,7 +11,17 @@ export const AppColors = {
   divider: '#E3E9F2',
   paleBlue: '#E6F4FF',
   paleBlueAlt: '#EFF4FC',
+  /** Cards, fields and bars on the page colour. */
   surface: '#FFFFFF',
+  /** Text and marks on the blue. */
+  onPrimary: '#FFFFFF',
+  /** Text and marks over pictures and on the black pages. */
+  onDark: '#FFFFFF',
+  /** The picture and video pages. */
+  darkPage: '#000000',
+  shadow: '#000000',
+  /** A picture's place while it loads or when it has none. */
+  tile: '#E6ECF5',
   // 4.6:1 on the page background, so red text stays readable
   error: '#D32F2F',
   splash: 'rgba(22, 119, 255, 0.06)',

@@ -33,7 +33,7 @@ export type AppButtonProps = {
 };
 
 const FILLED: Partial<Record<ButtonMode, { fill: string; text: string }>> = {
-  contained: { fill: AppColors.primary, text: AppColors.surface },
+  contained: { fill: AppColors.primary, text: AppColors.onPrimary },
 };
 
 export function AppButton({
@@ -90,7 +90,7 @@ export function AppIconButton({
   style,
   ...rest
 }: AppIconButtonProps) {
-  const onDark = iconColor.toUpperCase() === '#FFFFFF';
+  const onDark = iconColor.toUpperCase() === AppColors.onDark;
   const button = (
     <IconButton
       {...rest}

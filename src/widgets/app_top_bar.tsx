@@ -27,7 +27,7 @@ export function AppTopBar({
   titleTestID?: string;
 }) {
   const insets = useSafeAreaInsets();
-  const color = dark ? '#FFFFFF' : AppColors.text;
+  const color = dark ? AppColors.onDark : AppColors.text;
   const heading = (
     <Text
       style={[centerTitle ? styles.topBarTitleCentered : styles.topBarTitle, { color, fontSize: titleSize }]}

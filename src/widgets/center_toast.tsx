@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { AppColors } from '@/theme/app_colors';
+
 import { MotionView } from './motion';
 import { useMounted } from './ui_kit';
 
@@ -97,7 +99,7 @@ const styles = StyleSheet.create({
   },
   text: {
     marginTop: 8,
-    color: '#FFFFFF',
+    color: AppColors.onDark,
     fontSize: 14,
     lineHeight: 21,
     fontWeight: '600',

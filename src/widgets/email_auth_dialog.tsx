@@ -522,7 +522,7 @@ const styles = StyleSheet.create({
     color: AppColors.textSecondary,
   },
   closeButton: { margin: 0, marginRight: -8, alignSelf: 'flex-start' },
-  field: { marginTop: 8, backgroundColor: '#FFFFFF', fontSize: 15 },
+  field: { marginTop: 8, backgroundColor: AppColors.surface, fontSize: 15 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   codeField: { flex: 1 },
   codeButton: { marginTop: 14, borderRadius: 10, minWidth: 104 },

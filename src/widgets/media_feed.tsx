@@ -231,7 +231,7 @@ export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => 
   return (
     <AppIconButton
       icon={fav ? 'star' : 'star-border'}
-      iconColor={fav ? FAV_COLOR : '#FFFFFF'}
+      iconColor={fav ? FAV_COLOR : AppColors.onDark}
       onPress={onPress}
       accessibilityLabel={fav ? '取消收藏' : '收藏'}
       accessibilityState={{ selected: fav }}

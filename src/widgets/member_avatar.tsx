@@ -39,7 +39,7 @@ export function MemberAvatar({
   }
   return (
     <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[round, styles.avatarCenter]}>
-      <MaterialIcons name={icon} size={size * 0.55} color="#FFFFFF" testID={`mine-avatar-${icon}`} aria-hidden />
+      <MaterialIcons name={icon} size={size * 0.55} color={AppColors.onPrimary} testID={`mine-avatar-${icon}`} aria-hidden />
     </LinearGradient>
   );
 }

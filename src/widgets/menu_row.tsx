@@ -41,7 +41,7 @@ export function MenuRow({
 
 export const menuStyles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.divider,

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     color: AppColors.textSecondary,
   },
-  field: { marginTop: 14, backgroundColor: '#FFFFFF' },
+  field: { marginTop: 14, backgroundColor: AppColors.surface },
 });

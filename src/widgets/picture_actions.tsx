@@ -42,13 +42,13 @@ export function TopBarPictureActions({ flow, currentUrl, onSave }: _Props) {
       {actions.map((action) =>
         flow.busy === action.key ? (
           <View key={action.key} style={styles.busySlot} accessibilityLabel={action.busyLabel} accessibilityRole="progressbar">
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={AppColors.onDark} />
           </View>
         ) : (
           <AppIconButton
             key={action.key}
             icon={action.icon}
-            iconColor="#FFFFFF"
+            iconColor={AppColors.onDark}
             onPress={action.key === SAVE_KEY ? onSave : () => _handOff(flow, action.key, currentUrl)}
             accessibilityLabel={action.label}
             testID={action.testID}
@@ -119,7 +119,7 @@ function _BarButton({
       style={[styles.barButton, style]}
       contentStyle={styles.barButtonContent}
       buttonColor={color}
-      textColor="#FFFFFF"
+      textColor={AppColors.onPrimary}
       testID={testID}
     >
       {children}

@@ -87,7 +87,7 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
 };
 
 const styles = StyleSheet.create({
-  card: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: AppColors.surface, borderRadius: 14, overflow: 'hidden' },
   preview: { flex: 1, overflow: 'hidden' },
   emojiFill: { flex: 1, backgroundColor: AppColors.paleBlue, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 40 },
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     maxWidth: '70%',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  badgeText: { color: AppColors.onDark, fontSize: 11, fontWeight: '600' },
   texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
   title: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: AppColors.text },
   subtitle: { marginTop: 3, fontSize: 12, color: AppColors.textSecondary },

@@ -79,7 +79,7 @@ export function PlayButton({ size }: { size: number }) {
         justifyContent: 'center',
       }}
     >
-      <MaterialIcons name="play-arrow" size={size * 0.55} color="#FFFFFF" />
+      <MaterialIcons name="play-arrow" size={size * 0.55} color={AppColors.onDark} />
     </View>
   );
 }
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     alignSelf: 'flex-start',
   },
-  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  pillText: { color: AppColors.onDark, fontSize: 11, fontWeight: '600' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   paleCircle: { backgroundColor: AppColors.paleBlue, alignItems: 'center', justifyContent: 'center' },
 });

@@ -88,7 +88,7 @@ export function UpdateDialog({
           key="open"
           mode={kind === 'mine' ? 'elevated' : 'contained'}
           buttonColor={kind === 'mine' ? AppColors.primary : undefined}
-          textColor={kind === 'mine' ? AppColors.surface : undefined}
+          textColor={kind === 'mine' ? AppColors.onPrimary : undefined}
           onPress={onUpdate}
           disabled={opening}
         >
