@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AboutConfig } from '@/models/about_config';
 import { useBack, type ScreenProps } from '@/navigation';
@@ -16,6 +15,7 @@ import { AppTopBar } from '@/widgets/app_top_bar';
 import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
+import { MenuRow, menuStyles } from '@/widgets/menu_row';
 
 type _SocialItem = {
   asset: PackagedAsset;
@@ -116,20 +116,20 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
           )}
         </View>
 
-        <View style={styles.card}>
-          <_Row icon="verified" label="当前版本" value={version} />
+        <View style={menuStyles.card}>
+          <MenuRow icon="verified" title="当前版本" trailing={version} />
           <View style={styles.divider} />
-          <_Row
+          <MenuRow
             icon="public"
-            label="官网"
-            value={siteHost}
+            title="官网"
+            trailing={siteHost}
             onPress={() => _openInApp('官网', `${settings.siteOrigin}${settings.siteHomePath}`)}
           />
           <View style={styles.divider} />
-          <_Row
+          <MenuRow
             icon="support-agent"
-            label="联系我们"
-            value={config?.contact_text ?? ''}
+            title="联系我们"
+            trailing={config?.contact_text ?? ''}
             onPress={() => _openInApp('联系我们', `${settings.siteOrigin}/contact`)}
           />
         </View>
@@ -153,50 +153,9 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
   );
 }
 
-function _Row({
-  icon,
-  label,
-  value,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  value: string;
-  onPress?: () => void;
-}) {
-  const body = (
-    <>
-      <MaterialIcons name={icon} size={22} color={AppColors.primary} />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} numberOfLines={1}>
-        {value}
-      </Text>
-      {onPress && <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />}
-    </>
-  );
-  if (!onPress) {
-    return (
-      <View style={styles.row} accessible accessibilityLabel={value ? `${label} ${value}` : label}>
-        {body}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      android_ripple={{ color: AppColors.splash }}
-      accessibilityRole="button"
-      accessibilityLabel={value ? `${label} ${value}` : label}
-    >
-      {body}
-    </Pressable>
-  );
-}
-
 function _SocialCard({ item, saving, onSave }: { item: _SocialItem; saving: boolean; onSave: () => void }) {
   return (
-    <View style={[styles.card, styles.social]} testID="about-social-card">
+    <View style={[menuStyles.card, styles.social]} testID="about-social-card">
       <View style={styles.qr} accessible accessibilityRole="image" accessibilityLabel={`${item.label}二维码`}>
         <View style={StyleSheet.absoluteFill} aria-hidden>
           <CachedImage source={item.asset.module} style={StyleSheet.absoluteFill} contentFit="contain" />
@@ -249,27 +208,6 @@ const styles = StyleSheet.create({
     lineHeight: 21,
     color: AppColors.textSecondary,
     textAlign: 'center',
-  },
-  card: {
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: AppColors.divider,
-    overflow: 'hidden',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  rowLabel: { fontSize: 15, color: AppColors.text },
-  rowValue: {
-    flex: 1,
-    textAlign: 'right',
-    fontSize: 14,
-    color: AppColors.textSecondary,
   },
   divider: {
     height: StyleSheet.hairlineWidth,

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/theme/app_colors';
 import type { IconName } from './ui_kit';
 
-// The rows of the mine tab's and the settings screen's white cards: icon, title, an optional
-// value at the end, and the chevron.
+// The rows of the white cards of the mine tab, settings and about: icon, title, an optional value
+// at the end, and the chevron of a row that opens something. The value is part of what a screen
+// reader says for the row.
 
 export function MenuRow({
   icon,
@@ -16,17 +17,12 @@ export function MenuRow({
   icon: IconName;
   title: string;
   trailing?: string;
-  onPress: () => void;
+  /** Without it the row only shows its value. */
+  onPress?: () => void;
 }) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      android_ripple={{ color: AppColors.splash }}
-      accessibilityRole="button"
-      // named by all it shows, so the trailing text is part of the name, not a hint
-      accessibilityLabel={trailing ? `${title} ${trailing}` : title}
-    >
+  const label = trailing ? `${title} ${trailing}` : title;
+  const body = (
+    <>
       <MaterialIcons name={icon} size={22} color={AppColors.primary} />
       <Text style={styles.rowTitle}>{title}</Text>
       {trailing ? (
@@ -34,7 +30,25 @@ export function MenuRow({
           {trailing}
         </Text>
       ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />
+      {onPress && <MaterialIcons name="chevron-right" size={22} color={AppColors.inactive} />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} accessible accessibilityLabel={label}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      android_ripple={{ color: AppColors.splash }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {body}
     </Pressable>
   );
 }
