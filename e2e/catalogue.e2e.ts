@@ -7,7 +7,7 @@ import { WALLPAPER_COUNT } from '../devsite/catalogue';
 import { HOME_PAGE_LIMIT } from '../src/config/home_list';
 import { expectAccessible } from './a11y';
 import { baseUrl, noFurtherRequest, phoneSession, picturesShown, screenshot, setScenario } from './harness';
-import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
+import { pullDown, scrollBarHidden } from './list_gestures';
 
 const session = phoneSession();
 const askedPagesOf = new WeakMap<Page, number[]>();
@@ -147,18 +147,18 @@ describe('home tab', () => {
   it('refreshes on a downward pull at its top, not on a short pull or a pull further down the list', async () => {
     const p = await openHome();
     await cards(p).first().waitFor();
-    const homeFirstPage = (url: string) => /siteWallpapers\?page=1&limit=18$/.test(url);
+    const homeFirstPage = /siteWallpapers\?page=1&limit=18$/;
     // a short pull springs back
-    const shortPull = sentWithin(p, homeFirstPage, 1500);
+    const shortPull = noFurtherRequest(p, homeFirstPage, 1500);
     await pullDown(p, 'home-list', 80);
-    assert.equal(await shortPull, false, 'a short pull asked for the first page');
+    await shortPull; // a short pull asks for nothing
 
     // the ring stays until the first page is back
     await p.route('**/api/app/siteWallpapers**', async (route) => {
       await new Promise((done) => setTimeout(done, 400));
       await route.continue();
     });
-    const asked = p.waitForRequest((r) => homeFirstPage(r.url()));
+    const asked = p.waitForRequest((r) => homeFirstPage.test(r.url()));
     await pullDown(p, 'home-list', 240);
     await asked;
     await p.getByLabel('正在刷新').waitFor();
@@ -170,9 +170,9 @@ describe('home tab', () => {
     await p.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 900));
     await nextFrames(p);
     const fromTop = await p.getByTestId('home-list').evaluate((el) => el.scrollTop);
-    const scrolledPull = sentWithin(p, homeFirstPage, 1500);
+    const scrolledPull = noFurtherRequest(p, homeFirstPage, 1500);
     await pullDown(p, 'home-list', 240);
-    assert.equal(await scrolledPull, false, 'a pull away from the top asked for the first page');
+    await scrolledPull; // a pull away from the top asks for nothing
     assert.ok((await p.getByTestId('home-list').evaluate((el) => el.scrollTop)) < fromTop);
     assert.ok(await scrollBarHidden(p, 'home-list'), 'the list draws no scroll bar over the grid');
   });

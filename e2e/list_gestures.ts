@@ -24,14 +24,6 @@ export async function pullDown(p: Page, testId: string, distance: number): Promi
   }
 }
 
-/** Resolves with whether a request matching `test` was sent within `windowMs` from now. */
-export async function sentWithin(p: Page, test: (url: string) => boolean, windowMs: number): Promise<boolean> {
-  return p.waitForRequest((r) => test(r.url()), { timeout: windowMs }).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** Whether the list's scroll box draws no scroll bar (so none can take width from the grid). */
 export async function scrollBarHidden(p: Page, testId: string): Promise<boolean> {
   return p.getByTestId(testId).evaluate((el: HTMLElement) => {

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled } from './accounts';
 import { baseUrl, nextFrames, noFurtherRequest, phoneSession, picturesShown, screenshot } from './harness';
-import { pullDown, scrollBarHidden, sentWithin } from './list_gestures';
+import { pullDown, scrollBarHidden } from './list_gestures';
 
 const session = phoneSession();
 
@@ -123,8 +123,7 @@ describe('paper list', () => {
     assert.equal(await p.getByTestId('paper-viewer-pager').count(), 0, 'the pull opened the viewer');
     assert.deepEqual(skips, [0, 0, 0]);
     // a plain tap still opens the viewer, and nothing more was asked for meanwhile
-    const more = sentWithin(p, (url) => url.includes('/paperWallpapers'), 800);
-    assert.equal(await more, false);
+    await noFurtherRequest(p, PAPER_LISTING, 800);
     assert.ok(await scrollBarHidden(p, 'paper-wallpaper-grid'), 'the grid draws no scroll bar over its cells');
   });
 

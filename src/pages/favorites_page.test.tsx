@@ -53,7 +53,7 @@ const openLocalTab = () => fireEvent.press(screen.getByRole('tab', { name: '本�
 describe('the top bar', () => {
   it('has a back button with the tooltip 返回 that closes the page', async () => {
     const { navigation } = await renderFavorites();
-    expect(screen.getByRole('header', { name: '我的收藏' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '我的收藏' })).toHaveStyle({ fontSize: 24, fontWeight: '800' });
     const back = screen.getByRole('button', { name: '返回' });
     expect(screen.queryByText('返回')).toBeNull();
     fireEvent(back, 'longPress');

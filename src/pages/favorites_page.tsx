@@ -18,7 +18,7 @@ export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
 
   return (
     <View style={styles.page} testID="favorites-page">
-      <AppTopBar title="我的收藏" onBack={back} />
+      <AppTopBar title="我的收藏" onBack={back} large />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((label, index) => {
           const selected = tab === index;

@@ -14,6 +14,7 @@ export function AppTopBar({
   dark = false,
   centerTitle = false,
   titleSize = 18,
+  large = false,
   titleTestID,
 }: {
   title: string;
@@ -24,13 +25,19 @@ export function AppTopBar({
   /** The title on the bar's centre line instead of after the back arrow. */
   centerTitle?: boolean;
   titleSize?: number;
+  /** The page's own heading (large, extra bold) instead of a bar title. */
+  large?: boolean;
   titleTestID?: string;
 }) {
   const insets = useSafeAreaInsets();
   const color = dark ? AppColors.onDark : AppColors.text;
   const heading = (
     <Text
-      style={[centerTitle ? styles.topBarTitleCentered : styles.topBarTitle, { color, fontSize: titleSize }]}
+      style={[
+        centerTitle ? styles.topBarTitleCentered : styles.topBarTitle,
+        { color, fontSize: titleSize },
+        large && styles.topBarTitleLarge,
+      ]}
       numberOfLines={1}
       accessibilityRole="header"
       testID={titleTestID}
@@ -60,6 +67,7 @@ const styles = StyleSheet.create({
   topBarDark: { backgroundColor: 'transparent' },
   topBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   topBarTitle: { flex: 1, fontWeight: '600' },
+  topBarTitleLarge: { fontSize: 24, fontWeight: '800' },
   // no flex here: on the web flex 0 is a zero basis, which folds the title to nothing in the column
   topBarTitleCentered: { fontWeight: '600', textAlign: 'center' },
   topBarSpacer: { flex: 1 },
