@@ -93,12 +93,17 @@ describe('category tab', () => {
     const answered = p.waitForResponse((r) => r.url().includes('category='));
     await categoryButton(p, name).click();
     await p.getByRole('heading', { name, exact: true }).waitFor();
-    // the grid shows every wallpaper the chosen category's first page holds
-    const listed = ((await (await answered).json()) as { data: { list: unknown[] } }).data.list.length;
-    await p.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="site-section"] [data-testid="site-wallpaper-card"]').length === n,
-      listed,
-    );
+    // the grid shows the chosen category's first page, first to last (it is virtualized: only the
+    // cells near the view are mounted, so look at both ends)
+    const listed = ((await (await answered).json()) as { data: { list: { display_title: string }[] } }).data.list;
+    assert.ok(listed.length > 1, 'the chosen category has a single wallpaper');
+    const grid = p.getByTestId('category-site-grid');
+    const shown = (title: string) => grid.getByTestId('site-wallpaper-card').filter({ hasText: title });
+    await shown(listed[0].display_title).first().waitFor();
+    assert.ok((await grid.getByTestId('site-wallpaper-card').count()) <= listed.length);
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await shown(listed[listed.length - 1].display_title).first().waitFor();
+    await grid.evaluate((el) => (el.scrollTop = 0));
     const chosen = sent.filter((s) => s.includes('category='));
     assert.equal(chosen.length, 1, sent.join(', '));
     assert.ok(await pressed(p, name));
