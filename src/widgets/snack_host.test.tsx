@@ -56,6 +56,17 @@ describe('messages follow one another', () => {
     expect(currentSnack()).toBeNull();
   });
 
+  it('shows a message raised while the one before is still fading out', () => {
+    jest.useFakeTimers();
+    render(<SnackHost />);
+    act(() => showSnack('登录成功'));
+    act(() => hideSnack());
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    act(() => showSnack('已退出登录'));
+    shownFor(1000);
+    expect(screen.getByText('已退出登录')).toBeTruthy();
+  });
+
   it('hideSnack drops the one on screen and the queued ones', () => {
     showSnack('一');
     showSnack('二');

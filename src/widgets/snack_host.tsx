@@ -136,6 +136,8 @@ export function SnackHost({ inDialog = false }: { inDialog?: boolean } = {}) {
   const lift = !inDialog && allLifts.length > 0 ? allLifts[allLifts.length - 1].height : 0;
   return (
     <Snackbar
+      // a bar of its own per message: the toolkit's bar, shown again while fading out, ends hidden
+      key={shown.id}
       visible={snack !== null}
       // the queue above keeps the time
       duration={Number.POSITIVE_INFINITY}
