@@ -48,6 +48,25 @@ describe('code loaded when first opened', () => {
     assert.ok(await p.getByTestId('main-tabs').isVisible());
   });
 
+  it('the tabs behind the first load after it: one that could not says so in its place, and retry brings it', async () => {
+    let held = true;
+    const p = await session.open('open', async (page) => {
+      await page.route(/later_tabs-[^/]*\.js$/, (route) => (held ? route.abort('internetdisconnected') : route.fallback()));
+    });
+    await p.getByTestId('site-wallpaper-card').first().waitFor();
+    await p.getByRole('tab', { name: '分类' }).click();
+    const panel = p.getByRole('tabpanel', { name: '分类' });
+    await panel.getByText(OFFLINE).waitFor();
+    await screenshot(p, 'tab-load-failed');
+    await expectAccessible(p, 'tab whose code did not load');
+
+    held = false;
+    await panel.getByRole('button', { name: '重新加载' }).click();
+    await p.getByTestId('category-page').waitFor();
+    await p.getByRole('tab', { name: '我的' }).click();
+    await p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' }).waitFor();
+  });
+
   it('the sign-in dialog opened offline says so; the next tap online opens it', async () => {
     const p = await session.open();
     await p.getByRole('tab', { name: '我的' }).click();

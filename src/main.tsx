@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,10 +11,7 @@ import { navigationRef } from '@/navigation';
 import { linking, rootScreens, routesForAddress, Stack } from '@/routes';
 import { withDeadline } from '@/platform/deadline';
 import { openedAddress } from '@/platform/web_page';
-import { CategoryPage } from '@/pages/category_page';
-import { DiscoverPage } from '@/pages/discover_page';
 import { HomePage } from '@/pages/home_page';
-import { MinePage } from '@/pages/mine_page';
 import { AppAuthService } from '@/services/app_auth_service';
 import { SiteConfigService } from '@/services/site_config_service';
 import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
@@ -24,7 +21,8 @@ import { AppColors, fontFamily } from '@/theme/app_colors';
 import { AppTheme } from '@/theme/app_theme';
 import { paperSettings } from '@/theme/paper_settings';
 import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
-import { PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView, PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
+import { LOAD_FAILED, lazyGroup } from '@/widgets/lazy_component';
 import { UpdateDialog } from '@/widgets/lazy_dialogs';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
@@ -309,7 +307,20 @@ function tabKeys(index: number, onSelect: (index: number) => void): object {
   };
 }
 
-const TAB_PAGES = [HomePage, CategoryPage, DiscoverPage, MinePage];
+// The first tab comes with start-up; the code of the others follows once its first frame is drawn.
+const laterTabs = lazyGroup(() => import('@/screen_groups/later_tabs'));
+const laterTab = (pick: (group: typeof import('@/screen_groups/later_tabs')) => ComponentType) =>
+  laterTabs(pick, {
+    pending: () => <CenteredProgress />,
+    failed: (_props, retry) => <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={retry} />,
+  });
+
+const TAB_PAGES = [
+  HomePage,
+  laterTab((m) => m.CategoryPage),
+  laterTab((m) => m.DiscoverPage),
+  laterTab((m) => m.MinePage),
+];
 
 /** The tabs drawn so far: the one in front first, then (after that frame is on screen) all. */
 function useDrawnTabs(pageIndex: number): (index: number) => boolean {

@@ -14,8 +14,9 @@ import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
 import { MessageView } from '@/widgets/ui_kit';
 
 // Screens other than the tabs load their code when they first open, so start-up loads only the
-// shell and the tabs. Screens that share heavy code (the zoomable picture, the video player) load
-// as one group: code shared by two separately loaded screens would be loaded at start-up again.
+// shell and the first tab (the other tabs follow as one group right after its first frame).
+// Screens that share heavy code (the zoomable picture, the video player) load as one group: code
+// shared by two separately loaded screens would be loaded at start-up again.
 // Until a screen's code is there, its page colour and a spinner stand in for it.
 
 function lazyScreen<P extends object>(

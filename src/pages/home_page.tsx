@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
@@ -15,6 +15,7 @@ import { APP_TITLE } from '@/theme/startup_look';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import { SearchField } from '@/widgets/search_field';
 import {
   gridRows,
   GridRowView,
@@ -158,20 +159,13 @@ const _Hero = function Hero({
   const notice = SiteConfigService.current?.legal.copyright_notice.trim() || COPYRIGHT_FALLBACK;
   return (
     <LinearGradient colors={['#E3EFFF', '#F5F9FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
-      <View style={styles.searchBox}>
-        <MaterialIcons name="search" size={20} color={AppColors.textSecondary} />
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={onChangeSearch}
-          placeholder="搜索网站壁纸、角色、作品"
-          placeholderTextColor={AppColors.inactive}
-          returnKeyType="search"
-          enterKeyHint="search"
-          onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
-          accessibilityLabel="搜索网站壁纸、角色、作品"
-        />
-      </View>
+      <SearchField
+        style={styles.searchBox}
+        value={search}
+        onChangeText={onChangeSearch}
+        placeholder="搜索网站壁纸、角色、作品"
+        onSubmit={onSubmit}
+      />
       <Text style={styles.headline}>
         <Text style={{ color: AppColors.text }}>分享美好生活，</Text>
         <Text style={{ color: AppColors.primary }}>连接同好热爱</Text>
@@ -240,22 +234,7 @@ const styles = StyleSheet.create({
     padding: 16,
     paddingBottom: 14,
   },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 22,
-    paddingHorizontal: 14,
-    height: 44,
-    gap: 8,
-  },
-  searchInput: {
-    flex: 1,
-    fontSize: 14,
-    color: AppColors.text,
-    paddingVertical: 0,
-    outlineStyle: 'none',
-  } as object,
+  searchBox: { borderRadius: 22, paddingHorizontal: 14, height: 44 },
   headline: {
     marginTop: 18,
     fontSize: 20,

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
@@ -11,6 +10,7 @@ import { numberedPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView, useAskWhenDrawn } from '@/widgets/paged_list_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import { SearchField } from '@/widgets/search_field';
 import { gridRows, GridRowView, renderWallpaperCard, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 import { AppIconButton } from '@/widgets/app_button';
 
@@ -129,19 +129,13 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   return (
     <View style={styles.page}>
       <AppTopBar title="网站壁纸" onBack={back} />
-      <View style={styles.searchField}>
-        <MaterialIcons name="search" size={20} color={AppColors.textSecondary} />
-        <TextInput
-          style={styles.searchInput}
-          value={field}
-          onChangeText={setField}
-          placeholder="搜索角色、作品或标签"
-          placeholderTextColor={AppColors.inactive}
-          returnKeyType="search"
-          enterKeyHint="search"
-          onSubmitEditing={(e) => _search(e.nativeEvent.text)}
-          accessibilityLabel="搜索角色、作品或标签"
-        />
+      <SearchField
+        style={styles.searchField}
+        value={field}
+        onChangeText={setField}
+        placeholder="搜索角色、作品或标签"
+        onSubmit={_search}
+      >
         <AppIconButton
           icon="arrow-forward"
           size={20}
@@ -149,7 +143,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
           onPress={() => _search(field)}
           accessibilityLabel="搜索"
         />
-      </View>
+      </SearchField>
       {categories.length > 0 && (
         <ScrollView
           horizontal
@@ -204,24 +198,7 @@ const _MoreCell = function MoreCell({ onDrawn }: { onDrawn: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  searchField: {
-    marginHorizontal: 16,
-    marginTop: 4,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: AppColors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    gap: 8,
-  },
-  searchInput: {
-    flex: 1,
-    fontSize: 14,
-    color: AppColors.text,
-    paddingVertical: 0,
-    outlineStyle: 'none',
-  } as object,
+  searchField: { marginHorizontal: 16, marginTop: 4, height: 48, borderRadius: 24, paddingLeft: 16 },
   chips: { flexGrow: 0, height: 44, marginTop: 10 },
   chipsContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
   chip: {

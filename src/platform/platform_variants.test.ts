@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type * as ImageHandOff from './image_hand_off';
@@ -28,4 +28,15 @@ describe('the web hands no picture to other apps', () => {
     expect(await web.outgoingPicture('https://x.test/a.png')).toBeNull();
     expect(await web.startActivity({ action: 'android.intent.action.ATTACH_DATA', data: 'content://x', type: 'image/png', flags: 1 })).toBe(false);
   });
+});
+
+// a new toolkit release that moves the field breaks the web's import by path: this says so first
+it("the web's text field is the module the toolkit's index exports there", () => {
+  const index = require.resolve('react-native-paper/lib/module/index.js');
+  const field = require.resolve('react-native-paper/lib/module/components/TextInput/TextInput');
+  const relative = `./${path.relative(path.dirname(index), field).replace(/\.js$/, '')}`;
+  expect(readFileSync(index, 'utf8')).toContain(`export { default as TextInput } from '${relative}';`);
+  expect(readFileSync(path.join(__dirname, 'text_input.web.ts'), 'utf8')).toContain(
+    `from 'react-native-paper/lib/module/components/TextInput/TextInput'`,
+  );
 });

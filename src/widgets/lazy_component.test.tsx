@@ -3,17 +3,15 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { currentSnack, hideSnack } from './snack_host';
-import { lazyComponent, lazyDialog } from './lazy_component';
+import { lazyComponent, lazyDialog, lazyGroup } from './lazy_component';
 
 // A loader the test answers by hand: each call waits for `succeed` or `fail`.
-function gatedLoader<P>(component: React.ComponentType<P>) {
-  const calls: { resolve: (c: React.ComponentType<P>) => void; reject: (e: Error) => void }[] = [];
-  const load = jest.fn(
-    () => new Promise<React.ComponentType<P>>((resolve, reject) => calls.push({ resolve, reject })),
-  );
+function gatedLoader<T>(loaded: T) {
+  const calls: { resolve: (c: T) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(() => new Promise<T>((resolve, reject) => calls.push({ resolve, reject })));
   return {
     load,
-    succeed: () => act(async () => calls[calls.length - 1].resolve(component)),
+    succeed: () => act(async () => calls[calls.length - 1].resolve(loaded)),
     fail: () => act(async () => calls[calls.length - 1].reject(new Error('Loading module failed'))),
   };
 }
@@ -57,6 +55,28 @@ describe('lazyComponent', () => {
     expect(gate.load).toHaveBeenCalledTimes(2);
     await gate.succeed();
     expect(screen.getByText('loaded a')).toBeTruthy();
+  });
+
+  it('members of one group load once, and a retry in one draws them all', async () => {
+    const Other = ({ label }: { label: string }) => <Text>{`other ${label}`}</Text>;
+    const gate = gatedLoader({ Loaded, Other });
+    const group = lazyGroup(gate.load);
+    const First = group((g) => g.Loaded, views);
+    const Second = group((g) => g.Other, views);
+    render(
+      <>
+        <First label="a" />
+        <Second label="b" />
+      </>,
+    );
+    expect(gate.load).toHaveBeenCalledTimes(1);
+    await gate.fail();
+    expect(screen.getAllByText('failed')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('failed')[0]);
+    await gate.succeed();
+    expect(screen.getByText('loaded a')).toBeTruthy();
+    expect(screen.getByText('other b')).toBeTruthy();
+    expect(gate.load).toHaveBeenCalledTimes(2);
   });
 
   it('two instances waiting at once share one load', async () => {

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showSnack } from './snack_host';
 
@@ -11,18 +11,18 @@ export const LOAD_FAILED = '网络连接不可用，请检查网络设置';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
-type Source<P> = {
-  /** The component once its code is there. */
-  current(): ComponentType<P> | null;
+type Source<T> = {
+  /** What the code gives once it is there. */
+  current(): T | null;
   /** Tells `listener` when the code has come in. */
   subscribe(listener: () => void): () => void;
   /** One load at a time; after a failure the next call loads afresh. */
-  load(): Promise<ComponentType<P>>;
+  load(): Promise<T>;
 };
 
-function source<P>(load: Load<P>): Source<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+function source<T>(load: () => Promise<T>): Source<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
   const listeners = new Set<() => void>();
   return {
     current: () => loaded,
@@ -48,11 +48,11 @@ function source<P>(load: Load<P>): Source<P> {
 }
 
 /** Loads the code while `wanted`; `failed` holds until `retry` starts the next attempt. */
-function useLoaded<P>(from: Source<P>, wanted: boolean, onFailed?: () => void) {
+function useLoaded<T>(from: Source<T>, wanted: boolean, onFailed?: () => void) {
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState(-1);
   // a store, so code that comes in between a draw and its effects is still drawn
-  const Component = useSyncExternalStore(from.subscribe, from.current, from.current);
+  const loaded = useSyncExternalStore(from.subscribe, from.current, from.current);
   const failedHandler = useRef(onFailed);
   useEffect(() => {
     failedHandler.current = onFailed;
@@ -69,7 +69,7 @@ function useLoaded<P>(from: Source<P>, wanted: boolean, onFailed?: () => void) {
       live = false;
     };
   }, [from, wanted, attempt]);
-  return { Component, failed: failedAttempt === attempt, retry: () => setAttempt((n) => n + 1) };
+  return { loaded, failed: failedAttempt === attempt, retry: () => setAttempt((n) => n + 1) };
 }
 
 export type LazyComponent<P> = ComponentType<P> & {
@@ -77,21 +77,31 @@ export type LazyComponent<P> = ComponentType<P> & {
   preload(): void;
 };
 
+type LazyViews<P> = {
+  pending: (props: P) => ReactNode;
+  failed: (props: P, retry: () => void) => ReactNode;
+};
+
 /** A component drawn by `pending` until its code is there, and by `failed` when it could not load. */
-export function lazyComponent<P extends object>(
-  load: Load<P>,
-  views: {
-    pending: (props: P) => ReactNode;
-    failed: (props: P, retry: () => void) => ReactNode;
-  },
-): LazyComponent<P> {
+export function lazyComponent<P extends object>(load: Load<P>, views: LazyViews<P>): LazyComponent<P> {
+  return lazyGroup(load)((component) => component, views);
+}
+
+/**
+ * Components whose code is one file: the first drawn loads it for all of them, and once one has
+ * loaded it (after a retry too) every one of them is drawn.
+ */
+export function lazyGroup<G>(load: () => Promise<G>) {
   const from = source(load);
-  function Lazy(props: P) {
-    const { Component, failed, retry } = useLoaded(from, true);
-    if (Component) return <Component {...props} />;
-    return failed ? views.failed(props, retry) : views.pending(props);
-  }
-  return withPreload(Lazy, from);
+  return function member<P extends object>(pick: (group: G) => ComponentType<P>, views: LazyViews<P>) {
+    function Lazy(props: P) {
+      const { loaded, failed, retry } = useLoaded(from, true);
+      // the group's components are its module's own, the same on every draw
+      if (loaded) return createElement(pick(loaded), props);
+      return failed ? views.failed(props, retry) : views.pending(props);
+    }
+    return withPreload(Lazy, from);
+  };
 }
 
 /**
@@ -106,7 +116,7 @@ export function lazyDialog<P extends object>(load: Load<P>, dismiss: (props: P) 
     // after a failure, nothing loads again until the dialog has been closed and is opened anew
     const [blocked, setBlocked] = useState(false);
     if (blocked && !open) setBlocked(false);
-    const { Component } = useLoaded(from, open && !blocked, () => {
+    const { loaded: Component } = useLoaded(from, open && !blocked, () => {
       showSnack(LOAD_FAILED);
       setBlocked(true);
       dismiss(props);
@@ -117,6 +127,6 @@ export function lazyDialog<P extends object>(load: Load<P>, dismiss: (props: P) 
 }
 
 // a failed preload only means the first showing loads again, and reports it then
-function withPreload<P>(component: ComponentType<P>, from: Source<P>): LazyComponent<P> {
+function withPreload<P, T>(component: ComponentType<P>, from: Source<T>): LazyComponent<P> {
   return Object.assign(component, { preload: () => void from.load().catch(() => undefined) });
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '@/platform/text_input';
 
 import type { SiteMember } from '@/models/site_member';
 import { AppColors } from '@/theme/app_colors';
