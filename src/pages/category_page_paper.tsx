@@ -3,12 +3,11 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PaperCategory } from '@/models/paper_wallpaper';
-import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, CoverPicture, MessageView, useMounted } from '@/widgets/ui_kit';
 import { CATEGORY_GAP, CATEGORY_PADDING, messageOf } from './category_page_site';
 
 const MSG_PAPER_FAILED = '加载失败，请重试';
@@ -108,18 +107,7 @@ const _PaperCard = memo(function PaperCard({
       android_ripple={{ color: AppColors.splash, foreground: true }}
     >
       {!failed && (
-        <CachedImage
-          source={{ uri: cover }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={260}
-          cachePolicy="disk"
-          recyclingKey={cover}
-          onError={onError}
-          accessibilityLabel=""
-          accessible={false}
-          testID="paper-category-cover"
-        />
+        <CoverPicture url={cover} transition={260} onError={onError} testID="paper-category-cover" />
       )}
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.72)']}

@@ -4,7 +4,6 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
-import { CachedImage } from '@/platform/cached_image';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
@@ -12,7 +11,7 @@ import { BrokenImageTile, useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { skipPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView } from '@/widgets/paged_list_view';
-import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
+import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
 import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
@@ -143,18 +142,7 @@ const _Card = memo(function PaperCard({
       {failed ? (
         <BrokenImageTile testID="paper-card-broken" />
       ) : (
-        <CachedImage
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={260}
-          cachePolicy="disk"
-          recyclingKey={url}
-          onError={onError}
-          accessibilityLabel=""
-          accessible={false}
-          testID="paper-card-thumb"
-        />
+        <CoverPicture url={url} transition={260} onError={onError} testID="paper-card-thumb" />
       )}
     </Pressable>
   );

@@ -5,11 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import type { RootStackParamList } from '@/navigation';
-import { CachedImage } from '@/platform/cached_image';
 import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from './broken_image';
+import { CoverPicture } from './ui_kit';
 
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
+// a slow fade, so a page of thumbnails arriving together does not flash in
+const THUMBNAIL_FADE = { duration: 700, timing: 'ease-out' } as const;
 
 /** The grid cell of every site wallpaper list; a tap opens the wallpaper's detail. */
 export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: { wallpaper: SiteWallpaper }) {
@@ -69,17 +71,7 @@ const _Preview = function Preview({ wallpaper }: { wallpaper: SiteWallpaper }) {
       ) : (
         <>
           <LinearGradient colors={LOADING_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-          <CachedImage
-            source={{ uri: url }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            transition={{ duration: 700, timing: 'ease-out' }}
-            cachePolicy="disk"
-            recyclingKey={url}
-            onError={onError}
-            accessible={false}
-            testID="card-thumbnail"
-          />
+          <CoverPicture url={url} transition={THUMBNAIL_FADE} onError={onError} testID="card-thumbnail" />
         </>
       )}
     </View>

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ImageProps } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
@@ -31,6 +32,39 @@ export function useMounted(): () => boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/**
+ * A picture from the network that fills its box: cropped to cover it, kept in the disk cache and
+ * drawn afresh when a reused list cell gets another address. It is decoration: the card or tile
+ * around it carries the name.
+ */
+export function CoverPicture({
+  url,
+  transition = 200,
+  onError,
+  testID,
+}: {
+  url: string;
+  transition?: ImageProps['transition'];
+  onError?: () => void;
+  testID?: string;
+}) {
+  return (
+    <CachedImage
+      source={{ uri: url }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      transition={transition}
+      cachePolicy="disk"
+      recyclingKey={url}
+      onError={onError}
+      accessibilityLabel=""
+      accessible={false}
+      testID={testID}
+    />
+  );
+}
+
 // NetImage: a network picture over a diagonal gradient that shows while it loads or fails.
 
 const DEFAULT_GRADIENT: [string, string] = ['#2A2740', '#1A1826'];
@@ -39,26 +73,15 @@ export function NetImage({
   url,
   colors = DEFAULT_GRADIENT,
   style,
-  recyclingKey,
 }: {
   url: string;
   colors?: [string, string];
   style?: StyleProp<ViewStyle>;
-  recyclingKey?: string;
 }) {
   return (
     <View style={[styles.netImage, style]}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      {url !== '' && (
-        <CachedImage
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={200}
-          cachePolicy="disk"
-          recyclingKey={recyclingKey ?? url}
-        />
-      )}
+      {url !== '' && <CoverPicture url={url} />}
     </View>
   );
 }
