@@ -282,18 +282,20 @@ async function scrollFigures({ browser, app }: BenchContext): Promise<string[]> 
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(1000);
-  const mountedCards = await page.evaluate(() => document.querySelectorAll('[data-testid="site-wallpaper-card"]').length);
+  // the home list's own: the hidden category tab draws wallpaper cards too
+  const homeCards = '[data-testid="home-list"] [data-testid="site-wallpaper-card"]';
+  const mountedCards = await page.evaluate((cards) => document.querySelectorAll(cards).length, homeCards);
   const fling = await flingFigures(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const viewportCards = await page.evaluate(() => {
+  const viewportCards = await page.evaluate((cards) => {
     const list = document.querySelector('[data-testid="home-list"]')!.getBoundingClientRect();
-    return [...document.querySelectorAll('[data-testid="site-wallpaper-card"]')].filter((c) => {
+    return [...document.querySelectorAll(cards)].filter((c) => {
       const r = c.getBoundingClientRect();
       return r.bottom > list.top && r.top < list.bottom;
     }).length;
-  });
+  }, homeCards);
   await page.context().close();
   return [
     `${pad(`after ${pagesAsked} pages`)}${mountedCards} cards mounted (${viewportCards} in view), JS heap ${(heap.usedSize / 1048576).toFixed(1)} MiB`,
