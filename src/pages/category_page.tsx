@@ -11,7 +11,7 @@ import { MotionText, MotionView } from '@/widgets/motion';
 import { PaperSection, usePaperSection } from './category_page_paper';
 import { CATEGORY_PADDING as PADDING, CHANGE_MS, SiteSection, useSiteSection } from './category_page_site';
 
-const ENTRY_GRADIENT: [string, string] = ['#4096FF', '#1677FF'];
+const ENTRY_GRADIENT: [string, string] = [AppColors.secondary, AppColors.primary];
 
 export function CategoryPage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
