@@ -10,7 +10,7 @@ import { createAppStackNavigator } from '@/platform/stack_navigator';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
 import { AppTopBar } from '@/widgets/app_top_bar';
-import { LOAD_FAILED, lazyComponent } from '@/widgets/lazy_component';
+import { LOAD_FAILED, lazyComponent, lazyGroup } from '@/widgets/lazy_component';
 import { MessageView } from '@/widgets/ui_kit';
 
 // Screens other than the tabs load their code when they first open, so start-up loads only the
@@ -19,12 +19,10 @@ import { MessageView } from '@/widgets/ui_kit';
 // shared by two separately loaded screens would be loaded at start-up again.
 // Until a screen's code is there, its page colour and a spinner stand in for it.
 
-function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  background: string = AppColors.background,
-) {
+/** What stands in for a screen until its code is there, or when it could not be fetched. */
+function screenViews(background: string = AppColors.background) {
   const page = { flex: 1, backgroundColor: background };
-  return lazyComponent(load, {
+  return {
     pending: () => (
       <View style={[page, styles.centered]} testID="screen-loading">
         <ActivityIndicator
@@ -34,9 +32,11 @@ function lazyScreen<P extends object>(
         />
       </View>
     ),
-    failed: (_props, retry) => <_ScreenLoadFailed style={page} onRetry={retry} />,
-  });
+    failed: (_props: unknown, retry: () => void) => <_ScreenLoadFailed style={page} onRetry={retry} />,
+  };
 }
+
+const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) => lazyComponent(load, screenViews());
 
 /** Offline on the web, a screen's code may not arrive: the page says so, with back and retry. */
 const _ScreenLoadFailed = function ScreenLoadFailed({ style, onRetry }: { style: ViewStyle; onRetry: () => void }) {
@@ -63,14 +63,15 @@ const SiteWallpaperDetailPage = lazyScreen(() =>
 const SiteWallpaperListPage = lazyScreen(() =>
   import('@/pages/site_wallpaper_list_page').then((m) => m.SiteWallpaperListPage),
 );
-const GalleryPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.GalleryPage), AppColors.darkPage);
-const ImageViewerPage = lazyScreen(() => import('@/screen_groups/pictures').then((m) => m.ImageViewerPage), AppColors.darkPage);
-const PaperWallpaperViewerPage = lazyScreen(
-  () => import('@/screen_groups/pictures').then((m) => m.PaperWallpaperViewerPage),
-  AppColors.darkPage,
-);
-const VideoFeedPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoFeedPage), AppColors.darkPage);
-const VideoPage = lazyScreen(() => import('@/screen_groups/video').then((m) => m.VideoPage), AppColors.darkPage);
+// a group's screens share one load: once one of them has its code, all of them do
+const darkScreen = screenViews(AppColors.darkPage);
+const pictures = lazyGroup(() => import('@/screen_groups/pictures'));
+const GalleryPage = pictures((m) => m.GalleryPage, darkScreen);
+const ImageViewerPage = pictures((m) => m.ImageViewerPage, darkScreen);
+const PaperWallpaperViewerPage = pictures((m) => m.PaperWallpaperViewerPage, darkScreen);
+const video = lazyGroup(() => import('@/screen_groups/video'));
+const VideoFeedPage = video((m) => m.VideoFeedPage, darkScreen);
+const VideoPage = video((m) => m.VideoPage, darkScreen);
 
 // The pushed screens of the app and their web addresses, in one table.
 
