@@ -211,6 +211,49 @@ describe('dev site API', () => {
   });
 });
 
+
+describe('dev site sessions', () => {
+  let site: RunningDevSite;
+  beforeAll(async () => {
+    site = await startDevSite({ port: 0 });
+  });
+  afterAll(() => site.close());
+
+  const enabled = async (headers: Record<string, string>) =>
+    (await getJson(`${site.url}/api/app/config?platform=android&version=1.0.0`, { headers })).body.data.enabled;
+
+  it('keeps scenarios, request logs and outboxes apart per session cookie or header', async () => {
+    const a = { cookie: 'other=1; devsite_session=test-a' };
+    const b = { 'x-devsite-session': 'test-b' };
+    expect((await getJson(`${site.url}/__dev/scenario/closed`, { method: 'PUT', headers: a })).status).toBe(200);
+
+    expect(await enabled(a)).toBe(0);
+    expect(await enabled(b)).toBe(1);
+    expect(await enabled({})).toBe(1);
+    expect(site.scenario).toBe('open');
+    expect((await getJson(`${site.url}/__dev/scenario`, { headers: { cookie: 'devsite_session=test-a' } })).body.current).toBe('closed');
+
+    const email = 'session-a@zuvora.test';
+    const sent = await getJson(`${site.url}/api/app/sendRegisterCode`, {
+      method: 'POST',
+      headers: { ...a, 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(sent.body.code).toBe(1);
+    const outbox = async (headers: Record<string, string>) =>
+      (await getJson(`${site.url}/__dev/outbox?email=${encodeURIComponent(email)}`, { headers })).body.messages;
+    expect(await outbox(a)).toHaveLength(1);
+    expect(await outbox(b)).toEqual([]);
+    // the main site's log holds none of the sessions' requests
+    expect(site.state.apiRequests.filter((r) => r.path === '/api/app/sendRegisterCode')).toEqual([]);
+  });
+
+  it('serves a malformed session name from the main site', async () => {
+    await getJson(`${site.url}/__dev/scenario/closed`, { method: 'PUT', headers: { 'x-devsite-session': '../x y' } });
+    expect(site.scenario).toBe('closed');
+    site.setScenario('open');
+  });
+});
 describe('dev site web build', () => {
   let dist: string;
   let site: RunningDevSite;

@@ -19,7 +19,6 @@ import { randomMediaRoutes } from './routes/random_media';
 import { sitePageRoutes } from './routes/site_pages';
 import { testPageRoutes } from './routes/test_pages';
 import { transferDevRoutes, transferRoutes } from './routes/transfer';
-import { createMemberStore } from './members';
 import { DEFAULT_SCENARIO, findScenario, UnknownScenarioError } from './scenarios';
 import type { Scenario } from './scenarios';
 import { API_REQUEST_LOG_SIZE } from './state';
@@ -128,15 +127,15 @@ function record(state: DevSiteState, c: Context): void {
   if (state.apiRequests.length > API_REQUEST_LOG_SIZE) state.apiRequests.shift();
 }
 
-export function createDevSite(options: DevSiteOptions = {}): DevSite {
-  const initial = findScenario(options.scenario ?? DEFAULT_SCENARIO);
-  if (!initial) throw new UnknownScenarioError(options.scenario ?? '');
+/** One site: its state and the routes over it. */
+type SiteInstance = { app: Hono; state: DevSiteState; setScenario(name: string): Scenario };
+
+function createSite(options: DevSiteOptions, initial: Scenario): SiteInstance {
   const state: DevSiteState = {
     scenario: initial,
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     distDir: resolve(options.distDir ?? 'dist'),
     apiRequests: [],
-    members: createMemberStore(),
   };
   const setScenario = (name: string): Scenario => {
     const next = findScenario(name);
@@ -144,7 +143,6 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     state.scenario = next;
     return next;
   };
-
   const app = new Hono();
 
   app.use('*', async (_c, next) => {
@@ -190,6 +188,49 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   });
 
   return { app, state, setScenario };
+}
+
+/** The cookie (or, for a script, the header) that names a test's own session of the site. */
+export const SESSION_COOKIE = 'devsite_session';
+export const SESSION_HEADER = 'x-devsite-session';
+/** Sessions kept at once; the oldest is dropped past this (a browser run makes one per test). */
+const SESSION_LIMIT = 400;
+const SESSION_ID = /^[\w.-]{1,100}$/;
+
+function sessionIdOf(request: Request): string | undefined {
+  const header = request.headers.get(SESSION_HEADER);
+  if (header !== null) return SESSION_ID.test(header) ? header : undefined;
+  const cookies = request.headers.get('cookie') ?? '';
+  for (const part of cookies.split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === SESSION_COOKIE && value && SESSION_ID.test(value)) return value;
+  }
+  return undefined;
+}
+
+// A request that names a session is served by a site of that session's own: its scenario, request
+// log, members, outbox and media log are its alone, so tests run side by side on one server. A
+// request without one gets the main site (npm start, the bench, scripts).
+export function createDevSite(options: DevSiteOptions = {}): DevSite {
+  const initial = findScenario(options.scenario ?? DEFAULT_SCENARIO);
+  if (!initial) throw new UnknownScenarioError(options.scenario ?? '');
+  const main = createSite(options, initial);
+  const sessions = new Map<string, SiteInstance>();
+  const sessionSite = (id: string): SiteInstance => {
+    let site = sessions.get(id);
+    if (site) return site;
+    site = createSite(options, findScenario(DEFAULT_SCENARIO)!);
+    sessions.set(id, site);
+    if (sessions.size > SESSION_LIMIT) sessions.delete(sessions.keys().next().value!);
+    return site;
+  };
+  const app = new Hono();
+  app.all('*', (c) => {
+    const id = sessionIdOf(c.req.raw);
+    const site = id === undefined ? main : sessionSite(id);
+    return site.app.fetch(c.req.raw, c.env);
+  });
+  return { app, state: main.state, setScenario: main.setScenario };
 }
 
 export type StartOptions = DevSiteOptions & {

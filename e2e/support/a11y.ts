@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 // Accessibility audit of what is on screen: WCAG 2.1 A/AA, failing on serious or critical findings.
 // Contrast between two colours the design itself puts together is the design's own choice: reported,

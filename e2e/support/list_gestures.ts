@@ -1,6 +1,6 @@
 // What a user does to a growing list in the browser: pull it down at its top with a finger, and
 // whether its scroll box keeps a desktop scroll bar off the grid.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /**
  * A finger on the list near its top, moved `distance` px down in small steps, then lifted

@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
+
+// Browser tests: one web build and one dev site for the run (global setup), parallel workers, each
+// test in a browser context of its own with its own session of the dev site.
+const chromiumPath = findChromium() ?? undefined;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  globalSetup: './e2e/support/global_setup.ts',
+  outputDir: 'e2e-artifacts/results',
+  fullyParallel: true,
+  // a flaky test is a fault to find, in the app or in the test
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  workers: process.env.E2E_WORKERS ?? '50%',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['html', { outputFolder: 'e2e-artifacts/report', open: 'never' }]],
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: chromiumPath, args: CHROMIUM_FLAGS },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    actionTimeout: 10_000,
+    navigationTimeout: 20_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
