@@ -333,6 +333,80 @@ describe('sign-in and registration', () => {
   });
 });
 
+describe('by keyboard', () => {
+  const enterIn = (id: 'email' | 'password' | 'code' | 'nickname') => fireEvent(field(id), 'submitEditing');
+  const keyOnBox = (key: string, repeat = false) => {
+    const event = { key, repeat, preventDefault: jest.fn() };
+    fireEvent(screen.getByTestId('email-auth-agree'), 'keyDown', event);
+    return event;
+  };
+
+  it.each(['email', 'password', 'code', 'nickname'] as const)('Enter in the %s field keeps the focus there', (id) => {
+    renderDialog();
+    toMode('register');
+    // the phone's prop and the web's: either one left to its default blurs the field
+    expect(field(id).props.submitBehavior).toBe('submit');
+    expect(field(id).props.blurOnSubmit).toBe(false);
+  });
+
+  it('Enter in the password field submits the form', async () => {
+    renderDialog();
+    fillLogin();
+    tick();
+    enterIn('password');
+    await settle(1);
+    expect(spies.login).toHaveBeenCalledWith('user@zuvora.test', 'secret1');
+    expect(results).toEqual([true]);
+  });
+
+  it.each([
+    ['register', 'code'],
+    ['register', 'nickname'],
+    ['reset', 'code'],
+  ] as const)('%s: Enter in the %s field submits the form', async (mode, id) => {
+    renderDialog();
+    toMode(mode);
+    fillLogin();
+    type('code', '123456');
+    if (mode === 'register') tick();
+    enterIn(id);
+    await settle(1);
+    expect(spies[mode === 'register' ? 'register' : 'reset']).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter in the password field checks the input as the button does', () => {
+    renderDialog();
+    fillLogin('user@zuvora.test', '123');
+    enterIn('password');
+    expect(tipText()).toHaveTextContent('请输入正确邮箱和至少6位密码');
+    expect(spies.login).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the e-mail field moves on to the password field', () => {
+    renderDialog();
+    const password = field('password').parent!.instance as { focus: jest.Mock };
+    password.focus.mockClear();
+    enterIn('email');
+    expect(password.focus.mock.contexts).toEqual([password]);
+    expect(spies.login).not.toHaveBeenCalled();
+    expect(tip()).toBeNull();
+  });
+
+  it('Space ticks and unticks the agreement box, once per press, without scrolling the page', () => {
+    renderDialog();
+    const box = () => screen.getByTestId('email-auth-agree');
+    expect(keyOnBox(' ').preventDefault).toHaveBeenCalled();
+    expect(box()).toBeChecked();
+    keyOnBox(' ', true);
+    expect(box()).toBeChecked();
+    keyOnBox(' ');
+    expect(box()).not.toBeChecked();
+    // Enter goes through the press, as a tap does: the key handler leaves it alone
+    expect(keyOnBox('Enter').preventDefault).not.toHaveBeenCalled();
+    expect(box()).not.toBeChecked();
+  });
+});
+
 describe('password reset', () => {
   it('sends e-mail, code and new password, then returns to login with the e-mail kept', async () => {
     renderDialog();

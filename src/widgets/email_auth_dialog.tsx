@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from '@/platform/text_input';
 
 import { SiteApiException } from '@/models/api_result';
@@ -37,6 +37,25 @@ function _message(error: unknown): string {
 }
 
 type Tip = { text: string; error: boolean };
+
+// Enter in a field submits (or moves on) and leaves the keyboard where it is; the phone reads
+// submitBehavior, the web still reads blurOnSubmit.
+const _keepFocusOnEnter = { submitBehavior: 'submit', blurOnSubmit: false } as const;
+
+/**
+ * Space on a control that is not a button: the web's press handling answers only Enter there, so
+ * a check box would not tick by Space as a browser's own does. The phone never sends these keys.
+ */
+function _onSpaceKey(action: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // no page scroll, and one tick per press when the key is held
+      event.preventDefault();
+      if (!event.repeat) action();
+    },
+  };
+}
 
 /** Closed with `true` after a sign-in or registration; with nothing when the user closes it. */
 export type EmailAuthResult = true | undefined;
@@ -82,6 +101,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
   const countdownRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const consentAnswer = useRef<((agreed: boolean) => void) | null>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -307,6 +327,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             autoCorrect={false}
             autoComplete="email"
             textContentType="emailAddress"
+            returnKeyType="next"
+            {..._keepFocusOnEnter}
+            onSubmitEditing={() => passwordField.current?.focus()}
             style={styles.field}
             dense
           />
@@ -316,12 +339,16 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             // a field is named by the label it shows, bounds and all
             accessibilityLabel={passwordLabel}
             testID="email-auth-password"
+            ref={passwordField}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscurePassword}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete={resetMode || registerMode ? 'new-password' : 'current-password'}
+            returnKeyType="done"
+            {..._keepFocusOnEnter}
+            onSubmitEditing={_submit}
             style={styles.field}
             dense
             right={
@@ -342,6 +369,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               value={nickname}
               onChangeText={setNickname}
               autoCorrect={false}
+              returnKeyType="done"
+              {..._keepFocusOnEnter}
+              onSubmitEditing={_submit}
               style={styles.field}
               dense
             />
@@ -358,6 +388,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
+                returnKeyType="done"
+                {..._keepFocusOnEnter}
+                onSubmitEditing={_submit}
                 style={[styles.field, styles.codeField]}
                 dense
               />
@@ -379,6 +412,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             <View style={styles.consentRow}>
               <Pressable
                 onPress={() => setAgreed((value) => !value)}
+                {..._onSpaceKey(() => setAgreed((value) => !value))}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: agreed }}
                 aria-checked={agreed}
