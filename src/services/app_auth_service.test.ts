@@ -471,6 +471,26 @@ describe('a sign-out that the account overtakes', () => {
 
   const signIn = () => service.loginWithEmail('a@b.cn', 'secret1').catch(() => undefined);
 
+  // a reload or a closed app while the site call waits must find the phone signed out
+  it('is signed out on the phone before the site answers, and still sends the token it held', async () => {
+    service.resetForTests();
+    loginAnswer.open();
+    await signIn();
+    server.requests.length = 0;
+    const tokenBefore = fakeSecureStore.entries.get(TOKEN_KEY);
+    expect(tokenBefore).toBe(NEW);
+    seen = [];
+    const signingOut = service.logout();
+    await logoutAsked.promise;
+    expect(fakeSecureStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(service.member).toBeNull();
+    expect(seen.at(-1)).toEqual({ member: null, restoring: false, submitting: false });
+    logoutAnswer.open();
+    await signingOut;
+    expect(server.requests.map((r) => [r.path, r.headers['app-token']])).toEqual([['/api/app/logout', NEW]]);
+    expect(seen).toHaveLength(1);
+  });
+
   // [case, a sign-in already waits for the site when the sign-out begins, what happens while the
   // sign-out request waits, member after, token after]
   it.each<[string, boolean, ((earlier: Promise<void>) => Promise<void>) | null, number | null, string | undefined]>([

@@ -82,6 +82,8 @@ export class AppAuthService {
   private _generation = 0;
   // The generation of the last sign-in or registration that stored its token.
   private _storedGeneration = 0;
+  // The generation of the last sign-out: a sign-in that began before it keeps nothing it gets.
+  private _signedOutGeneration = 0;
 
   get state(): AppAuthState {
     return this._state;
@@ -192,11 +194,24 @@ export class AppAuthService {
     this.update({ member: result.data });
   }
 
-  /** Always signs out on the phone; a failed site call is reported afterwards. */
+  /**
+   * Signs out on the phone first, so a reload or a closed app while the site call waits finds no
+   * member; the site is then told with the token held in memory, and its failure is reported.
+   */
   async logout(): Promise<void> {
     const generation = ++this._generation;
-    const overtaken = () => this._storedGeneration > generation;
+    this._signedOutGeneration = generation;
     const token = await AuthStorage.readToken();
+    let storeFailure: { error: unknown } | null = null;
+    // a sign-in that stored its token while the token was read is newer than this sign-out
+    if (this._storedGeneration < generation) {
+      try {
+        await AuthStorage.clearToken();
+      } catch (error) {
+        storeFailure = { error };
+      }
+      if (this._storedGeneration < generation) this.update({ member: null });
+    }
     let siteFailure: { error: unknown } | null = null;
     if (token) {
       try {
@@ -206,15 +221,6 @@ export class AppAuthService {
         siteFailure = { error };
       }
     }
-    let storeFailure: { error: unknown } | null = null;
-    if (!overtaken()) {
-      try {
-        await AuthStorage.clearToken();
-      } catch (error) {
-        storeFailure = { error };
-      }
-    }
-    if (!overtaken()) this.update({ member: null });
     if (siteFailure) throw siteFailure.error;
     if (storeFailure) throw storeFailure.error;
   }
@@ -233,6 +239,10 @@ export class AppAuthService {
         device_id: deviceId,
       });
       const result = loginResultOf(answer.data);
+      if (this._signedOutGeneration > generation) {
+        this.update({ submitting: false });
+        return;
+      }
       await _storeStep(() => AuthStorage.saveToken(result.token), MSG_SAVE_TOKEN);
       this._storedGeneration = generation;
       this.update({ member: result.member, submitting: false });
