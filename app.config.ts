@@ -24,8 +24,10 @@ const ANDROID_PACKAGE = 'com.zuvora.wallpaper';
 /** Every permission the app asks for, with the last SDK it is asked on (null: every SDK). */
 export const ALLOWED_PERMISSIONS: Readonly<Record<string, number | null>> = {
   'android.permission.INTERNET': null,
-  // album saves on Android 9 and older; from Android 10 adding to the library needs no permission
-  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
+  // album saves up to Android 10: there the media library still copies files into the public
+  // folder itself and needs write access; from Android 11 it adds through the media store, which
+  // needs no permission (the library's own manifest would ask up to SDK 32)
+  'android.permission.WRITE_EXTERNAL_STORAGE': 29,
 };
 
 /**

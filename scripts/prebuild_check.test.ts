@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BLOCKED_PERMISSIONS, versionCodeOf } from '../app.config';
+import { ALLOWED_PERMISSIONS, BLOCKED_PERMISSIONS, versionCodeOf } from '../app.config';
 import {
+  albumWriteProblems,
+  APP_SDKS,
+  declaredOn,
   easProblems,
   gradleProblems,
+  legacyAlbumWriterLastSdk,
   libraryManifests,
   manifestEntries,
   manifestEntryProblems,
@@ -17,9 +22,19 @@ const asks = (name: string, extra = '') => `<uses-permission android:name="andro
 const manifest = (...lines: string[]) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n</manifest>`;
 const removed = (name: string) => asks(name, ' tools:node="remove"');
-const WRITE_28 = asks('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"');
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const WRITE_CAP = ALLOWED_PERMISSIONS[WRITE];
+const writeUpTo = (sdk: number) => asks('WRITE_EXTERNAL_STORAGE', ` android:maxSdkVersion="${sdk}" tools:replace="android:maxSdkVersion"`);
+const WRITE_CAPPED = writeUpTo(WRITE_CAP ?? 0);
 /** What the app config makes prebuild write. */
-const shipped = manifest(asks('INTERNET'), WRITE_28, ...BLOCKED_PERMISSIONS.map((p) => removed(p.replace('android.permission.', ''))));
+const shipped = manifest(
+  asks('INTERNET'),
+  WRITE_CAPPED,
+  ...BLOCKED_PERMISSIONS.map((p) => removed(p.replace('android.permission.', ''))),
+  '<application android:name=".MainApplication" android:requestLegacyExternalStorage="true"/>',
+);
+const LEGACY_STORAGE = '<application android:requestLegacyExternalStorage="true"/>';
+const mediaLibrary = path.join(root, 'node_modules/expo-media-library');
 
 describe('the permissions allow list', () => {
   it('passes the manifest the app config generates, with every library the app depends on', () => {
@@ -37,22 +52,89 @@ describe('the permissions allow list', () => {
       [
         'asks for android.permission.SYSTEM_ALERT_WINDOW',
         'asks for android.permission.VIBRATE',
-        'asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK any, not 28',
+        `asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK any, not ${WRITE_CAP}`,
       ],
     ],
-    ['write access up to another SDK', manifest(asks('INTERNET'), asks('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')), '', ['asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK 32, not 28']],
-    ['no network', manifest(WRITE_28), '', ['does not ask for android.permission.INTERNET']],
-    ['a permission of another app', manifest(asks('INTERNET'), WRITE_28, '<uses-permission android:name="com.example.permission.C2D"/>'), '', ['asks for com.example.permission.C2D']],
-    ['a permission for SDK 23 and up only', manifest(asks('INTERNET'), WRITE_28, '<uses-permission-sdk-23 android:name="android.permission.CAMERA"/>'), '', ['asks for android.permission.CAMERA']],
+    ['write access up to another SDK', manifest(asks('INTERNET'), asks('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')), '', [`asks for android.permission.WRITE_EXTERNAL_STORAGE up to SDK 32, not ${WRITE_CAP}`]],
+    ['no network', manifest(WRITE_CAPPED), '', ['does not ask for android.permission.INTERNET']],
+    ['a permission of another app', manifest(asks('INTERNET'), WRITE_CAPPED, '<uses-permission android:name="com.example.permission.C2D"/>'), '', ['asks for com.example.permission.C2D']],
+    ['a permission for SDK 23 and up only', manifest(asks('INTERNET'), WRITE_CAPPED, '<uses-permission-sdk-23 android:name="android.permission.CAMERA"/>'), '', ['asks for android.permission.CAMERA']],
     [
       'a library permission the app does not remove',
-      manifest(asks('INTERNET'), WRITE_28),
+      manifest(asks('INTERNET'), WRITE_CAPPED),
       manifest(asks('INTERNET'), asks('ACCESS_NETWORK_STATE'), asks('WRITE_EXTERNAL_STORAGE')),
       ['lib brings android.permission.ACCESS_NETWORK_STATE, which the app does not remove'],
     ],
-    ['a library permission the app removes', manifest(asks('INTERNET'), WRITE_28, removed('ACCESS_NETWORK_STATE')), manifest(asks('ACCESS_NETWORK_STATE')), []],
+    ['a library permission the app removes', manifest(asks('INTERNET'), WRITE_CAPPED, removed('ACCESS_NETWORK_STATE')), manifest(asks('ACCESS_NETWORK_STATE')), []],
   ])('%s', (_case, appXml, libraryXml, problems) => {
     expect(permissionProblems(appXml, libraryXml ? [{ name: 'lib', xml: libraryXml }] : [])).toEqual(problems);
+  });
+});
+
+describe('saving to the album on each SDK', () => {
+  const legacyLastSdk = legacyAlbumWriterLastSdk(mediaLibrary);
+  const sdks = Array.from({ length: APP_SDKS.target - APP_SDKS.min + 1 }, (_, i) => APP_SDKS.min + i);
+
+  it("the installed media library copies pictures itself, with write access, up to Android 10", () => {
+    expect(legacyLastSdk).toBe(29);
+  });
+
+  it.each(sdks)('SDK %i: the app holds write access exactly where the writer needs it', (sdk) => {
+    expect(declaredOn(shipped, WRITE, sdk)).toBe(sdk <= legacyLastSdk);
+  });
+
+  it('passes the manifest the app config generates', () => {
+    expect(albumWriteProblems(shipped, legacyLastSdk)).toEqual([]);
+  });
+
+  it.each<[string, string, number, string[]]>([
+    [
+      'write access capped at Android 9',
+      manifest(asks('INTERNET'), writeUpTo(28), LEGACY_STORAGE),
+      29,
+      ["saving to the album fails on SDK 29: the media library's writer there needs WRITE_EXTERNAL_STORAGE"],
+    ],
+    ['no write access, a writer through the media store everywhere', manifest(asks('INTERNET')), 0, []],
+    [
+      'write access capped at Android 10 without legacy storage',
+      manifest(asks('INTERNET'), writeUpTo(29), '<application android:name=".MainApplication"/>'),
+      29,
+      ['saving to the album fails on SDK 29: the application does not ask for legacy external storage'],
+    ],
+    ['write access removed', manifest(asks('INTERNET'), removed('WRITE_EXTERNAL_STORAGE')), 25, [24, 25].map((sdk) => `saving to the album fails on SDK ${sdk}: the media library's writer there needs WRITE_EXTERNAL_STORAGE`)],
+  ])('%s', (_case, appXml, lastSdk, problems) => {
+    expect(albumWriteProblems(appXml, lastSdk)).toEqual(problems);
+  });
+
+  describe('reading the library', () => {
+    let copy: string;
+    const sources = 'android/src/main/java/expo/modules/medialibrary/next';
+    const edit = (file: string, from: string, to: string) => {
+      const full = path.join(copy, sources, file);
+      const text = readFileSync(full, 'utf8');
+      expect(text).toContain(from);
+      writeFileSync(full, text.replace(from, to));
+    };
+    beforeEach(() => {
+      copy = mkdtempSync(path.join(tmpdir(), 'zuv-media-library-'));
+      cpSync(path.join(mediaLibrary, sources), path.join(copy, sources), { recursive: true });
+    });
+    afterEach(() => rmSync(copy, { recursive: true, force: true }));
+
+    it('follows the SDK the module switches writers at', () => {
+      edit('MediaLibraryNextModule.kt', 'val assetFactory by lazy {\n    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R)', 'val assetFactory by lazy {\n    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU)');
+      expect(legacyAlbumWriterLastSdk(copy)).toBe(32);
+    });
+
+    it('needs nothing when the legacy writer no longer asks for write access', () => {
+      edit('objects/asset/factories/AssetLegacyFactory.kt', 'systemPermissionsDelegate.requireWritePermissions()', '');
+      expect(legacyAlbumWriterLastSdk(copy)).toBe(0);
+    });
+
+    it('refuses a module that chooses its writer in another way', () => {
+      edit('MediaLibraryNextModule.kt', 'AssetLegacyFactory(assetDeleter', 'OtherFactory(assetDeleter');
+      expect(() => legacyAlbumWriterLastSdk(copy)).toThrow('read its module again');
+    });
   });
 });
 

@@ -58,6 +58,68 @@ export function permissionProblems(appXml: string, libraries: { name: string; xm
   return problems;
 }
 
+/** Android's version code names, as the libraries' Kotlin sources test SDK_INT against them. */
+const VERSION_CODES: Readonly<Record<string, number>> = {
+  P: 28,
+  Q: 29,
+  R: 30,
+  S: 31,
+  S_V2: 32,
+  TIRAMISU: 33,
+  UPSIDE_DOWN_CAKE: 34,
+  VANILLA_ICE_CREAM: 35,
+  BAKLAVA: 36,
+};
+
+/** The SDKs a phone running the app may have: React Native's lowest to the SDK the app targets. */
+export const APP_SDKS = { min: 24, target: 36 } as const;
+
+const MEDIA_LIBRARY_SOURCES = 'android/src/main/java/expo/modules/medialibrary/next';
+
+/**
+ * The last SDK on which expo-media-library adds pictures with its legacy writer, read from the
+ * library's own source: below the SDK its module tests for, it copies the file into the public
+ * folder itself, and that writer refuses to run without WRITE_EXTERNAL_STORAGE. 0 when the library
+ * writes through the media store on every SDK.
+ */
+export function legacyAlbumWriterLastSdk(libraryDir: string): number {
+  const source = (file: string) => readFileSync(path.join(libraryDir, MEDIA_LIBRARY_SOURCES, file), 'utf8');
+  const choice =
+    /val assetFactory by lazy \{\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.(\w+)\) \{\s*AssetModernFactory\b[^}]*\} else \{\s*AssetLegacyFactory\b/.exec(
+      source('MediaLibraryNextModule.kt'),
+    );
+  if (!choice || !(choice[1] in VERSION_CODES)) {
+    throw new Error('expo-media-library chooses its picture writer in a way this check does not know: read its module again');
+  }
+  const legacyNeedsWrite = /requireWritePermissions\(\)/.test(source('objects/asset/factories/AssetLegacyFactory.kt'));
+  return legacyNeedsWrite ? VERSION_CODES[choice[1]] - 1 : 0;
+}
+
+/** Whether a phone on `sdk` grants the manifest's `name` at all (a maxSdkVersion below it drops the entry). */
+export function declaredOn(appXml: string, name: string, sdk: number): boolean {
+  return permissionEntries(appXml).some((e) => !e.removed && e.name === name && (e.maxSdk === null || e.maxSdk >= sdk));
+}
+
+/**
+ * The SDKs on which saving to the album would fail: the library asks only for the permissions the
+ * manifest declares on the phone's SDK, so a cap below its legacy writer's last SDK lets the
+ * request pass there and the write throw.
+ */
+export function albumWriteProblems(appXml: string, legacyLastSdk: number): string[] {
+  const problems: string[] = [];
+  for (let sdk = APP_SDKS.min; sdk <= Math.min(legacyLastSdk, APP_SDKS.target); sdk++) {
+    if (!declaredOn(appXml, 'android.permission.WRITE_EXTERNAL_STORAGE', sdk)) {
+      problems.push(`saving to the album fails on SDK ${sdk}: the media library's writer there needs WRITE_EXTERNAL_STORAGE`);
+    }
+  }
+  // Android 10 keeps an app out of the public folders unless it opts out of scoped storage
+  const legacyStorage = /<application\b[^>]*android:requestLegacyExternalStorage="true"/.test(appXml);
+  if (legacyLastSdk >= VERSION_CODES.Q && !legacyStorage) {
+    problems.push(`saving to the album fails on SDK ${VERSION_CODES.Q}: the application does not ask for legacy external storage`);
+  }
+  return problems;
+}
+
 /**
  * Every component and package query the merged manifest may declare, as "<source> <element>
  * <name>" (the app's own manifest is "app"). A new one is a new way in or out of the app: look at
@@ -207,6 +269,8 @@ function main(): void {
     const libraries = libraryManifests(root);
     problems.push(...permissionProblems(appXml, libraries).map((p) => `AndroidManifest.xml ${p}`));
     problems.push(...manifestEntryProblems(appXml, libraries).map((p) => `AndroidManifest.xml ${p}`));
+    const mediaLibrary = path.dirname(require.resolve('expo-media-library/package.json', { paths: [root] }));
+    problems.push(...albumWriteProblems(appXml, legacyAlbumWriterLastSdk(mediaLibrary)).map((p) => `AndroidManifest.xml ${p}`));
     const version = appConfig({ config: {} } as ConfigContext).version ?? '';
     problems.push(...gradleProblems(readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8'), version));
     if (problems.length > 0) throw new Error(`the generated app is not the one we ship:\n  ${problems.join('\n  ')}`);

@@ -4,8 +4,9 @@ import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
 import { deleteQuietly, fileUri, newScratchDirectory, pictureTypeOfFile } from './picture_files';
 
-// The photo-album writer on expo-media-library. Access is write-only: on Android 10+ adding to
-// the library needs no read permission at all, and the manifest asks for none.
+// The photo-album writer on expo-media-library. Access is write-only: the manifest asks for no
+// read permission at all, and for write access only up to Android 10, where the library still
+// copies the file into the public folder itself; later it adds through the media store.
 
 const WRITE_ONLY = true;
 
