@@ -5,12 +5,14 @@ import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
 // Browser tests: one web build and one dev site for the run (global setup), parallel workers, each
 // test in a browser context of its own with its own session of the dev site.
 const chromiumPath = findChromium() ?? undefined;
+// each run cleans its results folder at start: runs side by side (E2E_DIST) keep theirs apart
+const results = process.env.E2E_DIST ? `${process.env.E2E_DIST}-results` : 'e2e-artifacts';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/support/global_setup.ts',
-  outputDir: 'e2e-artifacts/results',
+  outputDir: `${results}/results`,
   fullyParallel: true,
   // a flaky test is a fault to find, in the app or in the test
   retries: 0,
@@ -18,7 +20,7 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ?? '50%',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { outputFolder: 'e2e-artifacts/report', open: 'never' }]],
+  reporter: [['list'], ['html', { outputFolder: `${results}/report`, open: 'never' }]],
   use: {
     browserName: 'chromium',
     headless: true,
