@@ -110,7 +110,7 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('paces the retries of a failing further page: a growing pause, capped, and nothing without scrolling', async () => {
+  it('paces the retries of a failing further page: one try a second at most, never growing, and nothing without scrolling', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     wallpapers.mockResolvedValueOnce(page(range(1, 18), 1, true));
@@ -128,14 +128,28 @@ describe('HomePage', () => {
       await act(async () => undefined);
       if (wallpapers.mock.calls.length > before) tries.push(t);
     }
-    // 0, 2, 6, 14, 30 and 60 s: the pause doubles from 2 s and stops growing at 30 s
-    expect(tries).toEqual([0, 2000, 6000, 14_000, 30_000, 60_000]);
+    // every second movement: the hold is one second, however many tries failed before
+    expect(tries).toEqual(Array.from({ length: 61 }, (_, i) => i * 1000));
     // a minute without scrolling asks for nothing
     const calls = wallpapers.mock.calls.length;
     now += 120_000;
     await settle();
     expect(wallpapers.mock.calls.length).toBe(calls);
     expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
+  });
+
+  // behind the error panel the list is empty and measures short: that must not ask for a page 0
+  it('asks for nothing but the first page while no first page has landed', async () => {
+    wallpapers.mockRejectedValue(new SiteApiException(SiteApiErrorKind.offline, '网络连接不可用，请检查网络设置'));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    expect(screen.getByText('网络连接不可用，请检查网络设置')).toBeTruthy();
+    const list = screen.getByTestId('home-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 390, 300);
+    scrollNearEnd();
+    await settle();
+    expect(wallpapers.mock.calls).toEqual([[1, 18]]);
   });
 
   it('asks for nothing when the tab is hidden and shown again', async () => {

@@ -5,7 +5,7 @@ import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
-import { MORE_RETRY_CAP_MS, MORE_RETRY_FIRST_MS } from '@/widgets/paged_list';
+import { MORE_RETRY_PAUSE_MS } from '@/widgets/paged_list';
 import { joinPaperPage, PaperWallpaperListPage } from './paper_wallpaper_list_page';
 
 const w = (id: string): PaperWallpaper => ({ id, thumb: `http://x/${id || 'none'}/t.png`, img: `http://x/${id || 'none'}/f.png` });
@@ -151,7 +151,7 @@ describe('PaperWallpaperListPage', () => {
     expect(pages.skips()).toEqual([0]);
   });
 
-  it('a failing further page is silent and asked again only after a growing pause', async () => {
+  it('a failing further page is silent and asked again by the next movement a second later, the hold never growing', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     const pages = controlledPages();
@@ -162,25 +162,15 @@ describe('PaperWallpaperListPage', () => {
     expect(screen.queryByText('壁纸大全服务繁忙')).toBeNull();
     expect(listed()).toBe(30);
 
+    // at most one try a second, however often the grid scrolls
     for (let i = 0; i < 20; i++) scrollNearEnd(0);
     expect(pages.skips()).toEqual([0, 30]);
-    now += MORE_RETRY_FIRST_MS;
-    scrollNearEnd(0);
-    expect(pages.skips()).toEqual([0, 30, 30]);
-    await pages.answer(2, busy());
-    // the second pause is longer
-    now += MORE_RETRY_FIRST_MS;
-    scrollNearEnd(0);
-    expect(pages.skips()).toHaveLength(3);
-    now += MORE_RETRY_FIRST_MS;
-    scrollNearEnd(0);
-    expect(pages.skips()).toHaveLength(4);
-    // and it never grows past the cap
-    for (let n = 4; n < 8; n++) {
-      await pages.answer(n - 1, busy());
-      now += MORE_RETRY_CAP_MS;
+    for (let n = 2; n < 8; n++) {
+      now += MORE_RETRY_PAUSE_MS;
       scrollNearEnd(0);
       expect(pages.skips()).toHaveLength(n + 1);
+      expect(pages.skips().at(-1)).toBe(30);
+      if (n < 7) await pages.answer(n, busy());
     }
     await pages.answer(7, pageOf(range(31, 40), false));
     expect(listed()).toBe(40);

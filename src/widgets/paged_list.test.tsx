@@ -1,8 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { numberedPages, skipPages, usePagedList, type PageAnswer } from './paged_list';
+import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { MORE_RETRY_PAUSE_MS, numberedPages, RetryPacing, skipPages, usePagedList, type PageAnswer } from './paged_list';
 
 type Page = PageAnswer<number>;
+
+let clock: jest.SpyInstance | undefined;
+afterEach(() => {
+  clock?.mockRestore();
+  clock = undefined;
+});
 const page = (n: number): Page => ({
   list: [n * 10, n * 10 + 1],
   page: n,
@@ -12,13 +19,25 @@ const page = (n: number): Page => ({
 /** A list whose first and further pages are answered by the test. */
 function setUp() {
   let answerFirst!: (p: Page) => void;
+  let refuseFirst!: () => void;
   let answerMore!: (p: Page) => void;
+  let refuseMore!: () => void;
   const apply = jest.fn();
   const next = jest.fn(numberedPages<number>(false).next);
-  const loadPage = jest.fn(() => new Promise<Page>((resolve) => (answerMore = resolve)));
+  const loadPage = jest.fn(
+    (_cursor: number) =>
+      new Promise<Page>((resolve, reject) => {
+        answerMore = resolve;
+        refuseMore = () => reject(new SiteApiException(SiteApiErrorKind.offline, '离线'));
+      }),
+  );
   const hook = renderHook(() =>
     usePagedList<number, Page>({
-      loadFirst: () => new Promise((resolve) => (answerFirst = (p) => resolve({ answer: p, apply }))),
+      loadFirst: () =>
+        new Promise((resolve, reject) => {
+          answerFirst = (p) => resolve({ answer: p, apply });
+          refuseFirst = () => reject(new SiteApiException(SiteApiErrorKind.offline, '离线'));
+        }),
       loadPage,
       cursor: { ...numberedPages<number>(false), next },
       initialHasMore: true,
@@ -31,9 +50,89 @@ function setUp() {
     apply,
     next,
     first: (p: Page) => answerFirst(p),
+    failFirst: () => refuseFirst(),
     more: (p: Page) => answerMore(p),
+    failMore: () => refuseMore(),
+    /** The list's scroll watch asking for more, as often as the test says. */
+    askMore: (times = 1) =>
+      act(async () => {
+        for (let i = 0; i < times; i++) void hook.result.current.loadMore();
+      }),
   };
 }
+
+// Nothing but the first page may go out until one has landed: behind the error panel the list is
+// empty (or holds the listing the failed refresh replaces), and a "too short" reading of it must
+// ask for no page 0, nor for the old cursor.
+it.each([
+  ['a failed first page', false],
+  ['a failed refresh', true],
+])('after %s asks for no further page until a first page lands', async (_name, refresh) => {
+  const list = setUp();
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  if (refresh) {
+    await act(async () => list.first(page(1)));
+    await act(async () => {
+      void list.hook.result.current.loadInitial();
+    });
+  }
+  await act(async () => list.failFirst());
+  expect(list.hook.result.current.error).toBe('离线');
+  await list.askMore(3);
+  expect(list.loadPage).not.toHaveBeenCalled();
+
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  await act(async () => list.first(page(1)));
+  await list.askMore();
+  expect(list.loadPage.mock.calls).toEqual([[2]]);
+});
+
+// The user at the end of the list who scrolls again gets the same page tried again: the hold after
+// a failure is one second, however many failed before.
+it('asks a failed further page again on the next movement a second later, after any number of failures', async () => {
+  let now = 5_000_000;
+  clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  const list = setUp();
+  await act(async () => {
+    void list.hook.result.current.loadInitial();
+  });
+  await act(async () => list.first(page(1)));
+  for (let failures = 1; failures <= 8; failures++) {
+    await list.askMore();
+    expect(list.loadPage).toHaveBeenCalledTimes(failures);
+    await act(async () => list.failMore());
+    // held within the second
+    now += MORE_RETRY_PAUSE_MS - 1;
+    await list.askMore(5);
+    expect(list.loadPage).toHaveBeenCalledTimes(failures);
+    now += 1;
+  }
+  await list.askMore();
+  await act(async () => list.more(page(2)));
+  expect(list.loadPage.mock.calls.every(([cursor]) => cursor === 2)).toBe(true);
+  expect(list.hook.result.current.items).toEqual([10, 11, 20, 21]);
+});
+
+it('holds tries after failures to one a second without growing, and a success lets the next go at once', () => {
+  let now = 0;
+  const pacing = new RetryPacing({ now: () => now });
+  expect(pacing.mayTry()).toBe(true);
+  for (let i = 0; i < 10; i++) {
+    pacing.failed();
+    expect(pacing.pauseMs).toBe(MORE_RETRY_PAUSE_MS);
+    now += MORE_RETRY_PAUSE_MS - 1;
+    expect(pacing.mayTry()).toBe(false);
+    now += 1;
+    expect(pacing.mayTry()).toBe(true);
+  }
+  pacing.failed();
+  pacing.succeeded();
+  expect(pacing.mayTry()).toBe(true);
+});
 
 // A page that came in is not on the screen until its draw: a list measured in between still has
 // the old content, and a "too short" reading then must not skip ahead to the next page.

@@ -76,36 +76,28 @@ export type PagedListState<T> = {
 };
 
 export type RetryPacingOptions = {
-  /** Pause after the first failure. */
-  firstPauseMs?: number;
-  /** The pause doubles with every failure in a row, up to this. */
-  maxPauseMs?: number;
+  /** The hold after a failure. */
+  pauseMs?: number;
   now?: () => number;
 };
 
-/** After a failed further page the next try waits this long, doubling per failure up to the cap. */
-export const MORE_RETRY_FIRST_MS = 2000;
-export const MORE_RETRY_CAP_MS = 30_000;
+/** After a failed further page the next try may start this long after it, however many failed. */
+export const MORE_RETRY_PAUSE_MS = 1000;
 
 /**
- * The pace of automatic retries of a failed further page. Tries come from the user's scrolling, not
- * from a timer; after each failure in a row the next try has to wait twice as long (capped), so an
- * offline phone sends a handful of requests, not a stream. A success starts over.
+ * The pace of retries of a failed further page. Tries come from the user's scrolling, not from a
+ * timer, so the hold stays short and never grows: the next movement near the end a second later
+ * tries the same page again, and an offline phone that is scrolled sends at most one request a
+ * second. A success lets the next try go at once.
  */
 export class RetryPacing {
-  private readonly firstPauseMs: number;
-  private readonly maxPauseMs: number;
+  private readonly _pauseMs: number;
   private readonly now: () => number;
   private failures = 0;
   private notBefore = 0;
 
-  constructor({
-    firstPauseMs = MORE_RETRY_FIRST_MS,
-    maxPauseMs = MORE_RETRY_CAP_MS,
-    now = () => Date.now(),
-  }: RetryPacingOptions = {}) {
-    this.firstPauseMs = firstPauseMs;
-    this.maxPauseMs = maxPauseMs;
+  constructor({ pauseMs = MORE_RETRY_PAUSE_MS, now = () => Date.now() }: RetryPacingOptions = {}) {
+    this._pauseMs = pauseMs;
     this.now = now;
   }
 
@@ -114,10 +106,9 @@ export class RetryPacing {
     return this.failures === 0 || this.now() >= this.notBefore;
   }
 
-  /** The pause the next try waits for after the failures so far; 0 when nothing failed. */
+  /** The hold before the next try; 0 when nothing failed. */
   get pauseMs(): number {
-    if (this.failures === 0) return 0;
-    return Math.min(this.maxPauseMs, this.firstPauseMs * 2 ** (this.failures - 1));
+    return this.failures === 0 ? 0 : this._pauseMs;
   }
 
   failed(): void {
@@ -146,7 +137,8 @@ export type PagedListOptions<T, A> = {
 
 /**
  * First page and further pages of every growing list. A failed first page shows its message; a
- * failed further page is silent and asked again by a later trigger, paced by `RetryPacing`. A
+ * failed further page is silent and asked again by a later trigger, paced by `RetryPacing`; no
+ * further page is asked before the current first load's page has come. A
  * further page that arrives after a new first load has started is dropped, so the list always
  * continues the current listing; an answer for a screen that has closed is dropped too.
  */
@@ -174,14 +166,17 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
-  // the synchronous mirror of the state: scroll events can arrive before the next render
-  const live = useRef({ ...state, generation: 0 });
+  // the synchronous mirror of the state: scroll events can arrive before the next render.
+  // `landed`: the current first load's page came; until then no further page is asked, since the
+  // cursor belongs to no listing on the screen (0 before any, the replaced one after a refresh).
+  const live = useRef({ ...state, generation: 0, landed: !!options.initialAnswer });
   const [pacing] = useState(() => new RetryPacing());
 
   const loadInitial = useCallback(async () => {
     const generation = ++live.current.generation;
     live.current.loading = true;
     live.current.loadingMore = false;
+    live.current.landed = false;
     pacing.succeeded();
     setState((s) => ({ ...s, loading: true, loadingMore: false, error: null }));
     try {
@@ -190,7 +185,7 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
       apply?.();
       const step = optionsRef.current.cursor.first(answer);
       // `loading` clears once the page is drawn (below)
-      Object.assign(live.current, step);
+      Object.assign(live.current, step, { landed: true });
       setState((s) => ({ ...s, ...step, loading: false, error: null }));
     } catch (error) {
       if (!isMounted() || generation !== live.current.generation) return;
@@ -202,7 +197,7 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
 
   const loadMore = useCallback(async () => {
     const flags = live.current;
-    if (flags.loading || flags.loadingMore || !flags.hasMore || !pacing.mayTry()) return;
+    if (!flags.landed || flags.loading || flags.loadingMore || !flags.hasMore || !pacing.mayTry()) return;
     const generation = flags.generation;
     flags.loadingMore = true;
     setState((s) => ({ ...s, loadingMore: true }));
