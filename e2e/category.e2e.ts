@@ -1,13 +1,6 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import type { Page, Request } from '@playwright/test';
 
-import type { Page, Request } from 'playwright-core';
-
-import { expectAccessible } from './a11y';
-import { settled } from './accounts';
-import { noFurtherRequest, phoneSession, picturesShown, screenshot } from './harness';
-
-const session = phoneSession();
+import { expect, noFurtherRequest, picturesShown, screenshot, settled, test, type Phone } from './support/fixtures';
 
 /** Every request of the category tab, as "path?query" in the order sent (the home tab asks by 18). */
 function recordRequests(p: Page): string[] {
@@ -22,14 +15,14 @@ function recordRequests(p: Page): string[] {
   return sent;
 }
 
-async function openCategoryTab(scenario: string): Promise<{ p: Page; sent: string[] }> {
+async function openCategoryTab(phone: Phone, scenario: string): Promise<{ p: Page; sent: string[] }> {
   let sent: string[] = [];
-  const p = await session.open(scenario, async (pg) => {
+  const p = await phone.open(scenario, async (pg) => {
     sent = recordRequests(pg);
   });
-  await p.getByTestId('main-tabs').waitFor();
+  await expect(p.getByTestId('main-tabs')).toBeVisible();
   await p.getByRole('tab', { name: '分类' }).click();
-  await p.getByRole('heading', { name: '分类' }).waitFor();
+  await expect(p.getByRole('heading', { name: '分类' })).toBeVisible();
   return { p, sent };
 }
 
@@ -38,96 +31,105 @@ const CATEGORY_TAB_API = /\/api\/app\/(siteCategories|paperCategories|siteWallpa
 
 const siteSection = (p: Page) => p.getByTestId('site-section');
 const categoryButton = (p: Page, name: string) => siteSection(p).getByRole('button', { name, exact: true });
-const pressed = async (p: Page, name: string) => (await categoryButton(p, name).getAttribute('aria-pressed')) === 'true';
+const expectPressed = (p: Page, name: string, pressed: boolean) =>
+  expect(categoryButton(p, name)).toHaveAttribute('aria-pressed', String(pressed));
 
-describe('category tab', () => {
-  it('without paperadd shows the site section only and never asks for paper categories', async () => {
-    const { p, sent } = await openCategoryTab('open');
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    await p.getByRole('heading', { name: '全部壁纸' }).waitFor();
-    assert.equal(await p.getByRole('tab', { name: '壁纸大全' }).count(), 0);
-    assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).count(), 0);
+test.describe('category tab', () => {
+  test('without paperadd shows the site section only and never asks for paper categories', async ({ phone, audit }) => {
+    const { p, sent } = await openCategoryTab(phone, 'open');
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
+    await expect(p.getByRole('heading', { name: '全部壁纸' })).toBeVisible();
+    await expect(p.getByRole('tab', { name: '壁纸大全' })).toHaveCount(0);
+    await expect(p.getByRole('tab', { name: '网站壁纸' })).toHaveCount(0);
     // the first 30, drawn as they come near the screen
-    const mounted = await siteSection(p).getByTestId('site-wallpaper-card').count();
-    assert.ok(mounted >= 9 && mounted <= 30, `${mounted} cards mounted`);
-    assert.ok(await pressed(p, '全部'));
-    assert.ok(!sent.some((s) => s.startsWith('paperCategories')), sent.join(', '));
-    assert.deepEqual(sent.filter((s) => s.startsWith('site')), ['siteCategories', 'siteWallpapers?page=1&limit=30']);
+    await expect(async () => {
+      const mounted = await siteSection(p).getByTestId('site-wallpaper-card').count();
+      expect(mounted, `${mounted} cards mounted`).toBeGreaterThanOrEqual(9);
+      expect(mounted, `${mounted} cards mounted`).toBeLessThanOrEqual(30);
+    }).toPass({ timeout: 10_000 });
+    await expectPressed(p, '全部', true);
+    await expect.poll(() => sent.filter((s) => s.startsWith('site'))).toEqual(['siteCategories', 'siteWallpapers?page=1&limit=30']);
+    expect(sent.filter((s) => s.startsWith('paperCategories')), sent.join(', ')).toEqual([]);
     // three columns at 390 wide
-    await siteSection(p).getByTestId('site-grid-columns-3').waitFor();
+    await expect(siteSection(p).getByTestId('site-grid-columns-3')).toBeVisible();
     await picturesShown(p);
     await settled(p);
     await screenshot(p, 'category-site');
-    await expectAccessible(p, 'category tab, site section');
+    await audit('category tab, site section');
+    await noFurtherRequest(p, /\/api\/app\/paperCategories/, 300);
+    expect(sent.filter((s) => s.startsWith('paperCategories')), sent.join(', ')).toEqual([]);
   });
 
-  it('with paperadd opens on 壁纸大全, asks for both at once, and 网站壁纸 sends nothing new', async () => {
-    const { p, sent } = await openCategoryTab('paper-on');
-    await p.getByTestId('paper-category-card').first().waitFor();
-    assert.equal(await p.getByRole('tab', { name: '壁纸大全' }).getAttribute('aria-selected'), 'true');
-    assert.equal(await p.getByTestId('paper-category-card').count(), 14);
-    await p.getByTestId('paper-grid-columns-2').waitFor();
+  test('with paperadd opens on 壁纸大全, asks for both at once, and 网站壁纸 sends nothing new', async ({ phone, audit }) => {
+    const { p, sent } = await openCategoryTab(phone, 'paper-on');
+    await expect(p.getByTestId('paper-category-card').first()).toBeVisible();
+    await expect(p.getByRole('tab', { name: '壁纸大全' })).toHaveAttribute('aria-selected', 'true');
+    await expect(p.getByTestId('paper-category-card')).toHaveCount(14);
+    await expect(p.getByTestId('paper-grid-columns-2')).toBeVisible();
     // both loads started at the start, before either had answered
-    assert.deepEqual([...sent].sort(), ['paperCategories', 'siteCategories', 'siteWallpapers?page=1&limit=30']);
+    await expect.poll(() => [...sent].sort()).toEqual(['paperCategories', 'siteCategories', 'siteWallpapers?page=1&limit=30']);
     await picturesShown(p);
     await settled(p);
     await screenshot(p, 'category-paper');
-    await expectAccessible(p, 'category tab, paper section');
+    await audit('category tab, paper section');
 
     const before = sent.length;
     await p.getByRole('tab', { name: '网站壁纸' }).click();
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).getAttribute('aria-selected'), 'true');
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
+    await expect(p.getByRole('tab', { name: '网站壁纸' })).toHaveAttribute('aria-selected', 'true');
     await p.getByRole('tab', { name: '壁纸大全' }).click();
-    await p.getByTestId('paper-category-card').first().waitFor();
+    await expect(p.getByTestId('paper-category-card').first()).toBeVisible();
     await noFurtherRequest(p, CATEGORY_TAB_API, 300);
-    assert.equal(sent.length, before, `switching entries sent ${sent.slice(before).join(', ')}`);
+    expect(sent.length, `switching entries sent ${sent.slice(before).join(', ')}`).toBe(before);
   });
 
-  it('chooses a category, ignores a second tap on it, and lists all again with 全部', async () => {
-    const { p, sent } = await openCategoryTab('open');
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    const name = (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '';
-    assert.notEqual(name, '');
+  test('chooses a category, ignores a second tap on it, and lists all again with 全部', async ({ phone }) => {
+    const { p, sent } = await openCategoryTab(phone, 'open');
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
+    const second = siteSection(p).getByTestId('category-button').nth(1);
+    await expect(second).toHaveAttribute('aria-label', /./);
+    const name = (await second.getAttribute('aria-label')) ?? '';
+    expect(name).not.toBe('');
 
     const answered = p.waitForResponse((r) => r.url().includes('category='));
     await categoryButton(p, name).click();
-    await p.getByRole('heading', { name, exact: true }).waitFor();
+    await expect(p.getByRole('heading', { name, exact: true })).toBeVisible();
     // the grid shows the chosen category's first page, first to last (it is virtualized: only the
     // cells near the view are mounted, so look at both ends)
     const listed = ((await (await answered).json()) as { data: { list: { display_title: string }[] } }).data.list;
-    assert.ok(listed.length > 1, 'the chosen category has a single wallpaper');
+    expect(listed.length, 'the chosen category has a single wallpaper').toBeGreaterThan(1);
     const grid = p.getByTestId('category-site-grid');
     const shown = (title: string) => grid.getByTestId('site-wallpaper-card').filter({ hasText: title });
-    await shown(listed[0].display_title).first().waitFor();
-    assert.ok((await grid.getByTestId('site-wallpaper-card').count()) <= listed.length);
+    await expect(shown(listed[0].display_title).first()).toBeVisible();
+    await expect.poll(() => grid.getByTestId('site-wallpaper-card').count()).toBeLessThanOrEqual(listed.length);
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await shown(listed[listed.length - 1].display_title).first().waitFor();
+    await expect(shown(listed[listed.length - 1].display_title).first()).toBeVisible();
     await grid.evaluate((el) => (el.scrollTop = 0));
-    const chosen = sent.filter((s) => s.includes('category='));
-    assert.equal(chosen.length, 1, sent.join(', '));
-    assert.ok(await pressed(p, name));
-    assert.ok(!(await pressed(p, '全部')));
+    await expect.poll(() => sent.filter((s) => s.includes('category=')).length, { message: sent.join(', ') }).toBe(1);
+    await expectPressed(p, name, true);
+    await expectPressed(p, '全部', false);
     await picturesShown(p);
     await settled(p);
     await screenshot(p, 'category-chosen');
 
     await categoryButton(p, name).click();
     await noFurtherRequest(p, /category=/, 300);
-    assert.equal(sent.filter((s) => s.includes('category=')).length, 1);
+    expect(sent.filter((s) => s.includes('category=')).length).toBe(1);
+    await expectPressed(p, name, true);
 
     const before = sent.length;
     await categoryButton(p, '全部').click();
-    await p.getByRole('heading', { name: '全部壁纸' }).waitFor();
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    assert.deepEqual(sent.slice(before), ['siteWallpapers?page=1&limit=30']);
-    assert.ok(await pressed(p, '全部'));
+    await expect(p.getByRole('heading', { name: '全部壁纸' })).toBeVisible();
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
+    await expect.poll(() => sent.slice(before)).toEqual(['siteWallpapers?page=1&limit=30']);
+    await expectPressed(p, '全部', true);
+    await expectPressed(p, name, false);
   });
 
-  it('shows the first 30 wallpapers of a site that sends far more, asking only for their pictures', async () => {
+  test('shows the first 30 wallpapers of a site that sends far more, asking only for their pictures', async ({ phone }) => {
     const thumbs = new Set<string>();
-    const { p } = await openCategoryTab('open');
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
+    const { p } = await openCategoryTab(phone, 'open');
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
     // a site that ignores "limit": 500 wallpapers for a page of 30 (the client takes answers up to 1 MiB)
     const pageOf30 = (url: URL) =>
       url.pathname.endsWith('/siteWallpapers') && url.searchParams.get('limit') === '30' && !url.searchParams.has('category');
@@ -146,60 +148,67 @@ describe('category tab', () => {
     p.on('request', (r) => {
       if (/[?&]n=\d+$/.test(r.url())) thumbs.add(r.url());
     });
-    const name = (await siteSection(p).getByTestId('category-button').nth(1).getAttribute('aria-label')) ?? '';
+    const second = siteSection(p).getByTestId('category-button').nth(1);
+    await expect(second).toHaveAttribute('aria-label', /./);
+    const name = (await second.getAttribute('aria-label')) ?? '';
     await categoryButton(p, name).click();
-    await p.getByRole('heading', { name, exact: true }).waitFor();
+    await expect(p.getByRole('heading', { name, exact: true })).toBeVisible();
     await categoryButton(p, '全部').click();
-    await p.getByRole('heading', { name: '全部壁纸' }).waitFor();
-    await siteSection(p).getByText('大量 1', { exact: true }).waitFor();
+    await expect(p.getByRole('heading', { name: '全部壁纸' })).toBeVisible();
+    await expect(siteSection(p).getByText('大量 1', { exact: true })).toBeVisible();
     const grid = p.getByTestId('category-site-grid');
-    assert.ok((await grid.getByTestId('site-wallpaper-card').count()) <= 30);
+    await expect.poll(() => grid.getByTestId('site-wallpaper-card').count()).toBeLessThanOrEqual(30);
     // (the scroll box's own scrollTo takes React Native's arguments)
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await grid.getByText('大量 30', { exact: true }).waitFor();
-    assert.equal(await grid.getByText('大量 31', { exact: true }).count(), 0);
-    assert.ok(thumbs.size <= 30, `${thumbs.size} pictures asked for`);
-    assert.ok(await grid.evaluate((el) => getComputedStyle(el).scrollbarWidth === 'none'));
+    await expect(grid.getByText('大量 30', { exact: true })).toBeVisible();
+    await expect(grid.getByText('大量 31', { exact: true })).toHaveCount(0);
+    await expect.poll(() => grid.getByTestId('site-wallpaper-card').count()).toBeLessThanOrEqual(30);
+    await picturesShown(p);
+    expect(thumbs.size, `${thumbs.size} pictures asked for`).toBeLessThanOrEqual(30);
+    await expect(grid).toHaveCSS('scrollbar-width', 'none');
   });
 
-  it('keeps the chosen entry and category across tab switches', async () => {
-    const { p, sent } = await openCategoryTab('paper-on');
-    await p.getByTestId('paper-category-card').first().waitFor();
+  test('keeps the chosen entry and category across tab switches', async ({ phone }) => {
+    const { p, sent } = await openCategoryTab(phone, 'paper-on');
+    await expect(p.getByTestId('paper-category-card').first()).toBeVisible();
     await p.getByRole('tab', { name: '网站壁纸' }).click();
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
-    const name = (await siteSection(p).getByTestId('category-button').nth(2).getAttribute('aria-label')) ?? '';
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
+    const third = siteSection(p).getByTestId('category-button').nth(2);
+    await expect(third).toHaveAttribute('aria-label', /./);
+    const name = (await third.getAttribute('aria-label')) ?? '';
+    const chosen = p.waitForResponse((r) => r.url().includes('category='));
     await categoryButton(p, name).click();
-    await p.getByRole('heading', { name, exact: true }).waitFor();
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
+    await expect(p.getByRole('heading', { name, exact: true })).toBeVisible();
+    await chosen;
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
     const before = sent.length;
 
     await p.getByRole('tab', { name: '首页' }).click();
     await p.getByRole('tab', { name: '分类' }).click();
-    await p.getByRole('heading', { name, exact: true }).waitFor();
-    assert.equal(await p.getByRole('tab', { name: '网站壁纸' }).getAttribute('aria-selected'), 'true');
-    assert.ok(await pressed(p, name));
+    await expect(p.getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(p.getByRole('tab', { name: '网站壁纸' })).toHaveAttribute('aria-selected', 'true');
+    await expectPressed(p, name, true);
     await noFurtherRequest(p, CATEGORY_TAB_API, 300);
-    assert.equal(sent.length, before);
+    expect(sent.length, `the switch sent ${sent.slice(before).join(', ')}`).toBe(before);
   });
 
-  it('a failing paper section leaves the site section alone, and its retry loads it', async () => {
-    const { p } = await openCategoryTab('paper-categories-fail');
-    await p.getByText('壁纸大全暂时无法访问').waitFor();
+  test('a failing paper section leaves the site section alone, and its retry loads it', async ({ phone, site, audit }) => {
+    const { p } = await openCategoryTab(phone, 'paper-categories-fail');
+    await expect(p.getByText('壁纸大全暂时无法访问')).toBeVisible();
     await screenshot(p, 'category-paper-failed');
-    await expectAccessible(p, 'category tab, paper section failed');
+    await audit('category tab, paper section failed');
     await p.getByRole('tab', { name: '网站壁纸' }).click();
-    await siteSection(p).getByTestId('site-wallpaper-card').first().waitFor();
+    await expect(siteSection(p).getByTestId('site-wallpaper-card').first()).toBeVisible();
     await p.getByRole('tab', { name: '壁纸大全' }).click();
-    const { setScenario } = await import('./harness');
-    await setScenario('paper-on');
+    await site.setScenario('paper-on');
     await p.getByRole('button', { name: '重新加载' }).click();
-    await p.getByTestId('paper-category-card').first().waitFor();
+    await expect(p.getByTestId('paper-category-card').first()).toBeVisible();
   });
 
-  it('opens a paper category from its card', async () => {
-    const { p } = await openCategoryTab('paper-on');
+  test('opens a paper category from its card', async ({ phone }) => {
+    const { p } = await openCategoryTab(phone, 'paper-on');
     await p.getByRole('button', { name: '动漫', exact: true }).click();
-    await p.getByRole('heading', { name: '动漫' }).waitFor();
-    await p.getByTestId('paper-wallpaper-card').first().waitFor();
+    await expect(p.getByRole('heading', { name: '动漫' })).toBeVisible();
+    await expect(p.getByTestId('paper-wallpaper-card').first()).toBeVisible();
   });
 });
