@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-
-import type { Page } from 'playwright-core';
-
-import { dialogShown, nextFrames, phoneSession, screenshot } from './harness';
+import { dialogShown, expect, nextFrames, screenshot, test, type Page, type Phone } from './support/fixtures';
 
 // Text at 200 %, as with the phone's largest font size: Android scales every text by the font
 // scale while boxes keep their size; icon glyphs opt out (the icon set's text turns font scaling
@@ -15,10 +10,8 @@ const TEXT_AT_200 = `
   [dir="auto"]:not([dir="auto"] *):not([style*="font-family: material"]), input, textarea { zoom: 2; }
 `;
 
-const session = phoneSession();
-
-async function openAt200(scenario: string, address?: string): Promise<Page> {
-  return session.open(scenario, async (page) => {
+async function openAt200(phone: Phone, scenario: string, address?: string): Promise<Page> {
+  return phone.open(scenario, async (page) => {
     await page.addInitScript((css) => {
       document.addEventListener('DOMContentLoaded', () => {
         const style = document.createElement('style');
@@ -66,50 +59,64 @@ async function clippedTexts(page: Page, selector: string): Promise<Clip[]> {
   });
 }
 
-describe('text at 200 %', () => {
-  it('keeps the tabs, the bottom bar, a card grid and a dialog readable', async () => {
-    const p = await openAt200('update-optional');
+test.describe('text at 200 %', () => {
+  test('keeps the tabs, the bottom bar, a card grid and a dialog readable', async ({ phone }) => {
+    const p = await openAt200(phone, 'update-optional');
     await dialogShown(p, '发现新版本 2.1.0');
     await nextFrames(p);
     await screenshot(p, 'font200-update-dialog');
-    assert.deepEqual(await clippedTexts(p, '[role="dialog"]'), []);
-    const buttons = await p.getByRole('dialog').getByRole('button').evaluateAll((els) =>
-      els.map((el) => {
-        const b = el.getBoundingClientRect();
-        return { right: b.right, left: b.left };
-      }),
-    );
-    for (const b of buttons) assert.ok(b.left >= 0 && b.right <= 390, `a dialog button leaves the window: ${JSON.stringify(b)}`);
+    await expect.poll(() => clippedTexts(p, '[role="dialog"]')).toEqual([]);
+    const buttons = p.getByRole('dialog').getByRole('button');
+    await expect(buttons).not.toHaveCount(0);
+    await expect
+      .poll(() =>
+        buttons.evaluateAll((els) =>
+          els
+            .map((el) => {
+              const b = el.getBoundingClientRect();
+              return { right: b.right, left: b.left };
+            })
+            .filter((b) => !(b.left >= 0 && b.right <= 390)),
+        ),
+      'a dialog button leaves the window')
+      .toEqual([]);
     await p.getByRole('button', { name: '稍后更新' }).click();
-    await p.getByText('发现新版本 2.1.0').waitFor({ state: 'detached' });
+    await expect(p.getByText('发现新版本 2.1.0')).toHaveCount(0);
 
     // the home tab with its card grid
-    await p.getByTestId('main-tabs').waitFor();
-    await p.getByRole('tablist').waitFor();
+    await expect(p.getByTestId('main-tabs')).toBeVisible();
+    await expect(p.getByRole('tablist')).toBeVisible();
     await nextFrames(p);
     await screenshot(p, 'font200-home');
-    assert.deepEqual(await clippedTexts(p, '[role="tablist"]'), []);
-    const bar = await p.getByRole('tablist').boundingBox();
-    assert.ok(bar && bar.y + bar.height <= 844 + 1, 'the bottom bar runs off the window');
+    await expect.poll(() => clippedTexts(p, '[role="tablist"]')).toEqual([]);
+    await expect
+      .poll(async () => {
+        const bar = await p.getByRole('tablist').boundingBox();
+        return bar !== null && bar.y + bar.height <= 844 + 1;
+      }, 'the bottom bar runs off the window')
+      .toBe(true);
 
     for (const label of ['分类', '发现', '我的']) {
       await p.getByRole('tab', { name: label }).click();
-      await p.getByRole('tabpanel', { name: label }).waitFor();
+      await expect(p.getByRole('tabpanel', { name: label })).toBeVisible();
       await nextFrames(p);
       await screenshot(p, `font200-tab-${label}`);
     }
   });
 
-  it('keeps the top bar of a pushed screen readable, its title centred where asked', async () => {
-    const p = await openAt200('open', '/settings');
+  test('keeps the top bar of a pushed screen readable, its title centred where asked', async ({ phone }) => {
+    const p = await openAt200(phone, 'open', '/settings');
     const bar = p.getByTestId('app-top-bar');
-    await bar.waitFor();
+    await expect(bar).toBeVisible();
     await nextFrames(p);
     await screenshot(p, 'font200-settings');
-    assert.deepEqual(await clippedTexts(p, '[data-testid="app-top-bar"]'), []);
-    const back = await p.getByRole('button', { name: '返回' }).first().boundingBox();
-    const title = await bar.getByRole('heading').boundingBox();
-    assert.ok(back && title);
-    assert.ok(title.x >= back.x + back.width, 'the title runs under the back arrow');
+    await expect.poll(() => clippedTexts(p, '[data-testid="app-top-bar"]')).toEqual([]);
+    await expect(async () => {
+      const back = await p.getByRole('button', { name: '返回' }).first().boundingBox();
+      const title = await bar.getByRole('heading').boundingBox();
+      expect(back).not.toBeNull();
+      expect(title).not.toBeNull();
+      expect(title!.x, 'the title runs under the back arrow').toBeGreaterThanOrEqual(back!.x + back!.width);
+    }).toPass();
   });
 });

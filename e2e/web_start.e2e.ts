@@ -1,24 +1,24 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import type { Request, Route } from '@playwright/test';
 
-import type { Page, Request, Route } from 'playwright-core';
-
-import { expectAccessible } from './a11y';
-import { baseUrl, nextFrames, phoneSession, screenshot } from './harness';
-import { differingShare, hasContent } from './pixels';
+import {
+  expect,
+  nextFrames,
+  noFurtherRequest,
+  picturesShown,
+  screenshot,
+  settled,
+  test,
+  type Page,
+  type Phone,
+} from './support/fixtures';
+import { differingShare, hasContent } from './support/pixels';
 
 // The start of the web build as a user meets it: the page's early requests and what the app makes
 // of their answers.
 
-const session = phoneSession();
-
 const tabs = (p: Page) => p.getByTestId('main-tabs');
-const isFirstPage = (r: Request) => /\/api\/app\/siteWallpapers\?page=1&limit=18$/.test(r.url());
-
-/** Resolves with the first request `matches` accepts within `ms`, or null: the bounded window. */
-async function requestWithin(p: Page, matches: (r: Request) => boolean, ms: number): Promise<Request | null> {
-  return p.waitForRequest(matches, { timeout: ms }).catch(() => null);
-}
+const FIRST_PAGE = /\/api\/app\/siteWallpapers\?page=1&limit=18$/;
+const isFirstPage = (r: Request) => FIRST_PAGE.test(r.url());
 
 type Failing = (route: Route) => Promise<void>;
 const json = (status: number, body: unknown): Failing => (route) =>
@@ -40,12 +40,12 @@ const FIRST_PAGE_FAILURES: [string, Failing, string][] = [
   ['a body that is not JSON', text(200, '<html>hello</html>'), '服务器响应格式不正确'],
 ];
 
-describe("the home tab's first page, asked for by the page", () => {
+test.describe("the home tab's first page, asked for by the page", () => {
   for (const [name, failing, message] of FIRST_PAGE_FAILURES) {
     for (const when of ['before the app has loaded', 'after the app has loaded'] as const) {
-      it(`fails with ${name} ${when}: "${message}", one request, and one more with 重新加载`, async () => {
+      test(`fails with ${name} ${when}: "${message}", one request, and one more with 重新加载`, async ({ phone }) => {
         const asked: Request[] = [];
-        const p = await session.open('open', async (pg) => {
+        const p = await phone.open('open', async (pg) => {
           pg.on('request', (r) => {
             if (isFirstPage(r)) asked.push(r);
           });
@@ -55,7 +55,7 @@ describe("the home tab's first page, asked for by the page", () => {
           await pg.route('**/api/app/siteWallpapers?**', async (route) => {
             if (!isFirstPage(route.request()) || asked.length > 1) return route.continue();
             // the failure lands in the page before the app's code runs, or once its tabs are up
-            if (when === 'after the app has loaded') await (appDrawn ??= tabs(pg).waitFor());
+            if (when === 'after the app has loaded') await (appDrawn ??= expect(tabs(pg)).toBeVisible());
             await failing(route);
             answered();
           });
@@ -67,15 +67,16 @@ describe("the home tab's first page, asked for by the page", () => {
           }
         });
         const home = p.getByTestId('home-list');
-        await home.getByText(message, { exact: true }).waitFor();
+        await expect(home.getByText(message, { exact: true })).toBeVisible();
         const reload = home.getByRole('button', { name: '重新加载' });
-        await reload.waitFor();
+        await expect(reload).toBeVisible();
         // the page sent it, and the app did not ask again
-        assert.equal(await requestWithin(p, (r) => isFirstPage(r) && !asked.slice(0, 1).includes(r), 600), null);
-        assert.equal(asked.length, 1);
+        await noFurtherRequest(p, FIRST_PAGE, 600);
+        expect(asked).toHaveLength(1);
         await reload.click();
-        await home.getByTestId('site-wallpaper-card').first().waitFor();
-        assert.equal(asked.length, 2);
+        await expect(home.getByTestId('site-wallpaper-card').first()).toBeVisible();
+        // the cards are drawn from its answer: the request is in the log
+        expect(asked).toHaveLength(2);
       });
     }
   }
@@ -85,12 +86,15 @@ describe("the home tab's first page, asked for by the page", () => {
  * Opens the app with its entry script held back: the page alone is on screen until `release`.
  * The page is handed over while it is still loading (its load event waits for the script).
  */
-async function openWithEntryHeld(prepare?: (p: Page) => Promise<void>): Promise<{ p: Page; release: () => Promise<void> }> {
+async function openWithEntryHeld(
+  phone: Phone,
+  prepare?: (p: Page) => Promise<void>,
+): Promise<{ p: Page; release: () => Promise<void> }> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
   let opened!: (p: Page) => void;
   const page = new Promise<Page>((done) => (opened = done));
-  const loading = session.open('open', async (pg) => {
+  const loading = phone.open('open', async (pg) => {
     await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
       await held;
       await route.continue();
@@ -107,80 +111,84 @@ async function openWithEntryHeld(prepare?: (p: Page) => Promise<void>): Promise<
   };
 }
 
-describe("the page's splash", () => {
-  it("shows the start-up screen's look before the app's code has run, and leaves nothing of itself behind", async () => {
+test.describe("the page's splash", () => {
+  test("shows the start-up screen's look before the app's code has run, and leaves nothing of itself behind", async ({ phone, audit }) => {
     let releaseConfig!: () => void;
     const configHeld = new Promise<void>((done) => (releaseConfig = done));
-    const { p, release } = await openWithEntryHeld(async (pg) => {
+    const { p, release } = await openWithEntryHeld(phone, async (pg) => {
       await pg.route('**/api/app/config**', async (route) => {
         await configHeld;
         await route.continue();
       });
     });
-    await p.getByTestId('splash').waitFor();
-    await p.getByRole('heading', { name: 'Zuvora壁纸' }).waitFor();
-    // past its fade-in, so both are drawn opaque
-    await p.waitForFunction(() => performance.now() > 1000);
+    await expect(p.getByTestId('splash')).toBeVisible();
+    await expect(p.getByRole('heading', { name: 'Zuvora壁纸' })).toBeVisible();
+    // past its fade-in and with its icon loaded, so both are drawn opaque
+    await picturesShown(p);
+    await settled(p);
     const splash = await p.screenshot();
     await screenshot(p, 'start-splash');
-    await expectAccessible(p, 'splash');
+    await audit('splash');
     await release();
-    await p.getByTestId('startup-screen').waitFor();
+    await expect(p.getByTestId('startup-screen')).toBeVisible();
     await nextFrames(p);
     // the app's own start-up screen looks the same
-    assert.ok(differingShare(splash, await p.screenshot()) < 0.005);
+    await expect.poll(async () => differingShare(splash, await p.screenshot())).toBeLessThan(0.005);
     releaseConfig();
-    await tabs(p).waitFor();
-    const left = await p.evaluate(() => ({
-      nodes: document.querySelectorAll('#zuv-splash, [data-testid="splash"]').length,
-      rules: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).filter((text) => text.includes('zuv-splash')),
-    }));
-    assert.deepEqual(left, { nodes: 0, rules: [] });
+    await expect(tabs(p)).toBeVisible();
+    await expect
+      .poll(() =>
+        p.evaluate(() => ({
+          nodes: document.querySelectorAll('#zuv-splash, [data-testid="splash"]').length,
+          rules: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).filter((text) => text.includes('zuv-splash')),
+        })),
+      )
+      .toEqual({ nodes: 0, rules: [] });
   });
 
-  it('offline: on screen from the first frame, the tabs after the wait', async () => {
-    const { p, release } = await openWithEntryHeld(async (pg) => {
+  test('offline: on screen from the first frame, the tabs after the wait', async ({ phone }) => {
+    const { p, release } = await openWithEntryHeld(phone, async (pg) => {
       await pg.route('**/api/**', (route) => route.abort('internetdisconnected'));
     });
     // the first frame the page paints is the splash
-    await p.getByTestId('splash').waitFor();
-    assert.ok(hasContent(await p.screenshot()));
-    const painted = await p.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
-    assert.equal(painted, 1);
+    await expect(p.getByTestId('splash')).toBeVisible();
+    await expect.poll(async () => hasContent(await p.screenshot())).toBe(true);
+    await expect.poll(() => p.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
     await release();
-    await tabs(p).waitFor();
-    for (const label of ['首页', '分类', '发现', '我的']) await p.getByRole('tab', { name: label }).waitFor();
+    await expect(tabs(p)).toBeVisible();
+    for (const label of ['首页', '分类', '发现', '我的']) await expect(p.getByRole('tab', { name: label })).toBeVisible();
     await screenshot(p, 'start-offline-tabs');
   });
 
-  it('opens the gate within its wait when the configuration answer is 40 MiB', async () => {
+  test('opens the gate within its wait when the configuration answer is 40 MiB', async ({ phone }) => {
     const body = Buffer.alloc(40 << 20, 0x20);
     body.write('{"code":1,"msg":"","data":{"enabled":1,"x":"');
     body.write('"}}', body.length - 3);
-    const p = await session.open('open', async (pg) => {
+    const p = await phone.open('open', async (pg) => {
       await pg.route('**/api/app/config**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     });
     // the client reads up to its limit and fails: the tabs open as for any failed configuration
-    await tabs(p).waitFor({ timeout: 6000 });
+    await expect(tabs(p)).toBeVisible({ timeout: 6000 });
+    // the page's clock when the tabs were found: a reading, not a state that can still change
     const at = await p.evaluate(() => performance.now());
-    assert.ok(at < 6000, `tabs at ${at} ms`);
+    expect(at, `tabs at ${at} ms`).toBeLessThan(6000);
   });
 });
 
-describe("the app's pages", () => {
-  it('carry a policy for scripts and frames, and may not be framed by another site', async () => {
-    const res = await fetch(`${baseUrl()}/settings`, { headers: { accept: 'text/html' } });
-    assert.equal(res.headers.get('x-frame-options'), 'DENY');
-    assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'");
+test.describe("the app's pages", () => {
+  test('carry a policy for scripts and frames, and may not be framed by another site', async ({ phone, site }) => {
+    const res = await site.request.get(`${site.url}/settings`, { headers: { accept: 'text/html' } });
+    expect(res.headers()['x-frame-options']).toBe('DENY');
+    expect(res.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
     const html = await res.text();
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&quot;/g, '"') ?? '';
-    assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
-    assert.match(policy, /script-src-attr 'none'/);
-    assert.match(policy, /frame-src http: https:/);
-    assert.match(policy, /object-src 'none'/);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    expect(policy).toMatch(/script-src-attr 'none'/);
+    expect(policy).toMatch(/frame-src http: https:/);
+    expect(policy).toMatch(/object-src 'none'/);
     // the app runs under it: a refused script or frame would be a console error, which fails the test
-    const p = await session.open('open');
-    await tabs(p).waitFor();
-    await p.getByTestId('site-wallpaper-card').first().waitFor();
+    const p = await phone.open('open');
+    await expect(tabs(p)).toBeVisible();
+    await expect(p.getByTestId('site-wallpaper-card').first()).toBeVisible();
   });
 });
