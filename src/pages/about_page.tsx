@@ -5,6 +5,7 @@ import type { AboutConfig } from '@/models/about_config';
 import { useBack, type ScreenProps } from '@/navigation';
 import type { PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
+import { packagedAsset } from '@/platform/image_source';
 import { parseUrl } from '@/platform/url';
 import { versionText } from '@/services/installed_version';
 import { SiteApiClient } from '@/services/site_api_client';
@@ -33,31 +34,18 @@ const SAVE_TEXTS: SaveTexts = {
 };
 
 // the bundler only packages files named by a literal require
-const APP_ICON = require('../../assets/icon/app_icon1.webp') as number;
+const APP_ICON = packagedAsset('assets/icon/app_icon1.webp', require('../../assets/icon/app_icon1.webp'));
+const QR_OFFICIAL = packagedAsset('assets/images/wx_Zuvoragongzhonghao.jpg', require('../../assets/images/wx_Zuvoragongzhonghao.jpg'));
+const QR_CHANNELS = packagedAsset('assets/images/wx_shihpinhao.jpg', require('../../assets/images/wx_shihpinhao.jpg'));
+const QR_XIAOHONGSHU = packagedAsset('assets/images/xhs.webp', require('../../assets/images/xhs.webp'));
+/** Every picture the page shows, in its order. */
+export const ABOUT_PICTURES: readonly PackagedAsset[] = [APP_ICON, QR_OFFICIAL, QR_CHANNELS, QR_XIAOHONGSHU];
+
 const _socialItems = (): readonly _SocialItem[] => [
+  { asset: QR_OFFICIAL, label: '微信公众号', account: settings.social.wechatOfficial, hint: '微信扫一扫关注' },
+  { asset: QR_CHANNELS, label: '微信视频号', account: settings.social.wechatChannels, hint: '微信扫一扫关注' },
   {
-    asset: {
-      path: 'assets/images/wx_Zuvoragongzhonghao.jpg',
-      module: require('../../assets/images/wx_Zuvoragongzhonghao.jpg'),
-    },
-    label: '微信公众号',
-    account: settings.social.wechatOfficial,
-    hint: '微信扫一扫关注',
-  },
-  {
-    asset: {
-      path: 'assets/images/wx_shihpinhao.jpg',
-      module: require('../../assets/images/wx_shihpinhao.jpg'),
-    },
-    label: '微信视频号',
-    account: settings.social.wechatChannels,
-    hint: '微信扫一扫关注',
-  },
-  {
-    asset: {
-      path: 'assets/images/xhs.webp',
-      module: require('../../assets/images/xhs.webp'),
-    },
+    asset: QR_XIAOHONGSHU,
     label: '小红书',
     account: settings.social.xiaohongshu,
     hint: `小红书号：${settings.social.xiaohongshuNumber}`,
@@ -106,8 +94,8 @@ export function AboutPage({ navigation }: ScreenProps<'About'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.head}>
           <View style={styles.icon} aria-hidden>
-          <CachedImage source={APP_ICON} style={StyleSheet.absoluteFill} contentFit="cover" />
-        </View>
+            <CachedImage source={APP_ICON.module} style={StyleSheet.absoluteFill} contentFit="cover" />
+          </View>
           <Text style={styles.appName}>{APP_TITLE}</Text>
           {description !== '' && (
             <Text style={styles.description} testID="about-description">

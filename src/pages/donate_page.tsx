@@ -1,19 +1,16 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBack, type ScreenProps } from '@/navigation';
-import type { PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
+import { packagedAsset } from '@/platform/image_source';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { SAVE_KEY, useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
 import { PaleIconCircle } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
-const DONATE_QR: PackagedAsset = {
-  path: 'assets/images/wx_zanshang.jpg',
-  // the bundler packages files named by a literal require
-  module: require('../../assets/images/wx_zanshang.jpg') as number,
-};
+// the bundler packages files named by a literal require
+export const DONATE_QR = packagedAsset('assets/images/wx_zanshang.jpg', require('../../assets/images/wx_zanshang.jpg'));
 
 const SAVE_TEXTS: SaveTexts = {
   saved: '二维码已保存到相册，可用微信扫一扫从相册选取',
