@@ -10,10 +10,25 @@ const TINY = { connectTimeoutMs: 30, sendTimeoutMs: 30, receiveTimeoutMs: 60 };
 const STALLED_BODY = { connectTimeoutMs: 1000, sendTimeoutMs: 1000, receiveTimeoutMs: 1000 };
 
 let server: LocalServer;
+// another origin: the same host on another port
+let elsewhere: LocalServer;
 let http: HttpTransport;
 
 beforeAll(async () => {
+  elsewhere = await startLocalServer((_req, res) => sendJson(res, { code: 1 }));
   server = await startLocalServer({
+    '/base/away': (req, res) => {
+      res.writeHead(Number(req.query.status ?? 302), { location: `${elsewhere.origin}/taken` });
+      res.end();
+    },
+    '/base/home': (req, res) => {
+      res.writeHead(Number(req.query.status ?? 302), { location: '/base/typed?text=home' });
+      res.end();
+    },
+    '/base/loop': (_req, res) => {
+      res.writeHead(302, { location: '/base/loop' });
+      res.end();
+    },
     '/base/typed': (req, res) => sendText(res, req.query.text ?? '', 200, req.query.type || null),
     '/base/redirect': (_req, res) => {
       res.writeHead(302, { location: '/base/picture.png' });
@@ -38,7 +53,7 @@ beforeAll(async () => {
   http = createHttpTransport({ baseUrl: `${server.origin}/base` });
 });
 
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), elsewhere.close()]));
 
 async function failure(req: HttpRequest, transport = http): Promise<HttpError> {
   const error = await transport.request(req).then(
@@ -74,6 +89,42 @@ describe('HttpTransport', () => {
     expect(res.body).toEqual(PNG);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.finalUrl).toBe(`${server.origin}/base/picture.png`);
+  });
+
+  describe('a request kept to its origin', () => {
+    beforeEach(() => {
+      elsewhere.requests.length = 0;
+    });
+    const secret = { 'app-token': 't0ken', Authorization: 'Bearer t0ken' };
+
+    it.each([301, 302, 303, 307, 308])('fails on a %p to another origin and sends nothing there', async (status) => {
+      const error = await failure({ method: 'POST', path: '/away', query: { status }, headers: secret, json: {}, sameOriginRedirects: true });
+      expect(error).toMatchObject({ type: 'other', message: 'redirect to another origin', response: { status, body: null } });
+      expect(elsewhere.requests).toEqual([]);
+    });
+
+    it.each([
+      ['GET', 302, 'GET', ''],
+      ['POST', 307, 'POST', '{"a":1}'],
+      ['POST', 303, 'GET', ''],
+    ] as const)('follows a %s redirected %p on its own origin as %s, headers kept', async (method, status, asked, body) => {
+      server.requests.length = 0;
+      const res = await http.request({ method, path: '/home', query: { status }, headers: secret, json: method === 'POST' ? { a: 1 } : undefined, sameOriginRedirects: true });
+      expect(res).toMatchObject({ status: 200, body: 'home', finalUrl: `${server.origin}/base/typed?text=home` });
+      const followed = server.requests[1];
+      expect([followed.method, followed.body, followed.headers['app-token']]).toEqual([asked, body, 't0ken']);
+    });
+
+    it('gives up after a run of redirects', async () => {
+      const error = await failure({ method: 'GET', path: '/loop', sameOriginRedirects: true });
+      expect(error).toMatchObject({ type: 'other', message: 'too many redirects' });
+    });
+
+    it('while any other request follows a redirect wherever it leads', async () => {
+      const res = await http.request({ method: 'GET', path: '/away' });
+      expect(res.finalUrl).toBe(`${elsewhere.origin}/taken`);
+      expect(elsewhere.requests).toHaveLength(1);
+    });
   });
 
   it('takes an absolute address instead of base + path', async () => {

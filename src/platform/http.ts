@@ -1,6 +1,7 @@
 import { type JsonValue, parseJson, stringifyJson } from './json';
 import { withDeadline } from './deadline';
 import { type QueryValue, withQuery } from './query';
+import { parseUrl } from './url';
 
 export type { QueryValue } from './query';
 
@@ -41,6 +42,11 @@ export type HttpRequest = {
   signal?: AbortSignal;
   /** A body longer than this fails the request (as 'other'): the read stops there. */
   maxBodyBytes?: number;
+  /**
+   * For a request that carries a credential: a redirect to another origin fails the request (as
+   * 'other') before anything is sent there. fetch itself would take every header along.
+   */
+  sameOriginRedirects?: boolean;
   /**
    * For a bytes body, to read only what is needed: asked with no bytes once the headers are in,
    * then after each piece of the body with what arrived, until `SNIFF_BYTES` have (it sees at
@@ -137,26 +143,27 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
       // receive budget again.
       const headersMs = sum(maxOf(connectMs, receiveMs), hasBody ? sendMs : 0);
       let raw: Response;
+      let finalUrl = url;
       try {
-        raw = await withDeadline(
-          fetchFn(url, {
-            method: req.method,
-            headers,
-            body: hasBody ? stringifyJson(req.json) : undefined,
-            redirect: 'follow',
-            signal: controller.signal,
-          }),
-          headersMs,
-          () => {
-            expired = 'connectTimeout';
-            controller.abort();
-          },
-        );
+        const init: RequestInit = {
+          method: req.method,
+          headers,
+          body: hasBody ? stringifyJson(req.json) : undefined,
+          redirect: 'follow',
+          signal: controller.signal,
+        };
+        const send = req.sameOriginRedirects
+          ? followOnOrigin(fetchFn, url, init, (at) => (finalUrl = at))
+          : fetchFn(url, init);
+        raw = await withDeadline(send, headersMs, () => {
+          expired = 'connectTimeout';
+          controller.abort();
+        });
       } catch (error) {
         throw fail(error);
       }
 
-      const head = { status: raw.status, headers: readHeaders(raw.headers), finalUrl: raw.url || url };
+      const head = { status: raw.status, headers: readHeaders(raw.headers), finalUrl: raw.url || finalUrl };
       let data: string | Uint8Array;
       try {
         const maxBodyBytes = req.maxBodyBytes ?? options.maxBodyBytes;
@@ -187,6 +194,48 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
   }
 
   return { baseUrl: options.baseUrl, headers: baseHeaders, request };
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+/**
+ * Follows redirects by hand, only within the origin of `url`: the answer of the last hop, or a
+ * failure naming the redirect that would leave. A 303, and a 301 or 302 of a POST, go on as a GET
+ * without the body, as fetch does. Where the platform hides a redirect's target (a browser's
+ * opaque redirect), it cannot be told to stay on the origin, so it fails too.
+ */
+async function followOnOrigin(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  onHop: (url: string) => void,
+): Promise<Response> {
+  let at = url;
+  let step: RequestInit = { ...init, redirect: 'manual' };
+  for (let hop = 0; ; hop++) {
+    const raw = await fetchFn(at, step);
+    const location = raw.headers.get('location');
+    const leave = (message: string): HttpError => {
+      void raw.body?.cancel().catch(() => undefined);
+      const response = { status: raw.status, headers: readHeaders(raw.headers), body: null, finalUrl: at };
+      return new HttpError('other', message, { response });
+    };
+    if (raw.type === 'opaqueredirect') throw leave('redirect to another origin');
+    if (!REDIRECTS.has(raw.status) || location === null) return raw;
+    const next = parseUrl(location, at);
+    const origin = parseUrl(at)?.origin;
+    if (!next || !origin || origin === 'null' || next.origin !== origin) throw leave('redirect to another origin');
+    if (hop >= MAX_REDIRECTS) throw leave('too many redirects');
+    void raw.body?.cancel().catch(() => undefined);
+    if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && step.method === 'POST')) {
+      const headers = { ...(step.headers as Record<string, string>) };
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+      step = { ...step, method: 'GET', body: undefined, headers };
+    }
+    at = next.href;
+    onHop(at);
+  }
 }
 
 /** application/json, text/json or any +json type; parameters ignored. */

@@ -165,6 +165,27 @@ describe('SiteApiClient requests', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  // the site's answer to a member request must not take the token to another host
+  it('fails a request with the token that is redirected to another origin, sending nothing there', async () => {
+    const elsewhere = await startLocalServer((_req, res) => sendJson(res, envelope({ taken: true })));
+    try {
+      answer = (res) => {
+        res.writeHead(302, { location: `${elsewhere.origin}/api/app/member` });
+        res.end();
+      };
+      for (const send of [() => client.get('/answer', passThrough, null, 'tok-1'), () => client.post('/answer', passThrough, { a: 1 }, 'tok-1')]) {
+        const error = await failure(send());
+        expect(error).toMatchObject({ kind: SiteApiErrorKind.unknown, message: '网络请求失败，请稍后重试', statusCode: 302 });
+      }
+      expect(elsewhere.requests).toEqual([]);
+      // without a token the request goes where the site sends it
+      await expect(client.get('/answer', passThrough)).resolves.toEqual({ data: { taken: true } });
+      expect(elsewhere.requests.map((r) => r.headers['app-token'])).toEqual([undefined]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('sends query parameters in their text form', async () => {
     await client.get('/echo', passThrough, { page: 2, on: true, off: false, q: '壁纸 a&b=c' });
     expect(server.requests[0].query).toEqual({ page: '2', on: 'true', off: 'false', q: '壁纸 a&b=c' });

@@ -73,7 +73,7 @@ export class SiteApiClient {
   ): Promise<ApiResult<T>> {
     const { url, headers } = siteGet(this.transport.baseUrl, this.version, path, queryParameters ?? undefined);
     return _request(
-      () => this.transport.request({ method: 'GET', url, headers: { ...headers, ..._authHeaders(token) } }),
+      () => this.transport.request({ method: 'GET', url, ..._withToken(token, headers) }),
       converter,
     );
   }
@@ -90,7 +90,7 @@ export class SiteApiClient {
           method: 'POST',
           path,
           json: data ?? undefined,
-          headers: _authHeaders(token),
+          ..._withToken(token),
         }),
       converter,
     );
@@ -129,6 +129,12 @@ function _authHeaders(token: string | null | undefined): Record<string, string> 
   const trimmed = (token ?? '').trim();
   if (trimmed === '') return {};
   return { Authorization: `Bearer ${trimmed}`, 'app-token': trimmed };
+}
+
+/** The token headers beside `headers`; a request that carries the token keeps to the site's origin. */
+function _withToken(token: string | null | undefined, headers: Record<string, string> = {}) {
+  const auth = _authHeaders(token);
+  return { headers: { ...headers, ...auth }, sameOriginRedirects: Object.keys(auth).length > 0 };
 }
 
 async function _request<T>(send: () => Promise<HttpResponse>, converter: Converter<T>): Promise<ApiResult<T>> {
