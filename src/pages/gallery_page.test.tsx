@@ -83,6 +83,20 @@ describe('GalleryPage feed', () => {
     expect(screen.queryByText('上滑看下一张')).toBeNull();
   });
 
+  it('after 加载失败, 重新加载 in the body shows the ring and asks the channel again', async () => {
+    open();
+    await media.answer(null, null, null);
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    await media.answer(pic(1), null, pic(2));
+    await layoutPager('gallery-pager');
+    expect(media.count).toBe(6);
+    expect(pages()).toBe(2);
+    expect(screen.getByLabelText('保存到相册')).toBeTruthy();
+  });
+
   it('favorites the visible picture with the channel title and follows the page', async () => {
     await openWith(pic(1), pic(2), pic(3));
     fireEvent.press(screen.getByLabelText('收藏'));

@@ -12,6 +12,7 @@ import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
   feedChannel,
+  FeedFailed,
   FeedProgress,
   useMediaFeed,
   VerticalPager,
@@ -52,7 +53,7 @@ const _keyOf = (entry: MediaResult) => entry.url;
 
 const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () => void }) {
   const feed = useMediaFeed(channel);
-  const { items, loading, current, fav, onPage, toggleFav } = feed;
+  const { items, loading, current, fav, onPage, toggleFav, retry } = feed;
   const flow = useImageSave(SAVE_TEXTS);
   const [zoomed, setZoomed] = useState(false);
 
@@ -99,7 +100,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   } else if (loading) {
     body = <FeedProgress />;
   } else {
-    body = <MessageView message="加载失败" tone="dark" layout="overlay" />;
+    body = <FeedFailed onRetry={retry} />;
   }
 
   return (

@@ -144,6 +144,21 @@ describe('VideoFeedPage players', () => {
     expect(fakeVideo.last().playing).toBe(true);
   });
 
+  it('after 加载失败, 重新加载 in the body asks the channel again and plays what it brings', async () => {
+    open();
+    await media.answer(null, null, null);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await media.answer(clip(1), null, null);
+    await layoutPager('video-pager');
+    await flush();
+    expect(media.count).toBe(6);
+    expect(fakeVideo.last().uri).toBe(clip(1));
+    expect(screen.getByLabelText('收藏')).toBeTruthy();
+  });
+
   it('gives up on a video that does not open within 15 seconds', async () => {
     jest.useFakeTimers();
     await openWith(clip(1), clip(2), clip(3));

@@ -12,6 +12,7 @@ import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
   feedChannel,
+  FeedFailed,
   FeedProgress,
   useMediaFeed,
   useScreenActive,
@@ -44,7 +45,7 @@ export function VideoFeedPage({ route, navigation }: ScreenProps<'VideoFeed'>) {
 const _keyOf = (entry: MediaResult) => entry.url;
 
 const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () => void }) {
-  const { items, loading, current, fav, onPage, toggleFav } = useMediaFeed(channel);
+  const { items, loading, current, fav, onPage, toggleFav, retry } = useMediaFeed(channel);
   // nothing plays under another screen or while the app is in the background
   const screenActive = useScreenActive();
 
@@ -74,7 +75,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   } else if (loading) {
     body = <FeedProgress />;
   } else {
-    body = <MessageView message="加载失败" tone="dark" layout="overlay" />;
+    body = <FeedFailed onRetry={retry} />;
   }
 
   return (

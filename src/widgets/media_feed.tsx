@@ -18,7 +18,7 @@ import type { Channel, ChannelKind } from '@/models/channel';
 import { ContentService, type MediaResult } from '@/services/content_service';
 import { FavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_colors';
-import { useMounted } from '@/widgets/ui_kit';
+import { MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppIconButton } from './app_button';
 
 // What the picture feed and the video feed share: the batches of random media of one channel, the
@@ -42,6 +42,8 @@ export type MediaFeed = {
   onPage: (index: number) => void;
   /** Toggles the visible entry with the record the feed makes of it. */
   toggleFav: (record: (entry: MediaResult) => FavoriteItem) => void;
+  /** After a first batch that yielded nothing: back to loading, and a first batch again. */
+  retry: () => void;
 };
 
 /**
@@ -131,7 +133,13 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
     [isMounted, _visibleUrl],
   );
 
-  return { items, loading, current, fav, onPage, toggleFav };
+  const retry = useCallback(() => {
+    if (fetching.current || itemsRef.current.length > 0) return;
+    setLoading(true);
+    void _fetchMore(true);
+  }, [_fetchMore]);
+
+  return { items, loading, current, fav, onPage, toggleFav, retry };
 }
 
 /** Whether the screen is on top and the app in the foreground (on the web: the tab is visible). */
@@ -225,6 +233,11 @@ export function FeedProgress() {
       <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="加载中" />
     </View>
   );
+}
+
+/** A feed whose first batch yielded nothing; the service may be back by the time the user asks again. */
+export function FeedFailed({ onRetry }: { onRetry: () => void }) {
+  return <MessageView message="加载失败" tone="dark" layout="overlay" onRetry={onRetry} />;
 }
 
 export function FavoriteAction({ fav, onPress }: { fav: boolean; onPress: () => void }) {
