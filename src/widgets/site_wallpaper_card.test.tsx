@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Dimensions, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle, wordsInOrder } from '../../jest/ui_helpers';
@@ -93,5 +93,23 @@ describe('SiteWallpaperCard', () => {
       name: 'SiteWallpaperDetail',
       params: { wallpaperId: 7, initialWallpaper: wallpaper },
     });
+  });
+
+  // The picture takes the height the texts leave: they keep the same room on every card of a row.
+  it.each([
+    ['a one-line title', { display_title: '短标题', anime: '原神' }],
+    ['a title that wraps', { display_title: '很长的标题'.repeat(10), anime: '原神' }],
+    ['an empty subtitle', { display_title: '短标题', anime: '', category: '' }],
+    ['no title line', { display_title: '', anime: '原神' }],
+  ])('keeps room for two title lines and one subtitle line with %s', (_name, patch) => {
+    renderCard(patch);
+    const { fontScale } = Dimensions.get('window');
+    const [title, subtitle] = ['card-title', 'card-subtitle'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(id, hidden).props.style) as TextStyle,
+    );
+    expect(title.lineHeight).toBeGreaterThan(0);
+    expect(subtitle.lineHeight).toBeGreaterThan(0);
+    expect(title.minHeight).toBe(2 * title.lineHeight! * fontScale);
+    expect(subtitle.minHeight).toBe(subtitle.lineHeight! * fontScale);
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import type { RootStackParamList } from '@/navigation';
@@ -9,6 +9,11 @@ import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from './broken_image';
 import { CoverPicture } from './ui_kit';
 
+// The title always keeps room for its two lines and the subtitle for its one, so the pictures of
+// one grid row are one height whether a title wraps or a subtitle is empty (lines grow with the
+// system font size, and so does the room kept for them).
+const TITLE_LINE = 18;
+const SUBTITLE_LINE = 16;
 const LOADING_GRADIENT: [string, string] = ['#E8EDF5', '#D9E1EE'];
 // a slow fade, so a page of thumbnails arriving together does not flash in
 const THUMBNAIL_FADE = { duration: 700, timing: 'ease-out' } as const;
@@ -17,6 +22,7 @@ const THUMBNAIL_FADE = { duration: 700, timing: 'ease-out' } as const;
 export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: { wallpaper: SiteWallpaper }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const subtitle = wallpaper.anime || wallpaper.category;
+  const { fontScale } = useWindowDimensions();
   return (
     <Pressable
       style={styles.card}
@@ -30,10 +36,10 @@ export const SiteWallpaperCard = memo(function SiteWallpaperCard({ wallpaper }: 
     >
       <_Preview wallpaper={wallpaper} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, { minHeight: 2 * TITLE_LINE * fontScale }]} numberOfLines={2} testID="card-title">
           {wallpaper.display_title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={[styles.subtitle, { minHeight: SUBTITLE_LINE * fontScale }]} numberOfLines={1} testID="card-subtitle">
           {subtitle}
         </Text>
       </View>
@@ -95,6 +101,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: AppColors.onDark, fontSize: 11, fontWeight: '600' },
   texts: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
-  title: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: AppColors.text },
-  subtitle: { marginTop: 3, fontSize: 12, color: AppColors.textSecondary },
+  title: { fontSize: 13, lineHeight: TITLE_LINE, fontWeight: '700', color: AppColors.text },
+  subtitle: { marginTop: 3, fontSize: 12, lineHeight: SUBTITLE_LINE, color: AppColors.textSecondary },
 });
