@@ -129,6 +129,22 @@ describe('CategoryPage', () => {
     expect(cards()).toHaveLength(3);
   });
 
+  it.each<[string, () => void, string, string[]]>([
+    ['the first page fails', () => wallpapers.mockRejectedValueOnce(busy('壁纸服务繁忙')), '壁纸服务繁忙', ['全部', '游戏', '无标识甲', '无标识乙', '风景']],
+    ['the categories fail', () => categories.mockRejectedValueOnce(busy('分类服务繁忙')), '分类服务繁忙', ['全部']],
+  ])('when %s, the chips the site answered with stay shown beside the failure', async (_name, fail, text, chips) => {
+    fail();
+    open();
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    for (const name of ['游戏', '无标识甲', '无标识乙', '风景', '全部'])
+      expect(screen.queryAllByRole('button', { name })).toHaveLength(chips.includes(name) ? 1 : 0);
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByRole('button', { name: '风景' })).toBeTruthy();
+  });
+
   it.each([
     ['the start', async () => undefined],
     ['a chosen category', async () => fireEvent.press(button('游戏'))],

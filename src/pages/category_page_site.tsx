@@ -91,8 +91,13 @@ export function useSiteSection() {
       run(
         async () => {
           const categories = await SiteWallpaperService.categories();
-          const page = await SiteWallpaperService.wallpapers(1, SITE_LIMIT);
-          return { categories, wallpapers: page.list.slice(0, SITE_LIMIT) };
+          try {
+            const page = await SiteWallpaperService.wallpapers(1, SITE_LIMIT);
+            return { categories, wallpapers: page.list.slice(0, SITE_LIMIT) };
+          } catch (error) {
+            // the chips answered on their own: a failed first page leaves them to choose from
+            return { categories, error: messageOf(error, MSG_CATEGORIES_FAILED), errorFrom: 'start' as const };
+          }
         },
         (error) => ({
           error: messageOf(error, MSG_CATEGORIES_FAILED),
