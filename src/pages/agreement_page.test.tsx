@@ -64,7 +64,10 @@ describe('navigation policy', () => {
     ['a subdomain of the site', AGREEMENT, 'https://help.zuvora.example/faq', true],
     ['a deeper subdomain of the site', AGREEMENT, 'https://cdn.static.zuvora.example/a.html', true],
     ['the site host in capitals', AGREEMENT, 'HTTPS://ZUVORA.EXAMPLE/contact', true],
-    ['the site host on another port', AGREEMENT, 'https://zuvora.example:8443/home', true],
+    ['the site host on the default port spelled out', AGREEMENT, 'https://zuvora.example:443/home', true],
+    ['the site host on another port', AGREEMENT, 'https://zuvora.example:8443/home', false],
+    ['plain http on another port of the site host', AGREEMENT, 'http://zuvora.example:8080/home', false],
+    ['another port of the first host', 'https://help.zuvora.example/faq', 'https://help.zuvora.example:8443/a', false],
     ['the first host when it is a subdomain', 'https://help.zuvora.example/faq', 'https://help.zuvora.example/a', true],
     ['the site host seen from a subdomain', 'https://help.zuvora.example/faq', PRIVACY, true],
     ['another subdomain seen from a subdomain', 'https://help.zuvora.example/faq', 'https://www.zuvora.example/', true],
@@ -281,6 +284,8 @@ describe('failures', () => {
     ['the site host before another host', 'https://zuvora.example.evil.com/agreement', true],
     ['the site host as a user name', 'http://zuvora.example@evil.example/agreement', true],
     ['a user name on the site host', 'https://user@zuvora.example/agreement', true],
+    ['another port of the site host', 'http://zuvora.example:8081/agreement', true],
+    ['https on another port of the site host', 'https://zuvora.example:8443/agreement', true],
     ['no address at all', '', false],
   ];
   it.each(refused)('shows the error view, titled, for a first address it may not show: %s', (_case, url, browser) => {

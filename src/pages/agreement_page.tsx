@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { useBack, type ScreenProps } from '@/navigation';
-import { staysInside } from '@/platform/link_policy';
+import { staysInside, type LinkPolicy } from '@/platform/link_policy';
 import { launchableUrl, parseUrl, type ParsedUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
 import { settings } from '@/settings';
@@ -50,33 +50,23 @@ const APP_STYLE_SCRIPT = `(function () {
 // A page opened without a title (a bare address) still names itself in its bar and error view.
 const UNTITLED = '网页';
 
-function _siteHost(): string {
-  return parseUrl(settings.siteOrigin)?.hostname ?? '';
-}
-
 /** Release builds keep only https pages inside. */
-function _httpsOnly(): boolean {
-  return settings.profile === 'release';
+function _policy(initial?: ParsedUrl): LinkPolicy {
+  const site = parseUrl(settings.siteOrigin) ?? { scheme: '', hostname: '', port: '' };
+  return { site, initial, httpsOnly: settings.profile === 'release' };
 }
 
 /**
  * The first address, when the page may show it. A screen of the app that opens a page (a legal
  * link from the site's configuration, the about page's rows) is trusted with its address: any web
- * address with a host and no credentials, whose host then stays inside. An address that arrives
- * from the address bar gets no more trust than a link on the site's pages: the site host or a
+ * address with a host and no credentials, whose origin then stays inside. An address that arrives
+ * from the address bar gets no more trust than a link on the site's pages: the site's origin or a
  * subdomain of it.
  */
 function _parseInitial(url: string, fromApp: boolean): ParsedUrl | null {
   const parsed = parseUrl(url);
   if (!parsed) return null;
-  const policy = { siteHost: _siteHost(), httpsOnly: _httpsOnly() };
-  const allowed = fromApp ? staysInside(parsed, { ...policy, initialHost: parsed.hostname }) : staysInside(parsed, policy);
-  return allowed ? parsed : null;
-}
-
-/** Web addresses on the first page's host, on the site host or on a subdomain of it. */
-function _staysInside(target: ParsedUrl, initialHost: string): boolean {
-  return staysInside(target, { siteHost: _siteHost(), initialHost, httpsOnly: _httpsOnly() });
+  return staysInside(parsed, _policy(fromApp ? parsed : undefined)) ? parsed : null;
 }
 
 export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
@@ -86,6 +76,8 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
   const url = typeof params.url === 'string' ? params.url : '';
   // only a screen of the app can set this: an address yields texts, never the value true
   const [initialUri] = useState(() => _parseInitial(url, params.fromApp === true));
+  // web addresses of the site's origin, its subdomains and the first page's origin
+  const [policy] = useState(() => _policy(initialUri ?? undefined));
   // a web address the page refuses may still be opened in the browser, at the user's choice
   const [browserUri] = useState(() => initialUri ?? launchableUrl(url));
   const webView = useRef<SiteWebViewHandle>(null);
@@ -110,11 +102,11 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
     (address: string): boolean => {
       const target = parseUrl(address);
       if (!target || !initialUri) return false;
-      if (_staysInside(target, initialUri.hostname)) return true;
+      if (staysInside(target, policy)) return true;
       void _openExternal(address);
       return false;
     },
-    [initialUri, _openExternal],
+    [initialUri, policy, _openExternal],
   );
 
   const _applyAppStyle = useCallback(async () => {

@@ -1,14 +1,15 @@
-import { staysInside } from './link_policy';
+import { insideOrigins, staysInside } from './link_policy';
 import { parseUrl } from './url';
 
-// The site is zuvora.example; some pages were opened on legal.partner.example.
-const SITE = 'zuvora.example';
-const PARTNER = 'legal.partner.example';
+// The site is https://zuvora.example; some pages were opened on https://legal.partner.example.
+const SITE = 'https://zuvora.example';
+const PARTNER = 'https://legal.partner.example/terms';
 
 /** False too when the address does not parse: the page then refuses it. */
-function inside(address: string, initialHost = '', httpsOnly = false): boolean {
+function inside(address: string, initial = '', httpsOnly = false, site = SITE): boolean {
   const target = parseUrl(address);
-  return target !== null && staysInside(target, { siteHost: SITE, initialHost, httpsOnly });
+  const initialOrigin = initial === '' ? undefined : parseUrl(initial)!;
+  return target !== null && staysInside(target, { site: parseUrl(site)!, initial: initialOrigin, httpsOnly });
 }
 
 describe('the in-app page keeps the site, its subdomains and its first host inside', () => {
@@ -24,10 +25,15 @@ describe('the in-app page keeps the site, its subdomains and its first host insi
     ['https://zuvora.example/line\n', true],
     // letter case and ports
     ['HTTPS://ZUVORA.EXAMPLE/Agreement', true],
-    ['https://Zuvora.Example:8443/', true],
     ['https://zuvora.example:443/', true],
     ['http://zuvora.example:80/', true],
     ['https://zuvora.example:99999/', false],
+    // another port of the site host is another server
+    ['https://Zuvora.Example:8443/', false],
+    ['http://zuvora.example:8080/agreement', false],
+    ['https://zuvora.example:80/', false],
+    ['http://zuvora.example:443/', false],
+    ['https://m.zuvora.example:8443/', false],
     // hosts that only look like the site's
     ['https://evilzuvora.example/', false],
     ['https://zuvora.example.evil.com/', false],
@@ -99,7 +105,9 @@ describe('the in-app page keeps the site, its subdomains and its first host insi
 
   it.each<[string, boolean]>([
     ['https://legal.partner.example/terms', true],
-    ['http://LEGAL.partner.example:8080/terms', true],
+    ['https://LEGAL.partner.example:443/other', true],
+    ['https://legal.partner.example:8443/terms', false],
+    ['http://legal.partner.example/terms', false],
     ['https://sub.legal.partner.example/', false],
     ['https://partner.example/', false],
     ['https://legal.partner.example.evil.com/', false],
@@ -116,9 +124,33 @@ describe('the in-app page keeps the site, its subdomains and its first host insi
     expect(inside('http://legal.partner.example/a', PARTNER, true)).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['http://localhost:4100/agreement', true],
+    ['http://help.localhost:4100/', true],
+    ['http://LOCALHOST:4100/', true],
+    ['http://localhost:4101/agreement', false],
+    ['http://localhost/agreement', false],
+    ['https://localhost:4100/', false],
+    ['https://localhost/', false],
+  ])('a site served over http on a port of its own: %j → %p', (address, expected) => {
+    expect(inside(address, '', false, 'http://localhost:4100')).toBe(expected);
+  });
+
+  it('hands the same origins to the check in the page, ports spelled out', () => {
+    expect(insideOrigins({ site: parseUrl(SITE)!, initial: parseUrl(PARTNER)! })).toEqual([
+      { scheme: 'https', host: 'zuvora.example', port: '443', subdomains: true },
+      { scheme: 'http', host: 'zuvora.example', port: '80', subdomains: true },
+      { scheme: 'https', host: 'legal.partner.example', port: '443', subdomains: false },
+    ]);
+    expect(insideOrigins({ site: parseUrl('http://localhost:4100')!, httpsOnly: true })).toEqual([]);
+    expect(insideOrigins({ site: parseUrl(SITE)!, initial: parseUrl('http://x.example/')!, httpsOnly: true })).toEqual([
+      { scheme: 'https', host: 'zuvora.example', port: '443', subdomains: true },
+    ]);
+  });
+
   it('keeps nothing of the site when the site host is not a plain name', () => {
     const target = parseUrl('https://zuvora.example/')!;
-    expect(staysInside(target, { siteHost: '' })).toBe(false);
-    expect(staysInside(parseUrl('https://x.example/')!, { siteHost: 'example.' })).toBe(false);
+    expect(staysInside(target, { site: { scheme: 'https', hostname: '', port: '' } })).toBe(false);
+    expect(staysInside(parseUrl('https://x.example/')!, { site: { scheme: 'https', hostname: 'example.', port: '' } })).toBe(false);
   });
 });
