@@ -11,3 +11,4 @@ jest.mock('../src/platform/photo_album', () => require('../src/platform/testing/
 jest.mock('../src/platform/image_hand_off', () => require('../src/platform/testing/fake_image_hand_off'));
 jest.mock('../src/platform/assets', () => require('../src/platform/testing/fake_assets'));
 jest.mock('../src/platform/system_bars', () => require('../src/platform/testing/fake_system_bars'));
+jest.mock('../src/platform/platform_fetch', () => require('../src/platform/testing/fake_platform_fetch'));

@@ -262,6 +262,14 @@ describe('classifyFetchFailure', () => {
     ['React Native', new TypeError('Network request failed'), 'connection'],
     ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), 'connection'],
     ['an abort', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'cancel'],
+    // Expo's fetch on Android: "fetch failed: " and the Java exception's text form
+    ['Android, refused', new Error('fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8080'), 'connection'],
+    ['Android, no such host', new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host "x.test": No address associated with hostname'), 'connection'],
+    ['Android, reset socket', new Error('fetch failed: java.net.SocketException: Connection reset'), 'connection'],
+    ['Android, untrusted certificate', new Error('fetch failed: javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), 'badCertificate'],
+    ['Android, wrong host name', new Error('fetch failed: javax.net.ssl.SSLPeerUnverifiedException: Hostname x.test not verified'), 'badCertificate'],
+    ['Android, a protocol fault', new Error('fetch failed: java.net.ProtocolException: unexpected end of stream'), 'other'],
+    ['Android, cancelled', new Error('fetch failed: Fetch request has been canceled'), 'cancel'],
     ['a bad address', new TypeError('Failed to parse URL from nowhere'), 'other'],
     ['anything else', new RangeError('boom'), 'other'],
   ])('%s → %s', (_label, error, type) => {

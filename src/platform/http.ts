@@ -1,12 +1,14 @@
 import { type JsonValue, parseJson, stringifyJson } from './json';
 import { withDeadline } from './deadline';
+import { platformFetch } from './platform_fetch';
 import { type QueryValue, withQuery } from './query';
 import { parseUrl } from './url';
 
 export type { QueryValue } from './query';
 
 // The HTTP transport over the platform's fetch: the same code path on Android, the web and Node.
-// Android's fetch has no time-outs of its own, so the deadlines live here.
+// On the phone that is Expo's streaming fetch (see platform_fetch). It has no time-outs of its
+// own, so the deadlines live here.
 
 export type HttpMethod = 'GET' | 'POST';
 export type HttpResponseType = 'json' | 'text' | 'bytes';
@@ -113,7 +115,7 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     // Read at call time: test set-ups install their fetch after modules load.
-    const fetchFn = options.fetch ?? globalThis.fetch;
+    const fetchFn = options.fetch ?? platformFetch();
     const url = withQuery(req.url ?? options.baseUrl + (req.path ?? ''), req.query);
     const headers = mergeHeaders(baseHeaders, req.headers ?? {});
     const hasBody = req.json !== undefined;
@@ -289,6 +291,29 @@ const CONNECTION_MESSAGES = [
   /^load failed$/i, // Safari
 ];
 
+// Expo's fetch on Android words a failure as "fetch failed: " and the Java exception's text form
+// (its class, then its message); the class tells the kind.
+const ANDROID_FAILURE = /^fetch failed: ([\w.$]+)(?::|$)/;
+const ANDROID_CONNECTION = new Set([
+  'java.net.ConnectException',
+  'java.net.UnknownHostException',
+  'java.net.NoRouteToHostException',
+  'java.net.PortUnreachableException',
+  'java.net.SocketException',
+  'java.net.SocketTimeoutException',
+  'java.io.EOFException',
+]);
+const ANDROID_CERTIFICATE = /^javax\.net\.ssl\.SSLPeerUnverifiedException$|CertPathValidatorException|CertificateException|Trust anchor/;
+
+function androidFailure(error: unknown): HttpErrorType | null {
+  if (!(error instanceof Error)) return null;
+  const match = ANDROID_FAILURE.exec(error.message);
+  if (!match) return error.message === 'fetch failed: Fetch request has been canceled' ? 'cancel' : null;
+  if (ANDROID_CONNECTION.has(match[1])) return 'connection';
+  if (ANDROID_CERTIFICATE.test(match[1]) || ANDROID_CERTIFICATE.test(error.message)) return 'badCertificate';
+  return 'other';
+}
+
 /** Whether an error, or any error under it, is a socket or name-resolution failure. */
 export function isSocketError(error: unknown): boolean {
   return causeCodes(error).some((code) => SOCKET_CODES.has(code));
@@ -303,6 +328,8 @@ export function classifyFetchFailure(error: unknown): HttpErrorType {
   if (codes.includes('UND_ERR_HEADERS_TIMEOUT') || codes.includes('UND_ERR_BODY_TIMEOUT')) return 'receiveTimeout';
   if (codes.some((code) => SOCKET_CODES.has(code))) return 'connection';
   if (isAbort(error)) return 'cancel';
+  const android = androidFailure(error);
+  if (android) return android;
   if (error instanceof TypeError && CONNECTION_MESSAGES.some((re) => re.test(error.message))) {
     // A reason code we do not know (say a TLS protocol error) is not a plain network fault.
     return codes.length === 0 ? 'connection' : 'other';
@@ -359,7 +386,7 @@ async function readBody(raw: Response, req: HttpRequest, headers: Record<string,
     if (raw.body && typeof TextDecoder !== 'undefined') {
       return new TextDecoder().decode(await readLimitedBytes(raw, { ...req, enough: undefined }, headers));
     }
-    // React Native's fetch hands a body over only as a whole
+    // a fetch without body streams (none the app sends with) hands a body over only whole
     if (Number(headers['content-length'] ?? NaN) > req.maxBodyBytes) throw bodyTooLarge();
     const text = await raw.text();
     if (text.length > req.maxBodyBytes) throw bodyTooLarge();
@@ -389,7 +416,7 @@ async function readLimitedBytes(raw: Response, req: HttpRequest, headers: Record
     throw bodyTooLarge();
   }
   if (!reader) {
-    // React Native's fetch hands a body over only as a whole
+    // a fetch without body streams (none the app sends with) hands a body over only whole
     const whole = new Uint8Array(await raw.arrayBuffer());
     if (whole.length > max) throw bodyTooLarge();
     return whole;
