@@ -17,6 +17,7 @@ import { SiteConfigService } from '@/services/site_config_service';
 import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
 import { APP_TITLE, StartupLook } from '@/theme/startup_look';
 import { prepareAnimations } from '@/platform/animations';
+import { AppKeyboardProvider } from '@/platform/keyboard';
 import { AppColors, fontFamily } from '@/theme/app_colors';
 import { AppTheme } from '@/theme/app_theme';
 import { paperSettings } from '@/theme/paper_settings';
@@ -43,12 +44,14 @@ prepareAnimations();
 
 export function ZuvApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <StartupGate />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppKeyboardProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+          <StartupGate />
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppKeyboardProvider>
   );
 }
 

@@ -2,6 +2,7 @@ import { Children, useEffect, useRef, type ReactElement, type ReactNode, type Re
 import { Modal, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 
+import { AboveKeyboard } from '@/platform/keyboard';
 import { holdPageBehindDialog } from '@/platform/web_page';
 import { AppColors } from '@/theme/app_colors';
 import { SnackHost } from './snack_host';
@@ -54,9 +55,12 @@ function DialogLayer({
       {...{ 'aria-label': label }}
     >
       {visible && (
-        <_Card onTapOutside={onTapOutside} testID={layerId} style={style} bodyStyle={bodyStyle} bodyRef={body}>
-          {children}
-        </_Card>
+        // the dialog is centred in what the keyboard leaves of the window
+        <AboveKeyboard>
+          <_Card onTapOutside={onTapOutside} testID={layerId} style={style} bodyStyle={bodyStyle} bodyRef={body}>
+            {children}
+          </_Card>
+        </AboveKeyboard>
       )}
       <SnackHost inDialog />
     </Modal>
@@ -171,7 +175,8 @@ export function ProgressDialog({ visible, onBack }: { visible: boolean; onBack?:
 const styles = StyleSheet.create({
   card: { alignSelf: 'center', width: '86%', maxWidth: 340, maxHeight: '86%', backgroundColor: AppColors.surface, borderRadius: 20 },
   // paper gives the dialog's first piece its top margin
-  body: { marginTop: 0, outlineStyle: 'none' } as unknown as ViewStyle,
+  // it shrinks to the card's bounds, so a scrolling part inside scrolls instead of being cut off
+  body: { marginTop: 0, flexShrink: 1, outlineStyle: 'none' } as unknown as ViewStyle,
   padded: { paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 24, marginBottom: 12 },
   titleColumn: { flexDirection: 'column', gap: 16 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button, ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
@@ -405,6 +406,49 @@ describe('by keyboard', () => {
     expect(keyOnBox('Enter').preventDefault).not.toHaveBeenCalled();
     expect(box()).not.toBeChecked();
   });
+});
+
+describe('with the keyboard up', () => {
+  const within = (node: ReactTestInstance, ancestor: ReactTestInstance) => {
+    for (let at: ReactTestInstance | null = node.parent; at; at = at.parent) if (at === ancestor) return true;
+    return false;
+  };
+  const scroll = () => screen.UNSAFE_getByType(ScrollView);
+
+  it("lays the dialog out in the keyboard library's layer, which ends where the keyboard begins", () => {
+    renderDialog();
+    const layer = screen.getByTestId('above-keyboard');
+    expect(layer.props.behavior).toBe('height');
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ flex: 1 });
+    expect(within(screen.getByTestId('email-auth-dialog'), layer)).toBe(true);
+  });
+
+  it.each([
+    ['login', ['没有账号？邮箱注册', '忘记密码？']],
+    ['register', ['已有账号？直接登录']],
+    ['reset', ['返回登录']],
+  ] as const)(
+    '%s: the fields scroll in what is left, the main button and the mode links stay in view below them',
+    (mode, links) => {
+      renderDialog();
+      toMode(mode);
+      fillLogin('user', '1');
+      fireEvent.press(submitButton());
+      const fields: ('email' | 'password' | 'code')[] = mode === 'login' ? ['email', 'password'] : ['email', 'password', 'code'];
+      for (const id of fields) {
+        expect(within(field(id), scroll())).toBe(true);
+      }
+      expect(within(tip()!, scroll())).toBe(true);
+      const actions = screen.getByTestId('email-auth-actions');
+      expect(within(actions, scroll())).toBe(false);
+      expect(within(submitButton(), actions)).toBe(true);
+      for (const link of links) expect(within(screen.getByRole('button', { name: link }), actions)).toBe(true);
+      expect(within(screen.getByText('不登录也可浏览内容和使用网盘转存'), actions)).toBe(true);
+      // the scrolling part gives way, and so does everything between it and the card
+      expect(StyleSheet.flatten(scroll().props.style)).toMatchObject({ flexShrink: 1 });
+      expect(StyleSheet.flatten(scroll().parent!.props.style)).toMatchObject({ flexShrink: 1 });
+    },
+  );
 });
 
 describe('password reset', () => {

@@ -455,7 +455,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               </Text>
             </View>
           )}
-
+        </ScrollView>
+        {/* the actions stay in view under the fields, which scroll in what the keyboard leaves */}
+        <View style={styles.footer} testID="email-auth-actions">
           <AppButton
             mode="contained"
             onPress={_submit}
@@ -482,7 +484,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           </View>
 
           <Text style={styles.footnote}>不登录也可浏览内容和使用网盘转存</Text>
-        </ScrollView>
+        </View>
       </AppDialog>
 
       <AppDialog
@@ -536,8 +538,9 @@ const _ModeLink = function ModeLink({
 
 const styles = StyleSheet.create({
   card: { maxWidth: 420, maxHeight: '100%', padding: 0, overflow: 'hidden' },
-  scroll: { flexGrow: 0 },
-  content: { padding: 20, paddingTop: 16 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  footer: { paddingHorizontal: 20, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   headerIcon: {
     width: 40,
