@@ -1,29 +1,23 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { describe, it } from 'node:test';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
-import { settled } from './accounts';
-import { baseUrl, nextFrames, noFurtherRequest, phoneSession, picturesShown, screenshot } from './harness';
-import { pullDown, scrollBarHidden } from './list_gestures';
-
-const session = phoneSession();
+import { expect, nextFrames, noFurtherRequest, picturesShown, screenshot, settled, test, type Phone } from './support/fixtures';
+import { pullDown, scrollBarHidden } from './support/list_gestures';
 
 /** Opens a paper category from the category tab; records the skips asked of its listing. */
-async function openCategory(name: string, scenario = 'paper-on'): Promise<{ p: Page; skips: number[] }> {
+async function openCategory(phone: Phone, name: string, scenario = 'paper-on'): Promise<{ p: Page; skips: number[] }> {
   const skips: number[] = [];
-  const p = await session.open(scenario, async (pg) => {
+  const p = await phone.open(scenario, async (pg) => {
     pg.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.endsWith('/app/paperWallpapers')) skips.push(Number(url.searchParams.get('skip')));
     });
   });
-  await p.getByTestId('main-tabs').waitFor();
+  await expect(p.getByTestId('main-tabs')).toBeVisible();
   await p.getByRole('tab', { name: '分类' }).click();
   await p.getByRole('button', { name, exact: true }).click();
-  await p.getByRole('heading', { name, exact: true }).waitFor();
+  await expect(p.getByRole('heading', { name, exact: true })).toBeVisible();
   return { p, skips };
 }
 
@@ -40,16 +34,14 @@ async function scrollGridToEnd(p: Page): Promise<void> {
 
 const PAPER_LISTING = /\/app\/paperWallpapers\?/;
 
-/** Scrolls the grid to its end again and again, each time until the page it asked for is drawn, to 没有更多了. */
+/** Scrolls the grid to its end again and again, as a reader does while pages come in, to 没有更多了. */
 async function scrollToListEnd(p: Page): Promise<void> {
   const end = p.getByText('没有更多了');
-  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    const answered = p.waitForResponse((r) => PAPER_LISTING.test(r.url()), { timeout: 3000 }).catch(() => null);
+  await expect(async () => {
     await scrollGridToEnd(p);
-    await answered;
     await nextFrames(p);
-  }
-  await end.waitFor();
+    await expect(end).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
@@ -69,8 +61,14 @@ async function swipeBy(p: Page, pages: number): Promise<void> {
   }, pages);
 }
 
-const titleIs = (p: Page, text: string) =>
-  p.waitForFunction((t) => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === t, text);
+const titleIs = (p: Page, text: string) => expect(title(p)).toHaveText(text);
+
+/**
+ * Waits until the pager stands on page `index`: the title follows the first render, the pager is
+ * placed once laid out, and a swipe moves on from where it stands.
+ */
+const pagerAt = (p: Page, index: number) =>
+  expect.poll(() => p.getByTestId('paper-viewer-pager').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
 
 /** Counts the requests for `url` that went to the network (not answered from the browser's cache). */
 async function networkFetches(p: Page): Promise<{ cdp: CDPSession; count: (url: string) => number }> {
@@ -84,32 +82,35 @@ async function networkFetches(p: Page): Promise<{ cdp: CDPSession; count: (url: 
   return { cdp, count: (url) => fromNetwork.filter((u) => u === url).length };
 }
 
-describe('paper list', () => {
-  it('pages through a category to 没有更多了, asking each skip once and in order', async () => {
-    const { p, skips } = await openCategory('精选');
-    await cards(p).first().waitFor();
+test.describe('paper list', () => {
+  test('pages through a category to 没有更多了, asking each skip once and in order', async ({ phone, audit }) => {
+    const { p, skips } = await openCategory(phone, '精选');
+    await expect(cards(p).first()).toBeVisible();
     await picturesShown(p);
     await settled(p);
     await screenshot(p, 'paper-list');
-    await expectAccessible(p, 'paper list');
+    await audit('paper list');
     await scrollToListEnd(p);
     // the repeats the site sent again are dropped, so the skips follow the wallpapers held
-    assert.deepEqual(skips, [0, 30, 56]);
+    await expect.poll(() => skips).toEqual([0, 30, 56]);
     // at the end, scrolling asks for nothing more
     await scrollGridToEnd(p);
     await noFurtherRequest(p, PAPER_LISTING, 800);
-    assert.deepEqual(skips, [0, 30, 56]);
+    expect(skips).toEqual([0, 30, 56]);
     await picturesShown(p);
     await screenshot(p, 'paper-list-end');
   });
 
-  it('starts again at skip 0 on a downward pull, by finger or by mouse, and keeps its cards', async () => {
-    const { p, skips } = await openCategory('精选');
-    await cards(p).first().waitFor();
+  test('starts again at skip 0 on a downward pull, by finger or by mouse, and keeps its cards', async ({ phone }) => {
+    const { p, skips } = await openCategory(phone, '精选');
+    await expect(cards(p).first()).toBeVisible();
+    await expect.poll(() => skips).toEqual([0]);
+    const pulled = p.waitForRequest((r) => /paperWallpapers\?.*skip=0/.test(r.url()));
     await pullDown(p, 'paper-wallpaper-grid', 240);
-    await p.waitForFunction(() => !document.querySelector('[aria-label="正在刷新"]'));
-    await cards(p).first().waitFor();
-    assert.deepEqual(skips, [0, 0]);
+    await pulled;
+    await expect(p.getByLabel('正在刷新')).toHaveCount(0);
+    await expect(cards(p).first()).toBeVisible();
+    await expect.poll(() => skips).toEqual([0, 0]);
 
     // a desktop user pulls with the mouse; letting go on a card opens nothing
     const box = (await grid(p).boundingBox())!;
@@ -119,78 +120,83 @@ describe('paper list', () => {
     for (let i = 1; i <= 12; i++) await p.mouse.move(box.x + box.width / 4, box.y + 40 + i * 20);
     await p.mouse.up();
     await refreshed;
-    await cards(p).first().waitFor();
-    assert.equal(await p.getByTestId('paper-viewer-pager').count(), 0, 'the pull opened the viewer');
-    assert.deepEqual(skips, [0, 0, 0]);
-    // a plain tap still opens the viewer, and nothing more was asked for meanwhile
+    await expect(p.getByLabel('正在刷新')).toHaveCount(0);
+    await expect(cards(p).first()).toBeVisible();
+    await expect(p.getByTestId('paper-viewer-pager'), 'the pull opened the viewer').toHaveCount(0);
+    await expect.poll(() => skips).toEqual([0, 0, 0]);
+    // nothing more was asked for meanwhile, and a plain tap still opens the viewer
     await noFurtherRequest(p, PAPER_LISTING, 800);
-    assert.ok(await scrollBarHidden(p, 'paper-wallpaper-grid'), 'the grid draws no scroll bar over its cells');
+    expect(skips).toEqual([0, 0, 0]);
+    await expect(p.getByTestId('paper-viewer-pager'), 'the pull opened the viewer').toHaveCount(0);
+    expect(await scrollBarHidden(p, 'paper-wallpaper-grid'), 'the grid draws no scroll bar over its cells').toBe(true);
+    await cards(p).first().click();
+    await expect(p.getByTestId('paper-viewer-pager')).toBeVisible();
   });
 
-  it('shows the copyright notice from the top bar', async () => {
-    const { p } = await openCategory('动漫');
-    await cards(p).first().waitFor();
+  test('shows the copyright notice from the top bar', async ({ phone, audit }) => {
+    const { p } = await openCategory(phone, '动漫');
+    await expect(cards(p).first()).toBeVisible();
     await p.getByRole('button', { name: '版权说明' }).click();
     const dialog = p.getByTestId('paper-copyright-dialog');
-    await dialog.getByText('我知道了').waitFor();
+    await expect(dialog.getByText('我知道了')).toBeVisible();
     await settled(p);
     await screenshot(p, 'paper-list-notice');
-    await expectAccessible(p, 'paper copyright notice');
+    await audit('paper copyright notice');
     await dialog.getByText('我知道了').click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
   });
 
-  it('says 该分类暂无内容 for a category without wallpapers', async () => {
-    const { p, skips } = await openCategory('新品');
-    await p.getByText('该分类暂无内容').waitFor();
-    assert.deepEqual(skips, [0]);
-    await expectAccessible(p, 'paper list, empty');
+  test('says 该分类暂无内容 for a category without wallpapers', async ({ phone, audit }) => {
+    const { p, skips } = await openCategory(phone, '新品');
+    await expect(p.getByText('该分类暂无内容')).toBeVisible();
+    await expect.poll(() => skips).toEqual([0]);
+    await audit('paper list, empty');
+    expect(skips).toEqual([0]);
   });
 
-  it('shows a failed first page with 重新加载 and loads again', async () => {
-    const { p } = await openCategory('动漫', 'paper-first-page-fails');
-    await p.getByText('壁纸大全服务繁忙').waitFor();
+  test('shows a failed first page with 重新加载 and loads again', async ({ phone, site, audit }) => {
+    const { p } = await openCategory(phone, '动漫', 'paper-first-page-fails');
+    await expect(p.getByText('壁纸大全服务繁忙')).toBeVisible();
     await screenshot(p, 'paper-list-failed');
-    await expectAccessible(p, 'paper list, failed');
-    const { setScenario } = await import('./harness');
-    await setScenario('paper-on');
+    await audit('paper list, failed');
+    await site.setScenario('paper-on');
     await p.getByRole('button', { name: '重新加载' }).click();
-    await cards(p).first().waitFor();
+    await expect(cards(p).first()).toBeVisible();
   });
 
-  it('opened from its address alone lists the category; back lands on the tabs', async () => {
-    const p = await session.open('paper-on');
-    await p.getByTestId('main-tabs').waitFor();
-    await p.goto(`${baseUrl()}/paper/7?name=${encodeURIComponent('动漫')}`);
-    await p.getByRole('heading', { name: '动漫' }).waitFor();
-    await cards(p).first().waitFor();
+  test('opened from its address alone lists the category; back lands on the tabs', async ({ phone, site }) => {
+    const p = await phone.open('paper-on');
+    await expect(p.getByTestId('main-tabs')).toBeVisible();
+    await p.goto(`${site.url}/paper/7?name=${encodeURIComponent('动漫')}`);
+    await expect(p.getByRole('heading', { name: '动漫' })).toBeVisible();
+    await expect(cards(p).first()).toBeVisible();
     await p.getByRole('button', { name: '返回' }).click();
-    await p.getByRole('tab', { name: '分类' }).waitFor();
+    await expect(p.getByRole('tab', { name: '分类' })).toBeVisible();
   });
 });
 
-describe('paper viewer', () => {
-  it('starts at the tapped wallpaper and its title follows swipes', async () => {
-    const { p } = await openCategory('动漫');
+test.describe('paper viewer', () => {
+  test('starts at the tapped wallpaper and its title follows swipes', async ({ phone, audit }) => {
+    const { p } = await openCategory(phone, '动漫');
     await cards(p).nth(5).click();
-    await title(p).waitFor();
-    assert.equal(await title(p).textContent(), '6 / 30');
-    await p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' }).waitFor();
-    await p.getByTestId('paper-viewer-page-5').getByText('图片加载中…').waitFor({ state: 'detached' });
+    await titleIs(p, '6 / 30');
+    await expect(p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' })).toBeVisible();
+    await expect(p.getByTestId('paper-viewer-page-5').getByText('图片加载中…')).toHaveCount(0);
     await settled(p);
     await screenshot(p, 'paper-viewer');
-    await expectAccessible(p, 'paper viewer');
+    await audit('paper viewer');
+    await pagerAt(p, 5);
     await swipeTo(p, 6);
-    await p.waitForFunction(() => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === '7 / 30');
+    await titleIs(p, '7 / 30');
     await swipeTo(p, 4);
-    await p.waitForFunction(() => document.querySelector('[data-testid="paper-viewer-title"]')?.textContent === '5 / 30');
+    await titleIs(p, '5 / 30');
     await p.getByRole('button', { name: '返回' }).click();
-    await cards(p).first().waitFor();
+    await expect(cards(p).first()).toBeVisible();
   });
 
-  it('opened at any wallpaper of a long, scrolled list, moves by exactly one wallpaper per swipe', async () => {
-    const { p } = await openCategory('极简');
-    await cards(p).first().waitFor();
+  test('opened at any wallpaper of a long, scrolled list, moves by exactly one wallpaper per swipe', async ({ phone }) => {
+    const { p } = await openCategory(phone, '极简');
+    await expect(cards(p).first()).toBeVisible();
     await scrollToListEnd(p);
     const scrollGrid = (to: 'top' | 'end') =>
       grid(p).evaluate((el, t) => {
@@ -208,41 +214,45 @@ describe('paper viewer', () => {
       await card.scrollIntoViewIfNeeded();
       await card.click();
       await titleIs(p, `${index + 1} / 45`);
-      await p.getByTestId(`paper-viewer-page-${index}`).getByRole('img', { name: `壁纸 ${index + 1} / 45` }).waitFor();
+      await expect(p.getByTestId(`paper-viewer-page-${index}`).getByRole('img', { name: `壁纸 ${index + 1} / 45` })).toBeVisible();
+      await pagerAt(p, index);
       await swipeBy(p, step);
       await titleIs(p, `${index + step + 1} / 45`);
+      await pagerAt(p, index + step);
       await p.getByRole('button', { name: '返回' }).click();
-      await title(p).waitFor({ state: 'detached' });
+      await expect(title(p)).toHaveCount(0);
     }
   });
 
-  it('keeps the picture on screen when the window changes size', async () => {
-    const { p } = await openCategory('动漫');
+  test('keeps the picture on screen when the window changes size', async ({ phone }) => {
+    const { p } = await openCategory(phone, '动漫');
     await cards(p).nth(5).click();
     await titleIs(p, '6 / 30');
-    await p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' }).waitFor();
+    await expect(p.getByTestId('paper-viewer-page-5').getByRole('img', { name: '壁纸 6 / 30' })).toBeVisible();
+    await pagerAt(p, 5);
     await swipeBy(p, 1);
     await titleIs(p, '7 / 30');
 
     await p.setViewportSize({ width: 600, height: 844 });
-    await p.waitForFunction(() => {
-      const el = document.querySelector('[data-testid="paper-viewer-pager"]')!;
-      return el.clientWidth === 600 && el.scrollLeft === 6 * 600;
-    });
-    assert.equal(await title(p).textContent(), '7 / 30');
+    await expect
+      .poll(() => p.getByTestId('paper-viewer-pager').evaluate((el) => ({ width: el.clientWidth, left: el.scrollLeft })))
+      .toEqual({ width: 600, left: 6 * 600 });
+    await titleIs(p, '7 / 30');
     await swipeBy(p, -1);
     await titleIs(p, '6 / 30');
+    await pagerAt(p, 5);
   });
 
-  it('zooms the picture with a double tap, holding the pager still, and fits it again with another', async () => {
-    const { p } = await openCategory('动漫');
+  test('zooms the picture with a double tap, holding the pager still, and fits it again with another', async ({ phone }) => {
+    const { p } = await openCategory(phone, '动漫');
     await cards(p).nth(1).click();
     const shown = p.getByTestId('paper-viewer-page-1');
-    await shown.getByText('图片加载中…').waitFor({ state: 'detached' });
+    await expect(shown.getByText('图片加载中…')).toHaveCount(0);
     const scale = () =>
       shown.locator('[data-testid="root"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     const pagerScrolls = () => p.getByTestId('paper-viewer-pager').evaluate((el) => getComputedStyle(el).overflowX !== 'hidden');
-    assert.equal(await scale(), 1);
+    await expect.poll(scale).toBe(1);
+    await expect.poll(pagerScrolls).toBe(true);
     await shown.getByRole('img', { name: '壁纸 2 / 30' }).dblclick();
     // zoomed in, and the zoom has come to rest: the same scale on two frames running
     await p.waitForFunction(
@@ -257,57 +267,57 @@ describe('paper viewer', () => {
       { polling: 'raf' },
     );
     // at most three times the covering size: the 9:16 picture covers a 390 by 844 screen at 844 / 693
-    assert.ok((await scale()) <= 3 * (844 / 693.4) + 0.01, `scale ${await scale()}`);
-    assert.equal(await pagerScrolls(), false);
+    const zoomed = await scale();
+    expect(zoomed, `scale ${zoomed}`).toBeLessThanOrEqual(3 * (844 / 693.4) + 0.01);
+    await expect.poll(pagerScrolls).toBe(false);
     await screenshot(p, 'paper-viewer-zoomed');
     await shown.getByRole('img', { name: '壁纸 2 / 30' }).dblclick();
-    await p.waitForFunction(
-      () => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="paper-viewer-page-1"] [data-testid="root"]')!).transform).a === 1,
-    );
-    await p.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="paper-viewer-pager"]')!).overflowX !== 'hidden');
+    await expect.poll(scale).toBe(1);
+    await expect.poll(pagerScrolls).toBe(true);
   });
 
-  it('saves the picture on screen as a download, with no second request for it', async () => {
-    const { p } = await openCategory('动漫');
+  test('saves the picture on screen as a download, with no second request for it', async ({ phone }) => {
+    const { p } = await openCategory(phone, '动漫');
     const { count } = await networkFetches(p);
     await cards(p).nth(2).click();
     const shown = p.getByTestId('paper-viewer-page-2');
-    await shown.getByRole('img', { name: '壁纸 3 / 30' }).waitFor();
-    await shown.getByText('图片加载中…').waitFor({ state: 'detached' });
-    const src = (await shown.locator('img').first().getAttribute('src')) ?? '';
-    assert.match(src, /\/full\.png$/);
-    assert.equal(count(src), 1);
+    await expect(shown.getByRole('img', { name: '壁纸 3 / 30' })).toBeVisible();
+    await expect(shown.getByText('图片加载中…')).toHaveCount(0);
+    const picture = shown.locator('img').first();
+    await expect(picture).toHaveAttribute('src', /\/full\.png$/);
+    const src = (await picture.getAttribute('src')) ?? '';
+    await expect.poll(() => count(src)).toBe(1);
 
     const download = p.waitForEvent('download');
     await p.getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
-    await p.getByText('已保存到相册').waitFor();
-    assert.match(file.suggestedFilename(), /\.png$/);
+    await expect(p.getByText('已保存到相册')).toBeVisible();
+    expect(file.suggestedFilename()).toMatch(/\.png$/);
     const saved = readFileSync(await file.path());
-    assert.deepEqual([...saved.subarray(1, 4)], [0x50, 0x4e, 0x47]);
-    assert.equal(count(src), 1, 'the shown picture was downloaded again');
+    expect([...saved.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect(count(src), 'the shown picture was downloaded again').toBe(1);
     await screenshot(p, 'paper-viewer-saved');
   });
 
-  it('shows 图片加载失败 for a full image that fails and saving it says 下载失败，请稍后重试', async () => {
-    const { p } = await openCategory('动漫', 'paper-images-fail');
-    await cards(p).first().waitFor();
+  test('shows 图片加载失败 for a full image that fails and saving it says 下载失败，请稍后重试', async ({ phone, audit }) => {
+    const { p } = await openCategory(phone, '动漫', 'paper-images-fail');
+    await expect(cards(p).first()).toBeVisible();
     await cards(p).nth(1).click();
-    await p.getByTestId('paper-viewer-page-1').getByText('图片加载失败').waitFor();
+    await expect(p.getByTestId('paper-viewer-page-1').getByText('图片加载失败')).toBeVisible();
     await screenshot(p, 'paper-viewer-failed');
-    await expectAccessible(p, 'paper viewer, image failed');
+    await audit('paper viewer, image failed');
     await p.getByRole('button', { name: '保存到相册' }).click();
-    await p.getByText('下载失败，请稍后重试').waitFor();
+    await expect(p.getByText('下载失败，请稍后重试')).toBeVisible();
   });
 
-  it('opened from its address alone says there is nothing to show and goes back to the tabs', async () => {
-    const p = await session.open('paper-on');
-    await p.getByTestId('main-tabs').waitFor();
-    await p.goto(`${baseUrl()}/paper-viewer?initialIndex=3`);
-    await p.getByText('没有可查看的壁纸').waitFor();
+  test('opened from its address alone says there is nothing to show and goes back to the tabs', async ({ phone, site, audit }) => {
+    const p = await phone.open('paper-on');
+    await expect(p.getByTestId('main-tabs')).toBeVisible();
+    await p.goto(`${site.url}/paper-viewer?initialIndex=3`);
+    await expect(p.getByText('没有可查看的壁纸')).toBeVisible();
     await screenshot(p, 'paper-viewer-no-list');
-    await expectAccessible(p, 'paper viewer, no list');
+    await audit('paper viewer, no list');
     await p.getByRole('button', { name: '返回' }).first().click();
-    await p.getByRole('tab', { name: '分类' }).waitFor();
+    await expect(p.getByRole('tab', { name: '分类' })).toBeVisible();
   });
 });
