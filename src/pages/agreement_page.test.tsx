@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeWebView } from '../../jest/fake_webview';
-import { renderInStack } from '../../jest/navigation_harness';
+import { InAppProvider, renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
 import type { ScreenProps } from '@/navigation';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
@@ -31,6 +31,7 @@ function renderPage(url = AGREEMENT, title = '用户协议', fromApp?: unknown) 
   const route = { key: 'agreement-1', name: 'Agreement', params: { title, url, fromApp } };
   render(
     <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />,
+    { wrapper: InAppProvider },
   );
   return navigation;
 }
@@ -94,8 +95,31 @@ describe('navigation policy', () => {
     expect(currentSnack()).toBeNull();
   });
 
-  // only web, mail and phone links are handed on; the launcher refuses the rest
-  it.each([['ftp://zuvora.example/file.zip'], ['weixin://dl/officialaccounts'], ['intent://x#Intent;end']])(
+  it.each([
+    ['weixin://dl/officialaccounts'],
+    ['alipays://platformapi/startapp?appId=20000067'],
+    ['market://details?id=com.zuvora.wallpaper'],
+    ['sms:10086'],
+  ])('hands the app link %j to the system and stays put', async (requested) => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    expect(ask(requested)).toBe(false);
+    await settle(1);
+    expect(launched()).toEqual([requested]);
+    expect(currentSnack()).toBeNull();
+    expect(screen.getByTestId('agreement-webview')).toBeTruthy();
+  });
+
+  // scripts, inline documents, the phone's files and intent addresses are never handed on
+  it.each([
+    ['ftp://zuvora.example/file.zip'],
+    ['intent://x#Intent;end'],
+    ['javascript:alert(1)'],
+    ['data:text/html,<b>x</b>'],
+    ['file:///sdcard/a.txt'],
+    ['content://media/external/images/1'],
+    ['blob:https://zuvora.example/1'],
+  ])(
     'keeps %j out and says it cannot be opened',
     async (requested) => {
       renderPage();

@@ -42,13 +42,33 @@ export function parseUrl(text: string, base?: string): ParsedUrl | null {
 
 /**
  * Where an address to hand to another app comes from. Everything from the site (update download,
- * cloud-drive link, legal links) must be a web address; links inside a site page may also be mail
- * and phone links, which the page hands on as the phone's browser would.
+ * cloud-drive link, legal links) must be a web address; links inside a site page may also be mail,
+ * phone, message and app links (weixin://, alipays://, market://), which the page hands to the
+ * system as the phone's browser would.
  */
 export type LaunchScope = 'web' | 'sitePage';
 
 const WEB_SCHEMES = new Set(['https', 'http']);
-const CONTACT_SCHEMES = new Set(['mailto', 'tel']);
+// Never handed on from a page: scripts and inline documents, the phone's own files and content,
+// addresses that only mean something inside a browser, and intent addresses, which name the app
+// and the extras of an intent themselves.
+const NEVER_LAUNCHED = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'file',
+  'content',
+  'blob',
+  'filesystem',
+  'intent',
+  'android-app',
+  'about',
+  'view-source',
+  'chrome',
+  'ftp',
+  'ws',
+  'wss',
+]);
 
 /** The address parsed when it is an absolute http(s) address with a host; null otherwise. */
 export function webAddress(text: unknown): ParsedUrl | null {
@@ -62,8 +82,9 @@ export function launchableUrl(address: string, scope: LaunchScope = 'web'): Pars
   const url = parseUrl(address);
   if (!url) return null;
   if (WEB_SCHEMES.has(url.scheme)) return url.hostname === '' ? null : url;
-  if (scope === 'sitePage' && CONTACT_SCHEMES.has(url.scheme)) return url.pathname.trim() === '' ? null : url;
-  return null;
+  if (scope !== 'sitePage' || NEVER_LAUNCHED.has(url.scheme)) return null;
+  // "mailto:" or "weixin://" alone names no one to hand anything to
+  return url.href.slice(url.protocol.length).replace(/^\/+/, '').trim() === '' ? null : url;
 }
 
 /**

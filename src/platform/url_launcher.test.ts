@@ -133,15 +133,17 @@ describe('the web side', () => {
     await expect(web.openExternal('https://pan.example.com/s/1')).resolves.toBe(false);
   });
 
-  it("hands a site page's mail and phone links to the system in place, without a window", async () => {
+  it("hands a site page's mail, phone and app links to the system in place, without a window", async () => {
     // no tap needed: nothing opens a window
     activation!.isActive = false;
     await expect(web.openExternal('mailto:service@zuvora.example', 'sitePage')).resolves.toBe(true);
     await expect(web.openExternal('tel:4000000000', 'sitePage')).resolves.toBe(true);
+    await expect(web.openExternal('weixin://dl/business', 'sitePage')).resolves.toBe(true);
     expect(open).not.toHaveBeenCalled();
     expect(followed()).toEqual([
       ['mailto:service@zuvora.example', '', 'noopener noreferrer', 1, 1],
       ['tel:4000000000', '', 'noopener noreferrer', 1, 1],
+      ['weixin://dl/business', '', 'noopener noreferrer', 1, 1],
     ]);
   });
 
@@ -149,8 +151,10 @@ describe('the web side', () => {
     ['javascript:alert(1)', 'sitePage'],
     ['mailto:service@zuvora.example', 'web'],
     ['tel:4000000000', 'web'],
-    ['weixin://dl/business', 'sitePage'],
+    ['weixin://dl/business', 'web'],
     ['intent://x#Intent;end', 'sitePage'],
+    ['data:text/html,<b>x</b>', 'sitePage'],
+    ['blob:https://zuvora.example/1', 'sitePage'],
   ] as const)('refuses %j from %s', async (address, scope) => {
     await expect(web.openExternal(address, scope)).resolves.toBe(false);
     await expect(web.openNonBrowserApp(address)).resolves.toBe(false);
@@ -165,10 +169,15 @@ describe('the allow list on Android', () => {
     ['mailto:service@zuvora.example', 'sitePage', true],
     ['tel:4000000000', 'sitePage', true],
     ['mailto:service@zuvora.example', 'web', false],
-    ['market://details?id=x', 'sitePage', false],
+    ['market://details?id=x', 'sitePage', true],
+    ['weixin://dl/business', 'sitePage', true],
+    ['alipays://platformapi/startapp?appId=20000067', 'sitePage', true],
+    ['sms:10086', 'sitePage', true],
+    ['weixin://dl/business', 'web', false],
     ['intent://x#Intent;end', 'sitePage', false],
-    ['weixin://dl/business', 'sitePage', false],
     ['content://media/1', 'sitePage', false],
+    ['file:///sdcard/a.txt', 'sitePage', false],
+    ['javascript:alert(1)', 'sitePage', false],
   ] as const)('%j from %s is handed on: %p', async (address, scope, handed) => {
     mockOpenURL.mockResolvedValue(true);
     mockStartActivity.mockResolvedValue({ resultCode: 0 });
