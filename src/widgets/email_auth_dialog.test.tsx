@@ -309,6 +309,28 @@ describe('sign-in and registration', () => {
     expect(screen.getByRole('header', { name: '邮箱登录' })).toBeTruthy();
   });
 
+  it('a tap outside closes with no result, even while busy; one on the consent question only answers it', async () => {
+    spies.login.mockImplementation(neverAnswers);
+    const tapOutside = (id: string) =>
+      fireEvent.press(screen.getByTestId(`${id}-backdrop`, { includeHiddenElements: true }));
+    renderDialog();
+    fillLogin();
+    fireEvent.press(submitButton());
+    tapOutside('email-auth-consent');
+    await settle(1);
+    expect(screen.queryByText('服务协议与隐私政策')).toBeNull();
+    expect(screen.getByTestId('email-auth-dialog')).toBeTruthy();
+    expect(results).toEqual([]);
+
+    tick();
+    fireEvent.press(submitButton());
+    await settle(1);
+    expect(submitButton()).toHaveTextContent('请稍候…');
+    tapOutside('email-auth-dialog');
+    expect(results).toEqual([undefined]);
+    expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
+  });
+
   it('the close button and back close with no result, even while busy; reopening starts empty', async () => {
     spies.login.mockImplementation(neverAnswers);
     renderDialog();

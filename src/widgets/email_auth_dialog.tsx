@@ -287,7 +287,14 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
 
   return (
     <>
-      <AppDialog visible={focused} onBack={close} testID="email-auth-dialog" label={title} style={styles.card}>
+      <AppDialog
+        visible={focused}
+        onTapOutside={close}
+        onBack={close}
+        testID="email-auth-dialog"
+        label={title}
+        style={styles.card}
+      >
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
