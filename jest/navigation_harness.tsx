@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -33,6 +33,15 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
+/** The app's root provider, as a screen rendered on its own has it in the app. */
+export function InAppProvider({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
+}
+
 type Screens = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 
 /** Renders `first` as the stack's first screen; the other routes are real screens or probes. */
@@ -43,8 +52,7 @@ export function renderInStack<Name extends keyof RootStackParamList>(
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    // as under the app's root provider
-    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+    <InAppProvider>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((name) => (
@@ -57,7 +65,7 @@ export function renderInStack<Name extends keyof RootStackParamList>(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </PaperProvider>,
+    </InAppProvider>,
   );
   return { ...utils, navigation: ref };
 }

@@ -7,3 +7,19 @@ const realSetImmediate = setImmediate;
 afterEach(async () => {
   await require('react').act(() => new Promise<void>((resolve) => realSetImmediate(() => resolve())));
 });
+
+// An icon drawn through paper's fallback set is blank in the builds: a test that draws one fails.
+const PAPER_FALLBACK_ICON = /in a component from 'react-native-paper', but none of the required icon libraries|is not a valid icon name for family "material-community"/;
+const fallbackIcons = new Set<string>();
+const realWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (PAPER_FALLBACK_ICON.test(text)) fallbackIcons.add(text.split('\n')[0]);
+  else realWarn(...args);
+};
+afterEach(() => {
+  if (fallbackIcons.size === 0) return;
+  const drawn = [...fallbackIcons];
+  fallbackIcons.clear();
+  throw new Error(`an icon was drawn through paper's fallback set, which the builds leave out:\n${drawn.join('\n')}`);
+});

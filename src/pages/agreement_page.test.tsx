@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeWebView } from '../../jest/fake_webview';
 import { InAppProvider, renderInStack } from '../../jest/navigation_harness';
@@ -354,6 +355,7 @@ describe('failures', () => {
     const route = { key: 'agreement-2', name: 'Agreement', params: undefined };
     render(
       <AgreementPage navigation={navigation as unknown as Props['navigation']} route={route as unknown as Props['route']} />,
+      { wrapper: InAppProvider },
     );
     expect(screen.getByRole('header', { name: '网页' })).toBeTruthy();
     expect(screen.getByText('网页加载失败')).toBeTruthy();
@@ -390,6 +392,18 @@ describe('title bar', () => {
     await settle(1);
     expect(launched()).toEqual([AGREEMENT]);
     expect(currentSnack()).toBeNull();
+  });
+
+  it('centres the title on the bar, whatever the action on its right', () => {
+    renderPage(AGREEMENT, '隐私政策');
+    const heading = screen.getByTestId('agreement-title');
+    expect(heading).toHaveTextContent('隐私政策');
+    expect(heading).toHaveStyle({ textAlign: 'center' });
+    // the title's row spans the bar with equal room kept on both sides
+    const row = heading.parent!.parent!;
+    expect(row).toHaveStyle({ position: 'absolute', alignItems: 'center' });
+    const { left, right } = StyleSheet.flatten(row.props.style);
+    expect(left).toBe(right);
   });
 
   it('tells when the browser cannot be opened', async () => {
