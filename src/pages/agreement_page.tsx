@@ -170,7 +170,7 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
 
   return (
     <View style={styles.page} testID="agreement-page">
-      <AppTopBar title={title} onBack={_back} right={browserAction} />
+      <AppTopBar title={title} onBack={_back} right={browserAction} centerTitle titleTestID="agreement-title" />
       {progress < 100 && !failed && (
         <View style={styles.progressSlot} testID="agreement-progress">
           <ProgressBar
