@@ -1,17 +1,12 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 
 import { DEMO_MEMBER } from '../devsite/members';
-import { expectAccessible } from './a11y';
-import { registeredAccount, settled, signInThroughDialog } from './accounts';
-import { baseUrl, phoneSession, screenshot, setScenario } from './harness';
-import { pullDown } from './list_gestures';
+import { expect, screenshot, settled, signInThroughDialog, test, type Page, type Phone } from './support/fixtures';
+import { pullDown } from './support/list_gestures';
 
-const session = phoneSession();
 const ROOT = path.resolve(__dirname, '..');
 const JSQR = require.resolve('jsqr/dist/jsQR.js');
 
@@ -19,18 +14,12 @@ const snack = (p: Page, text: string) => p.getByText(text, { exact: true });
 const profileSignIn = (p: Page) => p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' });
 const memberName = (p: Page) => p.getByTestId('mine-member-name');
 
-async function openMine(scenario = 'open', prepare?: (p: Page) => Promise<void>): Promise<Page> {
-  const p = await session.open(scenario, prepare);
-  await p.getByTestId('main-tabs').waitFor();
+async function openMine(phone: Phone, scenario = 'open', prepare?: (p: Page) => Promise<void>): Promise<Page> {
+  const p = await phone.open(scenario, prepare);
+  await expect(p.getByTestId('main-tabs')).toBeVisible();
   await p.getByRole('tab', { name: '我的' }).click();
-  await p.getByTestId('mine-page').waitFor();
+  await expect(p.getByTestId('mine-page')).toBeVisible();
   return p;
-}
-
-async function signIn(p: Page, email: string = DEMO_MEMBER.email, password: string = DEMO_MEMBER.password) {
-  await profileSignIn(p).click();
-  await signInThroughDialog(p, email, password);
-  await snack(p, '登录成功').waitFor();
 }
 
 /** What a QR picture says, read in a blank page of the browser (any format Chromium decodes). */
@@ -68,9 +57,9 @@ async function download(p: Page, click: () => Promise<void>): Promise<{ name: st
 // The release defaults of the build settings: the codes point at the product's own site.
 const SITE = 'https://zuvora.example';
 
-describe('QR images', () => {
-  it('every packaged code scans to an address of the site', async () => {
-    const p = await session.open('open');
+test.describe('QR images', () => {
+  test('every packaged code scans to an address of the site', async ({ phone, context }) => {
+    await phone.open('open');
     const expected: [string, string, string][] = [
       ['assets/images/wx_Zuvoragongzhonghao.jpg', 'image/jpeg', `${SITE}/follow/wechat?account=Zuvora`],
       ['assets/images/wx_shihpinhao.jpg', 'image/jpeg', `${SITE}/follow/channels?account=Zuvora`],
@@ -78,265 +67,284 @@ describe('QR images', () => {
       ['assets/images/wx_zanshang.jpg', 'image/jpeg', `${SITE}/donate`],
     ];
     for (const [file, mime, text] of expected) {
-      assert.equal(await scanQr(p.context(), readFileSync(path.join(ROOT, file)), mime), text, file);
+      expect(await scanQr(context, readFileSync(path.join(ROOT, file)), mime), file).toBe(text);
     }
   });
 });
 
-describe('mine tab', () => {
-  it('signed out: 网站收藏 opens the sign-in dialog, and a sign-in fills the profile card', async () => {
-    const p = await openMine();
-    await profileSignIn(p).waitFor();
-    await p.getByText('登录后同步网站会员信息').waitFor();
-    await p.getByRole('button', { name: '检查更新' }).getByText('v1.0.0 (10000)').waitFor();
+test.describe('mine tab', () => {
+  test('signed out: 网站收藏 opens the sign-in dialog, and a sign-in fills the profile card', async ({ phone, audit }) => {
+    const p = await openMine(phone);
+    await expect(profileSignIn(p)).toBeVisible();
+    await expect(p.getByText('登录后同步网站会员信息')).toBeVisible();
+    await expect(p.getByRole('button', { name: '检查更新' }).getByText('v1.0.0 (10000)')).toBeVisible();
     await settled(p);
     await screenshot(p, 'mine-signed-out');
-    await expectAccessible(p, 'mine tab, signed out');
+    await audit('mine tab, signed out');
 
     await p.getByRole('button', { name: '网站收藏', exact: true }).click();
     const dialog = p.getByTestId('email-auth-dialog');
-    await dialog.waitFor();
+    await expect(dialog).toBeVisible();
     const consent = p.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' });
-    assert.equal(await consent.getAttribute('aria-checked'), 'false');
+    await expect(consent).toHaveAttribute('aria-checked', 'false');
     await settled(p);
-    await expectAccessible(p, 'sign-in dialog, login');
+    await audit('sign-in dialog, login');
     await p.getByRole('button', { name: '没有账号？邮箱注册', exact: true }).click();
-    await p.getByRole('heading', { name: '邮箱注册' }).waitFor();
+    await expect(p.getByRole('heading', { name: '邮箱注册' })).toBeVisible();
     // the pointer rests where the tapped link was, over the main button: its hover tint is not its colour
     await p.mouse.move(1, 1);
     await settled(p);
-    await expectAccessible(p, 'sign-in dialog, register');
+    await audit('sign-in dialog, register');
     await p.getByRole('button', { name: '已有账号？直接登录', exact: true }).click();
     await p.getByRole('button', { name: '忘记密码？', exact: true }).click();
-    await p.getByRole('heading', { name: '重置密码' }).waitFor();
+    await expect(p.getByRole('heading', { name: '重置密码' })).toBeVisible();
     await p.mouse.move(1, 1);
     await settled(p);
-    await expectAccessible(p, 'sign-in dialog, reset');
+    await audit('sign-in dialog, reset');
     await p.getByRole('button', { name: '返回登录', exact: true }).click();
 
     await signInThroughDialog(p, DEMO_MEMBER.email, DEMO_MEMBER.password);
-    await snack(p, '登录成功').waitFor();
-    await memberName(p).filter({ hasText: DEMO_MEMBER.nickname }).waitFor();
-    await p.getByText(/^UID: 100\d\d$/).waitFor();
-    await p.getByText('已关联邮箱').waitFor();
+    await expect(snack(p, '登录成功')).toBeVisible();
+    await expect(memberName(p)).toHaveText(DEMO_MEMBER.nickname);
+    await expect(p.getByText(/^UID: 100\d\d$/)).toBeVisible();
+    await expect(p.getByText('已关联邮箱')).toBeVisible();
     await settled(p);
     await screenshot(p, 'mine-signed-in');
-    await expectAccessible(p, 'mine tab, signed in');
+    await audit('mine tab, signed in');
   });
 
-  it('版权公告 shows the configured notice in a dialog that closes', async () => {
-    const p = await openMine();
+  test('版权公告 shows the configured notice in a dialog that closes', async ({ phone, audit }) => {
+    const p = await openMine(phone);
     await p.getByRole('button', { name: '版权公告' }).click();
     const dialog = p.getByTestId('mine-text-dialog');
-    await dialog.getByRole('heading', { name: '版权公告' }).waitFor();
+    await expect(dialog.getByRole('heading', { name: '版权公告' })).toBeVisible();
     await settled(p);
-    await expectAccessible(p, 'copyright dialog');
+    await audit('copyright dialog');
     await dialog.getByRole('button', { name: '关闭' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
   });
 
-  it('rename: a trimmed name is saved; a name the site refuses keeps the old one', async () => {
-    const email = await registeredAccount('rename1', '旧名字');
-    const p = await openMine();
+  test('rename: a trimmed name is saved; a name the site refuses keeps the old one', async ({
+    phone,
+    site,
+    audit,
+    signIn,
+  }) => {
+    const email = await site.registeredAccount('rename1', '旧名字');
+    const p = await openMine(phone);
     await signIn(p, email, 'rename1');
-    await memberName(p).filter({ hasText: '旧名字' }).waitFor();
+    await expect(memberName(p)).toHaveText('旧名字');
 
     await p.getByRole('button', { name: '旧名字 修改昵称' }).click();
     const field = p.getByTestId('mine-nickname-field');
-    assert.equal(await field.inputValue(), '旧名字');
+    await expect(field).toHaveValue('旧名字');
     await settled(p);
     await screenshot(p, 'mine-nickname');
-    await expectAccessible(p, 'nickname dialog');
+    await audit('nickname dialog');
     await field.fill('  新名字  ');
     await p.getByRole('button', { name: '保存' }).click();
-    await snack(p, '个人资料已更新').waitFor();
-    await memberName(p).filter({ hasText: /^新名字$/ }).waitFor();
+    await expect(snack(p, '个人资料已更新')).toBeVisible();
+    await expect(memberName(p)).toHaveText(/^新名字$/);
 
     await p.getByRole('button', { name: '新名字 修改昵称' }).click();
     await p.getByTestId('mine-nickname-field').fill('这个名字实在是太长了已经超过了二十个字符的限制');
     await p.getByRole('button', { name: '保存' }).click();
-    await snack(p, '昵称不能超过20个字符').waitFor();
-    await memberName(p).filter({ hasText: /^新名字$/ }).waitFor();
+    await expect(snack(p, '昵称不能超过20个字符')).toBeVisible();
+    await expect(memberName(p)).toHaveText(/^新名字$/);
   });
 });
 
-describe('settings', () => {
-  it('用户协议 opens the in-app page and back; sign-out closes settings with 已退出登录', async () => {
-    const p = await openMine();
+test.describe('settings', () => {
+  test('用户协议 opens the in-app page and back; sign-out closes settings with 已退出登录', async ({
+    phone,
+    audit,
+    signIn,
+  }) => {
+    const p = await openMine(phone);
     await signIn(p);
     await p.getByRole('button', { name: '设置' }).click();
     const settings = p.getByTestId('settings-page');
-    await settings.getByRole('heading', { name: '设置' }).waitFor();
-    await settings.getByRole('button', { name: '退出登录' }).waitFor();
+    await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+    await expect(settings.getByRole('button', { name: '退出登录' })).toBeVisible();
     await settled(p);
     await screenshot(p, 'settings-signed-in');
-    await expectAccessible(p, 'settings');
+    await audit('settings');
 
     await settings.getByRole('button', { name: '用户协议' }).click();
-    await p.getByTestId('agreement-page').waitFor();
-    await p.getByTestId('agreement-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect(p.getByTestId('agreement-page')).toBeVisible();
+    await expect(p.getByTestId('agreement-loading')).toHaveCount(0, { timeout: 15_000 });
     await p.getByRole('button', { name: '返回' }).last().click();
-    await p.getByTestId('agreement-page').waitFor({ state: 'detached' });
+    await expect(p.getByTestId('agreement-page')).toHaveCount(0);
     await settings.getByRole('button', { name: '帮助与反馈' }).click();
-    await snack(p, '帮助与反馈 功能开发中').waitFor();
+    await expect(snack(p, '帮助与反馈 功能开发中')).toBeVisible();
 
     await settings.getByRole('button', { name: '退出登录' }).click();
-    await settings.waitFor({ state: 'detached' });
-    await snack(p, '已退出登录').waitFor();
-    await profileSignIn(p).waitFor();
+    await expect(settings).toHaveCount(0);
+    await expect(snack(p, '已退出登录')).toBeVisible();
+    await expect(profileSignIn(p)).toBeVisible();
   });
 });
 
-describe('favorites page', () => {
-  const picture = () => `${baseUrl()}/media/random/pictures/3.png`;
-  const video = () => `${baseUrl()}/media/random/videos/2.mp4`;
-  // two local favorites as the feeds write them, newest first
-  const seedLocal = async (p: Page) => {
-    const list = [
-      { url: video(), isVideo: true, name: '动漫视频', title: '海边的黄昏' },
-      { url: picture(), isVideo: false, name: '4K壁纸专区', title: null },
-    ];
-    await p.addInitScript((text) => window.localStorage.setItem('favorites_v1', text), JSON.stringify(list));
-  };
-
-  it('lists the site favorites and history, and the local favorites, which open and can be removed', async () => {
-    const p = await openMine('open', seedLocal);
+test.describe('favorites page', () => {
+  test('lists the site favorites and history, and the local favorites, which open and can be removed', async ({
+    phone,
+    site,
+    audit,
+    signIn,
+  }) => {
+    // two local favorites as the feeds write them, newest first
+    const seedLocal = async (pg: Page) => {
+      const list = [
+        { url: `${site.url}/media/random/videos/2.mp4`, isVideo: true, name: '动漫视频', title: '海边的黄昏' },
+        { url: `${site.url}/media/random/pictures/3.png`, isVideo: false, name: '4K壁纸专区', title: null },
+      ];
+      await pg.addInitScript((text) => window.localStorage.setItem('favorites_v1', text), JSON.stringify(list));
+    };
+    const p = await openMine(phone, 'open', seedLocal);
     await signIn(p);
     await p.getByRole('button', { name: '网站收藏', exact: true }).click();
     const page = p.getByTestId('favorites-page');
-    await page.getByRole('heading', { name: '我的收藏' }).waitFor();
-    await page.getByRole('heading', { name: '网站壁纸收藏' }).waitFor();
-    await page.getByRole('heading', { name: '最近浏览' }).waitFor();
-    assert.ok((await page.getByTestId('site-wallpaper-card').count()) >= 4);
-    await page.getByTestId('site-wallpaper-card').first().locator('img').first().waitFor();
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '网站壁纸收藏' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '最近浏览' })).toBeVisible();
+    await expect.poll(() => page.getByTestId('site-wallpaper-card').count()).toBeGreaterThanOrEqual(4);
+    await expect(page.getByTestId('site-wallpaper-card').first().locator('img').first()).toBeVisible();
     await settled(p);
     await screenshot(p, 'favorites-site');
-    await expectAccessible(p, 'favorites page, site tab');
+    await audit('favorites page, site tab');
     // a downward pull at the top reloads both lists
     const reloaded = Promise.all(
       ['/siteFavorites', '/siteHistory'].map((endpoint) => p.waitForRequest((r) => new URL(r.url()).pathname.endsWith(endpoint))),
     );
     await pullDown(p, 'favorites-site-list', 240);
     await reloaded;
-    await page.getByRole('heading', { name: '最近浏览' }).waitFor();
+    await expect(page.getByRole('heading', { name: '最近浏览' })).toBeVisible();
 
     await page.getByRole('tab', { name: '本地图集/视频' }).click();
     const cards = page.getByTestId('favorites-local-card');
-    await cards.nth(1).waitFor();
-    assert.equal(await cards.nth(0).getAttribute('aria-label'), '视频 海边的黄昏');
-    assert.equal(await cards.nth(1).getAttribute('aria-label'), '图片 4K壁纸专区');
-    await cards.nth(1).locator('img').first().waitFor();
+    await expect(cards.nth(1)).toBeVisible();
+    await expect(cards.nth(0)).toHaveAttribute('aria-label', '视频 海边的黄昏');
+    await expect(cards.nth(1)).toHaveAttribute('aria-label', '图片 4K壁纸专区');
+    await expect(cards.nth(1).locator('img').first()).toBeVisible();
     await settled(p);
     await screenshot(p, 'favorites-local');
-    await expectAccessible(p, 'favorites page, local tab');
+    await audit('favorites page, local tab');
 
     await cards.nth(1).click();
-    await p.waitForURL(/\/image\?/);
+    await expect(p).toHaveURL(/\/image\?/);
     await p.goBack();
-    await page.getByRole('tab', { name: '本地图集/视频' }).waitFor();
+    await expect(page.getByRole('tab', { name: '本地图集/视频' })).toBeVisible();
 
     // long press: 取消 keeps the card, 移除 takes it away at once
     const box = (await cards.nth(0).boundingBox())!;
     const longPress = async () => {
       await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await p.mouse.down();
-      await p.getByText('取消本地收藏？').waitFor();
+      await expect(p.getByText('取消本地收藏？')).toBeVisible();
       await p.mouse.up();
     };
     await longPress();
     await p.getByRole('button', { name: '取消', exact: true }).click();
-    await p.getByText('取消本地收藏？').waitFor({ state: 'detached' });
-    assert.equal(await cards.count(), 2);
+    await expect(p.getByText('取消本地收藏？')).toHaveCount(0);
+    await expect(cards).toHaveCount(2);
     await longPress();
     await p.getByRole('button', { name: '移除', exact: true }).click();
-    await page.getByRole('button', { name: '视频 海边的黄昏' }).waitFor({ state: 'detached' });
-    assert.equal(await cards.count(), 1);
-    const stored = await p.evaluate(() => window.localStorage.getItem('favorites_v1'));
-    assert.equal(JSON.parse(stored ?? '[]').length, 1);
+    await expect(page.getByRole('button', { name: '视频 海边的黄昏' })).toHaveCount(0);
+    await expect(cards).toHaveCount(1);
+    await expect
+      .poll(async () => JSON.parse((await p.evaluate(() => window.localStorage.getItem('favorites_v1'))) ?? '[]').length)
+      .toBe(1);
   });
 
-  it('signed out it asks to sign in; signed in it lists', async () => {
-    const p = await openMine();
-    await p.goto(`${baseUrl()}/favorites`);
+  test('signed out it asks to sign in; signed in it lists', async ({ phone, site, audit, signIn }) => {
+    const p = await openMine(phone);
+    await p.goto(`${site.url}/favorites`);
     const page = p.getByTestId('favorites-page');
-    await page.getByText('登录后可同步网站壁纸收藏与浏览历史').waitFor();
+    await expect(page.getByText('登录后可同步网站壁纸收藏与浏览历史')).toBeVisible();
     await settled(p);
-    await expectAccessible(p, 'favorites page, signed out');
+    await audit('favorites page, signed out');
     await page.getByRole('button', { name: '返回' }).click();
-    await page.waitFor({ state: 'detached' });
+    await expect(page).toHaveCount(0);
     await p.getByRole('tab', { name: '我的' }).click();
     await signIn(p);
     // a favorites answer with broken records among the real ones shows the real ones
-    await setScenario('favorites-broken-records');
+    await site.setScenario('favorites-broken-records');
     await p.getByRole('button', { name: '浏览历史', exact: true }).click();
-    await page.getByRole('heading', { name: '最近浏览' }).waitFor();
-    assert.equal(await page.getByText('网站收藏加载失败').count(), 0);
-    assert.ok((await page.getByTestId('site-wallpaper-card').count()) >= 2);
+    await expect(page.getByRole('heading', { name: '最近浏览' })).toBeVisible();
+    await expect(page.getByText('网站收藏加载失败')).toHaveCount(0);
+    await expect.poll(() => page.getByTestId('site-wallpaper-card').count()).toBeGreaterThanOrEqual(2);
   });
 });
 
-describe('about and donate pages', () => {
-  it("about shows the site's fields, opens its pages and saves a QR code as a download", async () => {
-    const p = await openMine();
+test.describe('about and donate pages', () => {
+  test("about shows the site's fields, opens its pages and saves a QR code as a download", async ({
+    phone,
+    context,
+    audit,
+  }) => {
+    const p = await openMine(phone);
     await p.getByRole('button', { name: '关于我们' }).click();
     const page = p.getByTestId('about-page');
-    await page.getByRole('heading', { name: '关于我们' }).waitFor();
-    await page.getByText('精选二次元、风景与极简手机壁纸，每日更新，免费下载原图。', { exact: true }).waitFor();
-    await page.getByText('运营主体：Zuvora 工作室').waitFor();
-    await page.getByText('© 2026 Zuvora壁纸 版权所有').waitFor();
-    await page.getByText('v1.0.0 (10000)').waitFor();
-    await page.getByText('hello@zuvora.example').waitFor();
-    await page.getByText('小红书号：95270001').waitFor();
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(page.getByText('精选二次元、风景与极简手机壁纸，每日更新，免费下载原图。', { exact: true })).toBeVisible();
+    await expect(page.getByText('运营主体：Zuvora 工作室')).toBeVisible();
+    await expect(page.getByText('© 2026 Zuvora壁纸 版权所有')).toBeVisible();
+    await expect(page.getByText('v1.0.0 (10000)')).toBeVisible();
+    await expect(page.getByText('hello@zuvora.example')).toBeVisible();
+    await expect(page.getByText('小红书号：95270001')).toBeVisible();
     await settled(p);
     await screenshot(p, 'about');
-    await expectAccessible(p, 'about page');
+    await audit('about page');
     await page.getByRole('button', { name: '微信公众号保存二维码' }).hover();
-    await expectAccessible(p, 'about page, pointer on 保存二维码');
+    await audit('about page, pointer on 保存二维码');
 
     const saved = await download(p, () => page.getByRole('button', { name: '微信公众号保存二维码' }).click());
-    await snack(p, '微信公众号二维码已保存到相册').waitFor();
-    assert.match(saved.name, /\.jpg$/);
-    assert.equal(await scanQr(p.context(), saved.bytes, 'image/jpeg'), `${SITE}/follow/wechat?account=Zuvora`);
+    await expect(snack(p, '微信公众号二维码已保存到相册')).toBeVisible();
+    expect(saved.name).toMatch(/\.jpg$/);
+    expect(await scanQr(context, saved.bytes, 'image/jpeg')).toBe(`${SITE}/follow/wechat?account=Zuvora`);
 
     await page.getByRole('button', { name: /^联系我们/ }).click();
-    await p.getByTestId('agreement-page').getByRole('heading', { name: '联系我们' }).waitFor();
+    await expect(p.getByTestId('agreement-page').getByRole('heading', { name: '联系我们' })).toBeVisible();
     await p.getByRole('button', { name: '返回' }).last().click();
     await page.getByRole('button', { name: /^官网/ }).click();
-    await p.getByTestId('agreement-page').getByRole('heading', { name: '官网' }).waitFor();
+    await expect(p.getByTestId('agreement-page').getByRole('heading', { name: '官网' })).toBeVisible();
   });
 
-  it('about shows only what the site may supply: numbers as text, no blank description, markup as text', async () => {
-    const p = await openMine('about-odd-values');
+  test('about shows only what the site may supply: numbers as text, no blank description, markup as text', async ({
+    phone,
+    site,
+  }) => {
+    const p = await openMine(phone, 'about-odd-values');
     await p.getByRole('button', { name: '关于我们' }).click();
     const page = p.getByTestId('about-page');
-    await page.getByText('运营主体：2026').waitFor();
-    await page.getByText('<b>客服</b> 周一至周五').waitFor();
-    assert.equal(await page.getByTestId('about-description').count(), 0);
-    assert.equal(await page.getByText('© 2026 Zuvora壁纸 版权所有').count(), 0);
+    await expect(page.getByText('运营主体：2026')).toBeVisible();
+    await expect(page.getByText('<b>客服</b> 周一至周五')).toBeVisible();
+    await expect(page.getByTestId('about-description')).toHaveCount(0);
+    await expect(page.getByText('© 2026 Zuvora壁纸 版权所有')).toHaveCount(0);
 
     for (const scenario of ['about-fails', 'about-list']) {
-      await setScenario(scenario);
+      await site.setScenario(scenario);
       const answered = p.waitForResponse((r) => r.url().endsWith('/api/about/index'));
       await p.reload();
       await answered;
-      await page.getByText('v1.0.0 (10000)').waitFor();
-      await page.getByRole('button', { name: /^联系我们/ }).waitFor();
-      assert.equal(await page.getByText(/^运营主体：/).count(), 0, scenario);
-      assert.equal(await page.getByTestId('about-description').count(), 0, scenario);
+      await expect(page.getByText('v1.0.0 (10000)')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^联系我们/ })).toBeVisible();
+      await expect(page.getByText(/^运营主体：/), scenario).toHaveCount(0);
+      await expect(page.getByTestId('about-description'), scenario).toHaveCount(0);
     }
   });
 
-  it('donate saves its QR code as a download', async () => {
-    const p = await openMine();
+  test('donate saves its QR code as a download', async ({ phone, context, audit }) => {
+    const p = await openMine(phone);
     await p.getByRole('button', { name: /^赞赏作者/ }).click();
     const page = p.getByTestId('donate-page');
-    await page.getByRole('heading', { name: '赞赏作者' }).waitFor();
-    await page.getByRole('img', { name: '微信赞赏二维码' }).waitFor();
+    await expect(page.getByRole('heading', { name: '赞赏作者' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '微信赞赏二维码' })).toBeVisible();
     await settled(p);
     await screenshot(p, 'donate');
-    await expectAccessible(p, 'donate page');
+    await audit('donate page');
     const saved = await download(p, () => page.getByRole('button', { name: '保存二维码到相册' }).click());
-    await snack(p, '二维码已保存到相册，可用微信扫一扫从相册选取').waitFor();
-    assert.equal(await scanQr(p.context(), saved.bytes, 'image/jpeg'), `${SITE}/donate`);
+    await expect(snack(p, '二维码已保存到相册，可用微信扫一扫从相册选取')).toBeVisible();
+    expect(await scanQr(context, saved.bytes, 'image/jpeg')).toBe(`${SITE}/donate`);
   });
 });
