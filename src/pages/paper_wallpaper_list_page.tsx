@@ -12,7 +12,7 @@ import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { skipPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
-import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
+import { type GridGeometry, gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 const COLUMNS = 2;
 const GAP = 10;
@@ -38,8 +38,10 @@ export function joinPaperPage(
 
 const PAPER_CURSOR = skipPages<PaperWallpaper, PaperWallpaperPage>(joinPaperPage);
 
-/** The grid's cells: the wallpapers by their place in the list, then the footer cell. */
+/** The grid's cells: the wallpapers by their place in the list; the footer has a row of its own. */
 type _Cell = number | 'footer';
+// the end line spans the row under the last wallpapers, at a cell's height like every row
+const FOOTER_ROW: GridRow<_Cell> = { key: 'footer', cells: ['footer'] };
 
 export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'PaperWallpaperList'>) {
   const category: PaperCategory = route.params.category ?? {
@@ -75,19 +77,19 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
     [navigation, items],
   );
 
-  const rows = useMemo(() => gridRows<_Cell>([...items.map((_w, index) => index), 'footer'], COLUMNS), [items]);
+  const rows = useMemo(() => [...gridRows<_Cell>(items.map((_w, index) => index), COLUMNS), FOOTER_ROW], [items]);
   const renderCell = useCallback(
-    (cell: _Cell) =>
-      cell === 'footer' ? (
-        <_Footer loadingMore={loadingMore} hasMore={hasMore} />
-      ) : (
-        <_Card wallpaper={items[cell]} index={cell} onOpen={_openViewer} />
-      ),
-    [items, loadingMore, hasMore, _openViewer],
+    (cell: _Cell) => <_Card wallpaper={items[cell as number]} index={cell as number} onOpen={_openViewer} />,
+    [items, _openViewer],
   );
   const renderRow = useCallback(
-    (row: GridRow<_Cell>) => <GridRowView row={row} geometry={geometry} renderCell={renderCell} cellKey={_cellKey} />,
-    [geometry, renderCell],
+    (row: GridRow<_Cell>) =>
+      row === FOOTER_ROW ? (
+        <_Footer loadingMore={loadingMore} hasMore={hasMore} geometry={geometry} />
+      ) : (
+        <GridRowView row={row} geometry={geometry} renderCell={renderCell} cellKey={_cellKey} />
+      ),
+    [geometry, renderCell, loadingMore, hasMore],
   );
 
   let body;
@@ -148,9 +150,21 @@ const _Card = memo(function PaperCard({
   );
 });
 
-const _Footer = function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boolean }) {
+const _Footer = function Footer({
+  loadingMore,
+  hasMore,
+  geometry,
+}: {
+  loadingMore: boolean;
+  hasMore: boolean;
+  geometry: GridGeometry;
+}) {
+  const { size, gap, margin } = geometry;
   return (
-    <View style={styles.footer} testID="paper-list-footer">
+    <View
+      style={[styles.footer, { height: size.height, marginBottom: gap, marginHorizontal: margin }]}
+      testID="paper-list-footer"
+    >
       {loadingMore ? (
         <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="加载中" />
       ) : hasMore ? null : (
@@ -169,6 +183,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.tile,
   },
-  footer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { alignItems: 'center', justifyContent: 'center' },
   endText: { fontSize: 12, color: AppColors.textSecondary },
 });
