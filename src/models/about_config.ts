@@ -1,4 +1,4 @@
-import { asText, type JsonObject, type JsonValue } from '@/platform/json';
+import { asShownText, asText, type JsonObject, type JsonValue } from '@/platform/json';
 
 // The site's about information. Every field is text: missing or null is "", any other value its
 // text form, trimmed. Only description, company_name, contact_text and copyright are shown.
@@ -16,17 +16,18 @@ export type AboutConfig = {
 };
 
 const _text = (value: JsonValue | undefined): string => asText(value).trim();
+const _shown = (value: JsonValue | undefined): string => asShownText(value).trim();
 
 export function aboutConfigFromJson(json: JsonObject): AboutConfig {
   return {
-    app_name: _text(json.app_name),
-    title: _text(json.title),
-    description: _text(json.description),
-    wechat_name: _text(json.wechat_name),
+    app_name: _shown(json.app_name),
+    title: _shown(json.title),
+    description: _shown(json.description),
+    wechat_name: _shown(json.wechat_name),
     wechat_qr: _text(json.wechat_qr),
-    company_name: _text(json.company_name),
-    contact_text: _text(json.contact_text),
-    copyright: _text(json.copyright),
+    company_name: _shown(json.company_name),
+    contact_text: _shown(json.contact_text),
+    copyright: _shown(json.copyright),
     privacy_policy: _text(json.privacy_policy),
   };
 }

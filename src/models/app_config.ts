@@ -1,4 +1,4 @@
-import { asFlag, asMap, asText, type JsonValue } from '@/platform/json';
+import { asFlag, asMap, asShownText, asText, type JsonValue } from '@/platform/json';
 
 // The site's start-up configuration. Every value is read tolerantly: a missing, null or mistyped
 // value takes its default, so a sloppy configuration never keeps the app from starting.
@@ -41,21 +41,22 @@ export type AppConfig = {
 
 const _asMap = asMap;
 const _asString = asText;
+const _asShown = asShownText;
 const _asBool = asFlag;
 
 export function maintenanceConfigFromJson(value: JsonValue | undefined): MaintenanceConfig {
   const json = _asMap(value);
-  return { enabled: _asBool(json.enabled), message: _asString(json.message) };
+  return { enabled: _asBool(json.enabled), message: _asShown(json.message) };
 }
 
 export function releaseConfigFromJson(value: JsonValue | undefined): ReleaseConfig {
   const json = _asMap(value);
   return {
-    current_version: _asString(json.current_version),
+    current_version: _asShown(json.current_version),
     download_url: _asString(json.download_url),
     update_available: _asBool(json.update_available),
     update_required: _asBool(json.update_required),
-    update_notes: _asString(json.update_notes),
+    update_notes: _asShown(json.update_notes),
   };
 }
 
@@ -65,7 +66,7 @@ export function appFeaturesFromJson(value: JsonValue | undefined): AppFeatures {
     transfer: _asBool(json.transfer),
     transfer_copy: _asBool(json.transfer_copy),
     transfer_open: _asBool(json.transfer_open),
-    transfer_button_text: _asString(json.transfer_button_text),
+    transfer_button_text: _asShown(json.transfer_button_text),
     paperadd: _asBool(json.paperadd),
   };
 }
@@ -75,7 +76,7 @@ export function legalConfigFromJson(value: JsonValue | undefined): LegalConfig {
   return {
     user_agreement_url: _asString(json.user_agreement_url),
     privacy_policy_url: _asString(json.privacy_policy_url),
-    copyright_notice: _asString(json.copyright_notice),
+    copyright_notice: _asShown(json.copyright_notice),
   };
 }
 

@@ -1,4 +1,4 @@
-import { asText, type JsonObject, type JsonValue } from '@/platform/json';
+import { asShownText, asText, type JsonObject, type JsonValue } from '@/platform/json';
 
 // One local favorite, kept on the phone only. The stored form is read back by every later version
 // of the app, so the writer always emits the same four keys in the same order.
@@ -19,7 +19,7 @@ export function favoriteItemFromJson(json: JsonObject): FavoriteItem {
   const item = {
     url: asText(json.url),
     isVideo: json.isVideo === true,
-    name: asText(json.name),
+    name: asShownText(json.name),
   };
   return title === undefined ? item : { ...item, title };
 }
@@ -35,5 +35,5 @@ export function favoriteItemToJson(item: FavoriteItem): JsonObject {
 }
 
 function _optionalText(value: JsonValue | undefined): string | undefined {
-  return value === null || value === undefined ? undefined : asText(value);
+  return value === null || value === undefined ? undefined : asShownText(value);
 }

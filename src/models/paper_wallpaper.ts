@@ -1,4 +1,4 @@
-import { asMap, asObjectList, asText, asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
+import { asMap, asObjectList, asShownText, asText, asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 
 // Records of the relayed paper catalogue. An answer of an unexpected form is not a failure: it
 // decodes to no categories or an empty page, so the screens show their empty states.
@@ -27,7 +27,7 @@ export type PaperWallpaperPage = {
 // Other keys ("count", "favs", …) are not kept.
 export function paperCategoryFromJson(value: JsonValue | undefined): PaperCategory {
   const json = asMap(value);
-  return { id: asText(json.id), name: asText(json.name), cover: asText(json.cover) };
+  return { id: asText(json.id), name: asShownText(json.name), cover: asText(json.cover) };
 }
 
 export function paperWallpaperFromJson(value: JsonValue | undefined): PaperWallpaper {

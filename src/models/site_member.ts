@@ -1,4 +1,4 @@
-import { asInt, asText, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '@/platform/json';
+import { asInt, asShownText, asText, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '@/platform/json';
 import { FormatError } from './api_result';
 
 // The signed-in member as the site describes it. Never stored on the phone: fetched after each start.
@@ -26,7 +26,7 @@ export const MSG_BAD_MEMBER = '会员信息格式不正确';
 export function siteMemberFromJson(json: JsonObject): SiteMember {
   return {
     id: asInt(json.id),
-    nickname: asText(json.nickname),
+    nickname: asShownText(json.nickname),
     avatar: asText(json.avatar),
     has_email: linkedFlag(json.has_email),
   };

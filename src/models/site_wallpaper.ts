@@ -1,4 +1,4 @@
-import { asInt, asMap, asObjectList, asOneFlag, asStrings, asText, isJsonObject, type JsonValue } from '@/platform/json';
+import { asInt, asMap, asObjectList, asOneFlag, asShownText, asStrings, asText, isJsonObject, type JsonValue } from '@/platform/json';
 import { FormatError } from './api_result';
 
 // Records of the site's wallpaper catalogue. Decoders are tolerant: a missing or mistyped value
@@ -35,14 +35,14 @@ export function siteWallpaperFromJson(value: JsonValue | undefined): SiteWallpap
   const json = asMap(value);
   return {
     id: _int(json.id),
-    title: asText(json.title),
-    display_title: asText(json.display_title),
-    anime: asText(json.anime),
-    category: asText(json.category),
-    resolution: asText(json.resolution),
-    emoji: asText(json.emoji),
+    title: asShownText(json.title),
+    display_title: asShownText(json.display_title),
+    anime: asShownText(json.anime),
+    category: asShownText(json.category),
+    resolution: asShownText(json.resolution),
+    emoji: asShownText(json.emoji),
     thumbnail: asText(json.thumbnail),
-    badge: asText(json.badge),
+    badge: asShownText(json.badge),
     images: _strings(json.images),
     favorited: asOneFlag(json.favorited),
   };
@@ -66,7 +66,7 @@ export function siteWallpaperPageOfData(data: JsonValue): SiteWallpaperPage {
 
 export function siteWallpaperCategoryFromJson(value: JsonValue | undefined): SiteWallpaperCategory {
   const json = asMap(value);
-  return { name: asText(json.name), slug: asText(json.slug), title: asText(json.title) };
+  return { name: asShownText(json.name), slug: asText(json.slug), title: asShownText(json.title) };
 }
 
 const _int = asInt;

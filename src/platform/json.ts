@@ -53,6 +53,20 @@ export function asText(value: JsonValue | undefined): string {
   return stringifyJson(value);
 }
 
+// The bidirectional controls (Unicode's Bidi_Control set): in a text from outside they can make a
+// title read reversed or a file name show another extension than it has.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without bidirectional controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** shown-text rule: the text rule, without bidirectional controls; for every text the app shows. */
+export function asShownText(value: JsonValue | undefined): string {
+  return withoutBidiControls(asText(value));
+}
+
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** Reads a text as a decimal integer; null when it is not one (1.0, "", "abc"). */

@@ -1,4 +1,5 @@
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
+import { withoutBidiControls } from './json';
 import { parseUrl } from './url';
 
 // The browser has no photo library: "saving to the album" is a file download, which needs no
@@ -22,8 +23,9 @@ export async function putImageFile(path: string, album: string): Promise<void> {
 
 /**
  * The download's name: the address's last path segment without its extension, decoded where it
- * can be. An address is not always well-formed (`bad%zz.png`): a segment that does not decode is
- * kept as written rather than failing a save of a good picture.
+ * can be, and without bidirectional controls, which could show it with another extension. An
+ * address is not always well-formed (`bad%zz.png`): a segment that does not decode is kept as
+ * written rather than failing a save of a good picture.
  */
 export function downloadNameOf(address: string, base: string): string {
   const last = parseUrl(address, base)?.pathname.split('/').pop() ?? '';
@@ -33,7 +35,7 @@ export function downloadNameOf(address: string, base: string): string {
   } catch {
     name = last;
   }
-  return name.replace(/\.[^.]*$/, '') || 'image';
+  return withoutBidiControls(name).replace(/\.[^.]*$/, '') || 'image';
 }
 
 /** Downloads the picture as `fileName` with the extension of its format. */

@@ -65,6 +65,9 @@ describe('downloadNameOf', () => {
     ['https://x.test/p/photo.final.jpg?w=1#top', 'photo.final'],
     ['relative%2Fname.webp', 'relative/name'],
     ['%', '%'],
+    // a right-to-left override would show "photo\u202Egnp.exe" as "photoexe.png"
+    ['https://x.test/photo%E2%80%AEgnp.exe.png', 'photognp.exe'],
+    ['https://x.test/%E2%81%A6a%E2%81%A9.png', 'a'],
   ])('%s is named %s', (address, name) => {
     expect(downloadNameOf(address, PAGE)).toBe(name);
   });

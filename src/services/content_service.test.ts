@@ -247,6 +247,7 @@ describe('video requests', () => {
     ['a null title is none', `{"data": "${A}", "title": null}`, { url: A }],
     ['a number as title', `{"data": "${A}", "title": 2024}`, { url: A, title: '2024' }],
     ['an empty title', `{"data": "${A}", "title": "   "}`, { url: A, title: '' }],
+    ['a title with bidirectional controls', `{"data": "${A}", "title": "\\u202E晚风\\u2069"}`, { url: A, title: '晚风' }],
     ['leading white space before the object', `\r\n\t {"url": "${A}"}`, { url: A }],
     ['"data" as an object beside an address in "url"', `{"data": {"src": "${A}"}, "url": "${B}"}`, null],
     ['an empty "data" beside an address in "mp4"', `{"data": "", "mp4": "${A}"}`, null],

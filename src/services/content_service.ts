@@ -1,6 +1,6 @@
 import { type Channel, ChannelKind } from '@/models/channel';
 import { createHttpTransport, type HttpTimeouts, type HttpTransport } from '@/platform/http';
-import { asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
+import { asShownText, asText, isJsonObject, type JsonValue, parseJson } from '@/platform/json';
 import { nowMicros, randomInt } from '@/platform/random';
 import { webAddress } from '@/platform/url';
 
@@ -121,7 +121,7 @@ async function _fetchVideo(endpoint: string): Promise<MediaResult | null> {
     const address = asText(picked).trim();
     if (!_isUsableAddress(address)) return null;
     const title = _present(json.title);
-    return title === undefined ? { url: address } : { url: address, title: asText(title).trim() };
+    return title === undefined ? { url: address } : { url: address, title: asShownText(title).trim() };
   } catch {
     return null;
   }

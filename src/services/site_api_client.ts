@@ -10,7 +10,7 @@ import {
   isSocketError,
   type QueryValue,
 } from '@/platform/http';
-import { asInt, asText, isJsonObject, JsonFormatError, type JsonValue } from '@/platform/json';
+import { asInt, asShownText, isJsonObject, JsonFormatError, type JsonValue } from '@/platform/json';
 import { readPackageInfo } from '@/platform/package_info';
 import { apiBase } from '@/settings';
 import { APP_CONFIG_PATH, appConfigQuery, SITE_MAX_BODY_BYTES, siteGet, siteHeaders } from './site_request';
@@ -144,7 +144,7 @@ async function _request<T>(send: () => Promise<HttpResponse>, converter: Convert
     if (!isJsonObject(body)) throw new SiteApiException(SiteApiErrorKind.invalidResponse, MSG_BAD_FORMAT);
     const code = asInt(body.code);
     if (code === 1) return { data: converter(body.data ?? null) };
-    const message = asText(body.msg) || MSG_REQUEST_FAILED;
+    const message = asShownText(body.msg) || MSG_REQUEST_FAILED;
     throw new SiteApiException(kindOfCode(code), message, { statusCode: code });
   } catch (error) {
     throw guard(error);
@@ -212,5 +212,5 @@ function _responseMessage(response: HttpResponse | undefined): string | undefine
   const body = response?.body;
   if (!isJsonObject(body)) return undefined;
   const msg = body.msg;
-  return msg === undefined || msg === null ? undefined : asText(msg);
+  return msg === undefined || msg === null ? undefined : asShownText(msg);
 }
