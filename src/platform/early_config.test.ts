@@ -62,17 +62,26 @@ afterEach(() => {
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
 
-// the page the script runs in: its address, and the links it adds to its head
-const preloaded: { rel: string; as: string; href: string }[] = [];
+// the page the script runs in: its address, the pictures it makes and the elements it adds to its head
+type PageElement = { tag: string; src?: string; removeAttribute: (name: string) => void };
+const made: PageElement[] = [];
+const inHead: PageElement[] = [];
 const page = holder as { document?: unknown; location?: unknown };
 function openedAt(pathname: string): void {
-  preloaded.length = 0;
+  made.length = 0;
+  inHead.length = 0;
   page.location = { pathname };
   page.document = {
-    createElement: () => ({ rel: '', as: '', href: '' }),
-    head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push(link) },
+    createElement: (tag: string) => {
+      const element: PageElement = { tag, removeAttribute: (name) => void delete (element as Record<string, unknown>)[name] };
+      made.push(element);
+      return element;
+    },
+    head: { appendChild: (element: PageElement) => inHead.push(element) },
   };
 }
+/** The addresses the page's pictures are downloading. */
+const downloading = () => made.filter((e) => e.tag === 'img' && e.src !== undefined).map((e) => e.src);
 afterEach(() => {
   delete page.document;
   delete page.location;
@@ -300,7 +309,7 @@ describe("the home tab's first page, asked for by the page beside the configurat
     expect(requestsTo('/api/app/siteWallpapers').map((r) => r.query.page)).toEqual(['1', '2']);
   });
 
-  describe("has the first row's pictures preloaded", () => {
+  describe("has the first row's pictures downloading", () => {
     const list = [
       { id: 1, thumbnail: 'https://img.example/1.webp' },
       { id: 2, thumbnail: '' },
@@ -321,8 +330,23 @@ describe("the home tab's first page, asked for by the page beside the configurat
       void startPage();
       await headSettled();
       await new Promise((r) => setTimeout(r, 50));
-      expect(preloaded.map((link) => link.href)).toEqual(expected);
-      for (const link of preloaded) expect(link).toMatchObject({ rel: 'preload', as: 'image' });
+      expect(downloading()).toEqual(expected);
+      // pictures out of the document, never preload hints that a closed gate would leave unused
+      expect(inHead).toEqual([]);
+    });
+
+    it.each(answers)('beside a configuration that is %s; kept downloading by the app: %s', async (_name, config, kept) => {
+      answer = config;
+      answerPage = (res) => sendJson(res, envelope({ list, page: 1 }));
+      const response = startPage();
+      await headSettled();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(downloading()).toEqual(['https://img.example/1.webp']);
+      preloadSiteConfig();
+      await takeFirstRefresh().catch(() => undefined);
+      await response.catch(() => undefined);
+      // a gate that shows no home tab stops the pictures it would have shown
+      expect(downloading()).toEqual(kept ? ['https://img.example/1.webp'] : []);
     });
   });
 
@@ -370,7 +394,7 @@ describe("the home tab's first page, asked for by the page beside the configurat
 
   it('is asked for at once at the home address, beside the configuration, and handed over once', async () => {
     void startPage();
-    expect(Object.keys(holder[EARLY_REQUESTS_KEY]!)).toEqual(['config', 'homePage']);
+    expect(Object.keys(holder[EARLY_REQUESTS_KEY]!)).toEqual(['config', 'homePage', 'thumbnails']);
     await headSettled();
     expect(earlyHomePageFetch()).toBeDefined();
     expect(earlyHomePageFetch()).toBeUndefined();

@@ -103,7 +103,14 @@ export function earlyHomePageFetch(): typeof fetch | undefined {
   return early && earlyFetch(early);
 }
 
-/** Ends the page's request for the home tab's first page, when it is still there to take. */
+/**
+ * Ends the page's request for the home tab's first page, when it is still there to take, and the
+ * downloads of its first pictures: no home tab will show them.
+ */
 export function dropEarlyHomePage(): void {
   takeEarly('homePage')?.abort();
+  const requests = pageRequests();
+  const thumbnails = requests?.thumbnails;
+  if (requests) delete requests.thumbnails;
+  if (Array.isArray(thumbnails)) for (const picture of thumbnails) picture.removeAttribute('src');
 }

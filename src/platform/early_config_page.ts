@@ -2,7 +2,7 @@
 // the page): it sends the requests the app makes first, so their answers are on their way while the
 // scripts load, and leaves them on the window for the app's client to take over, success or
 // failure, and decode as its own. It decides nothing about them. At the home address it also asks
-// for the home tab's first page and hints the browser to fetch that page's first pictures.
+// for the home tab's first page and starts the downloads of that page's first pictures.
 // (Relative imports only: it is compiled on its own, outside the app's bundle.)
 import { SITE_MAX_BODY_BYTES, type SiteGet } from '../services/site_request';
 
@@ -17,10 +17,10 @@ export type EarlyRequest = SiteGet & {
   answered: boolean;
 };
 
-export type EarlyRequests = { config?: EarlyRequest; homePage?: EarlyRequest };
+export type EarlyRequests = { config?: EarlyRequest; homePage?: EarlyRequest; thumbnails?: HTMLImageElement[] };
 
 /** The pictures of the home grid's first row (it has at least three columns). */
-const HINTED_THUMBNAILS = 3;
+const FIRST_ROW_THUMBNAILS = 3;
 
 function send(get: SiteGet): EarlyRequest {
   const controller = new AbortController();
@@ -53,19 +53,22 @@ async function readWithinLimit(response: Response): Promise<string | null> {
   return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
 }
 
-/** Preload hints for the first http(s) thumbnails of a page of wallpapers. */
-async function hintThumbnails(response: Response): Promise<void> {
+/**
+ * Starts the downloads of the first http(s) thumbnails of a page of wallpapers into the page's image
+ * cache, where the home tab's pictures of the same addresses find them. Pictures out of the
+ * document, not preload hints: the gate may show no home tab, and the app then stops them (an
+ * unused hint would leave a warning on the console).
+ */
+async function fetchThumbnails(response: Response, into: HTMLImageElement[]): Promise<void> {
   const text = await readWithinLimit(response);
   const list: unknown = text === null ? null : (JSON.parse(text) as { data?: { list?: unknown } } | null)?.data?.list;
   if (!Array.isArray(list)) return;
-  for (const item of list.slice(0, HINTED_THUMBNAILS) as { thumbnail?: unknown }[]) {
+  for (const item of list.slice(0, FIRST_ROW_THUMBNAILS) as { thumbnail?: unknown }[]) {
     const url = item?.thumbnail;
     if (typeof url !== 'string' || !/^https?:/i.test(url)) continue;
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url;
-    document.head.appendChild(link);
+    const picture = document.createElement('img');
+    picture.src = url;
+    into.push(picture);
   }
 }
 
@@ -73,8 +76,10 @@ export function sendEarlyRequests(requests: { config: SiteGet; homePage: SiteGet
   const early: EarlyRequests = { config: send(requests.config) };
   if (location.pathname === '/') {
     const homePage = send(requests.homePage);
+    const thumbnails: HTMLImageElement[] = [];
     early.homePage = homePage;
-    homePage.response.then((r) => (r.ok ? hintThumbnails(r.clone()) : undefined)).catch(() => undefined);
+    early.thumbnails = thumbnails;
+    homePage.response.then((r) => (r.ok ? fetchThumbnails(r.clone(), thumbnails) : undefined)).catch(() => undefined);
   }
   (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY] = early;
 }
