@@ -20,6 +20,11 @@ module.exports = [
     rules: { 'no-console': 'error' },
   },
   {
+    // Playwright fixtures: `use` hands the fixture on (no React hook), `{}` asks for no other fixture
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['**/*.js', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

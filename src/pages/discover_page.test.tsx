@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { flush, mediaAnswers } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
@@ -11,13 +11,27 @@ let media: ReturnType<typeof mediaAnswers>;
 beforeEach(() => {
   media = mediaAnswers();
 });
-afterEach(() => jest.restoreAllMocks());
+const initialWindow = Dimensions.get('window');
+afterEach(() => {
+  jest.restoreAllMocks();
+  setWindowWidth(initialWindow.width);
+});
 
-async function openTab(width = 390) {
-  const utils = renderInStack('Main', { Main: DiscoverPage });
+function setWindowWidth(width: number) {
+  Dimensions.set({ window: { ...initialWindow, width }, screen: { ...initialWindow, width } });
+}
+
+function layOut(width: number) {
   fireEvent(screen.getByTestId('discover-page'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 760 } },
   });
+}
+
+/** The tab on a window `width` wide, laid out as the shown tab spans it. */
+async function openTab(width = 390) {
+  setWindowWidth(width);
+  const utils = renderInStack('Main', { Main: DiscoverPage });
+  layOut(width);
   await flush();
   return utils;
 }
@@ -88,6 +102,27 @@ describe('DiscoverPage', () => {
     await flush();
     expect(media.count).toBe(16);
     expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(5);
+  });
+
+  it('builds its cards and asks their covers before it is first shown, and keeps both while hidden', async () => {
+    setWindowWidth(2000);
+    renderInStack('Main', { Main: DiscoverPage });
+    await flush();
+    // built hidden with the main screen: never measured yet
+    expect(cardIds()).toHaveLength(16);
+    expect(media.count).toBe(7);
+    await media.answer(...Array.from({ length: 7 }, (_, i) => `https://media.test/c/${i + 1}.png`));
+    const covers = () => screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true });
+    expect(covers()).toHaveLength(7);
+
+    // shown, hidden (a hidden tab measures 0 wide) and shown again: nothing is built anew
+    for (const width of [2000, 0, 2000]) {
+      layOut(width);
+      await flush();
+      expect(cardIds()).toHaveLength(16);
+      expect(covers()).toHaveLength(7);
+      expect(media.count).toBe(7);
+    }
   });
 
   it('names each card by its kind and title, in the order they are drawn', async () => {

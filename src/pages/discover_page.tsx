@@ -7,6 +7,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -42,7 +43,12 @@ type _Cover = Promise<MediaResult | null>;
 export function DiscoverPage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [filter, setFilter] = useState(0);
-  const [width, setWidth] = useState(0);
+  const windowWidth = useWindowDimensions().width;
+  // A hidden tab measures 0 wide: the last real width holds, so a tab switch builds no card anew
+  // (and asks no cover again). Until the first measure the window's width stands in, so the grid
+  // and its covers are built with the main screen, not at the tab's first visit.
+  const [measured, setMeasured] = useState(0);
+  const width = measured > 0 ? measured : windowWidth;
   const _open = useCallback(
     (channel: Channel) => {
       if (channel.kind === ChannelKind.video) navigation.navigate('VideoFeed', { channelId: channel.id });
@@ -66,7 +72,10 @@ export function DiscoverPage() {
   return (
     <View
       style={styles.page}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        const next = e.nativeEvent.layout.width;
+        if (next > 0) setMeasured(next);
+      }}
       testID="discover-page"
     >
       <Text style={styles.title} accessibilityRole="header">
