@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { flush, layoutPager, mediaAnswers, swipeTo } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
@@ -328,6 +329,52 @@ describe('VideoPage', () => {
     await flush();
     expect(await FavoritesService.all()).toEqual([{ url: clip(5), isVideo: true, name: '收藏', title: '周末的海边' }]);
     expect(screen.getByLabelText('取消收藏')).toBeTruthy();
+  });
+
+  describe('leaving the app', () => {
+    const appState = () => {
+      // the system's word on the app's activity, as the platform hands it to AppState
+      const listeners = new Set<(state: AppStateStatus) => void>();
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+        const change = listener as (state: AppStateStatus) => void;
+        if (type === 'change') listeners.add(change);
+        return { remove: () => listeners.delete(change) } as ReturnType<typeof AppState.addEventListener>;
+      });
+      return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+    };
+    const playing = async () => {
+      play({ address: clip(5) });
+      await flush();
+      const player = fakeVideo.last();
+      player.succeed();
+      await flush();
+      expect(player.playing).toBe(true);
+      return player;
+    };
+
+    it('pauses the video when the app goes to the background', async () => {
+      const moveTo = appState();
+      const player = await playing();
+      moveTo('background');
+      expect(player.playing).toBe(false);
+    });
+
+    it("plays on in its own full screen, which sends the app's screen to the background, and after it", async () => {
+      const moveTo = appState();
+      const player = await playing();
+      fireEvent.press(screen.getByLabelText('全屏'));
+      moveTo('background');
+      expect(player.playing).toBe(true);
+      // the way back: the full screen closes before the app's screen is active again
+      act(() => fakeVideo.exitFullscreen!());
+      moveTo('active');
+      expect(player.playing).toBe(true);
+      expect(screen.getByLabelText('暂停')).toBeTruthy();
+
+      // leaving the app after that pauses it again
+      moveTo('background');
+      expect(player.playing).toBe(false);
+    });
   });
 
   it('seeks where the progress bar is touched', async () => {

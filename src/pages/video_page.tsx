@@ -76,6 +76,10 @@ const _Player = function Player({
   const [fav, setFav] = useState(false);
   const isMounted = useMounted();
   const screenActive = useScreenActive();
+  // The full-screen player is an activity of its own: the app's goes to the background under it
+  // and the video plays on there. Read when the app leaves the foreground, not a reason to pause
+  // when the full screen closes.
+  const fullscreen = useRef(false);
 
   // _load; the player is released when the page closes
   useEffect(() => {
@@ -111,7 +115,7 @@ const _Player = function Player({
 
   // under another screen or in the background the video stops; the user starts it again
   useEffect(() => {
-    if (!screenActive && state.kind === 'ready') state.player.pause();
+    if (!screenActive && !fullscreen.current && state.kind === 'ready') state.player.pause();
   }, [screenActive, state]);
 
   const _toggleFav = useCallback(() => {
@@ -141,6 +145,7 @@ const _Player = function Player({
         {/* mounted while opening: on the web the element is what loads the video */}
         {player && state.kind !== 'failed' && (
           <_VideoWithControls
+            onFullscreenChange={(on) => (fullscreen.current = on)}
             player={player}
             aspect={state.kind === 'ready' ? state.aspect : PAGE_DEFAULT_ASPECT}
             ready={state.kind === 'ready'}
@@ -173,10 +178,12 @@ const _VideoWithControls = function VideoWithControls({
   player,
   aspect,
   ready,
+  onFullscreenChange,
 }: {
   player: AppVideoPlayer;
   aspect: number;
   ready: boolean;
+  onFullscreenChange: (fullscreen: boolean) => void;
 }) {
   const { width } = useWindowDimensions();
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -186,10 +193,25 @@ const _VideoWithControls = function VideoWithControls({
     <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}>
       <View style={[styles.centered, !ready && styles.hidden]}>
         <View style={box}>
-          <VideoSurface ref={surface} player={player} style={styles.fill} testID="page-video" />
+          <VideoSurface
+            ref={surface}
+            player={player}
+            style={styles.fill}
+            testID="page-video"
+            onFullscreenChange={onFullscreenChange}
+          />
         </View>
       </View>
-      {ready && <_Controls player={player} onFullscreen={() => surface.current?.enterFullscreen()} />}
+      {ready && (
+        <_Controls
+          player={player}
+          onFullscreen={() => {
+            // before the app's activity pauses under the full screen
+            onFullscreenChange(true);
+            surface.current?.enterFullscreen();
+          }}
+        />
+      )}
     </View>
   );
 };

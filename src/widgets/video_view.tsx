@@ -172,11 +172,13 @@ type SurfaceProps = {
   player: AppVideoPlayer;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Told when the player's full screen opens and closes. */
+  onFullscreenChange?: (fullscreen: boolean) => void;
 };
 
 /** Draws a player's picture, fitted whole, without controls of its own. */
 export const VideoSurface = forwardRef(function VideoSurface(
-  { player, style, testID }: SurfaceProps,
+  { player, style, testID, onFullscreenChange }: SurfaceProps,
   ref: Ref<VideoSurfaceHandle>,
 ) {
   const viewRef = useRef<VideoView>(null);
@@ -184,7 +186,8 @@ export const VideoSurface = forwardRef(function VideoSurface(
 
   useImperativeHandle(ref, () => ({
     enterFullscreen: () => {
-      viewRef.current?.enterFullscreen().catch(() => undefined);
+      // a full screen that did not open leaves the page as it was
+      viewRef.current?.enterFullscreen().catch(() => onFullscreenChange?.(false));
     },
   }));
 
@@ -212,6 +215,8 @@ export const VideoSurface = forwardRef(function VideoSurface(
       contentFit="contain"
       allowsPictureInPicture={false}
       fullscreenOptions={{ enable: true }}
+      onFullscreenEnter={() => onFullscreenChange?.(true)}
+      onFullscreenExit={() => onFullscreenChange?.(false)}
       testID={testID}
     />
   );

@@ -83,9 +83,12 @@ export class FakeVideoPlayer implements AppVideoPlayer {
 export const fakeVideo = {
   players: [] as FakeVideoPlayer[],
   fullscreenRequests: 0,
+  /** The shown full screen's way back (as the system back there), or null. */
+  exitFullscreen: null as (() => void) | null,
   reset(): void {
     this.players = [];
     this.fullscreenRequests = 0;
+    this.exitFullscreen = null;
   },
   /** Players not yet released. */
   alive(): FakeVideoPlayer[] {
@@ -105,12 +108,28 @@ export function createAppVideoPlayer(uri: string): AppVideoPlayer {
 }
 
 export const VideoSurface = forwardRef(function VideoSurface(
-  { player, style, testID }: { player: AppVideoPlayer; style?: StyleProp<ViewStyle>; testID?: string },
+  {
+    player,
+    style,
+    testID,
+    onFullscreenChange,
+  }: {
+    player: AppVideoPlayer;
+    style?: StyleProp<ViewStyle>;
+    testID?: string;
+    onFullscreenChange?: (fullscreen: boolean) => void;
+  },
   ref: Ref<VideoSurfaceHandle>,
 ) {
+  // like the library, the view tells of its full screen as soon as it has started it
   useImperativeHandle(ref, () => ({
     enterFullscreen: () => {
       fakeVideo.fullscreenRequests += 1;
+      fakeVideo.exitFullscreen = () => {
+        fakeVideo.exitFullscreen = null;
+        onFullscreenChange?.(false);
+      };
+      onFullscreenChange?.(true);
     },
   }));
   return <View style={style} testID={testID ?? 'video-surface'} accessibilityHint={player.uri} />;
