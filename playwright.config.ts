@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
+import { PHONE_CONTEXT } from './e2e/support/phone';
 
 // Browser tests: one web build and one dev site for the run (global setup), parallel workers, each
 // test in a browser context of its own with its own session of the dev site.
@@ -25,11 +26,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: chromiumPath, args: CHROMIUM_FLAGS },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     actionTimeout: 10_000,
     navigationTimeout: 20_000,
     trace: 'retain-on-failure',

@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import type { RunningDevSite } from '../devsite/server';
 import { spawn } from 'node:child_process';
@@ -16,7 +16,10 @@ import { spawn } from 'node:child_process';
 import { type BuildWebResult, type BundleSize, buildWeb, bundleSizes, exportWeb } from '../scripts/build_web';
 import { feedFigures } from './bench_feeds';
 import { paperFigures } from './bench_paper';
-import { ARTIFACTS, findChromium, freePort, launchBrowser, PHONE } from './harness';
+import { freePort } from './support/global_setup';
+import { ARTIFACTS } from './support/paths';
+import { launchBrowser, PHONE, PHONE_CONTEXT } from './support/phone';
+import { findChromium } from '../scripts/chromium';
 
 // enough wallpapers for twenty pages of the home tab; read when the dev site's catalogue loads
 process.env.DEVSITE_CATALOGUE_SIZE ??= '420';
@@ -54,7 +57,7 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const pad = (label: string): string => `  ${label.padEnd(30)}`;
 
 export async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   // every run starts from an empty cache: the floor includes the bundle download
   const cdp = await context.newCDPSession(page);

@@ -2,10 +2,10 @@
 // elements still alive, JS heap against 3 swipes), the video feed and the video page once closed
 // (nothing alive), and the picture feed after 30 swipes (media requests per page viewed, pages
 // mounted). A measurement of e2e/bench.ts.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { BenchContext } from './bench';
-import { PHONE } from './harness';
+import { PHONE_CONTEXT } from './support/phone';
 
 const SWIPES = 30;
 
@@ -13,7 +13,7 @@ const pad = (label: string): string => `  ${label.padEnd(30)}`;
 const mib = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MiB`;
 
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   return context.newPage();
 }
 

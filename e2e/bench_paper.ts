@@ -1,11 +1,11 @@
 // Bench figures of the paper screens: the paper list after ten further pages (cells still mounted,
 // JS heap after a collection) and the viewer's save of a picture already shown (further downloads
 // of it in the dev site's picture log). A measurement of e2e/bench.ts.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import { paperPictureRequests } from '../devsite/routes/paper';
 import type { BenchContext } from './bench';
-import { PHONE } from './harness';
+import { PHONE_CONTEXT } from './support/phone';
 
 const FURTHER_PAGES = 10;
 // 330 wallpapers: eleven pages
@@ -14,7 +14,7 @@ const LONG_CATEGORY = '抽象';
 const pad = (label: string): string => `  ${label.padEnd(30)}`;
 
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   return context.newPage();
 }
 
