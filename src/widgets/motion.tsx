@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
 
-import { endStyle, viewProps, type MotionProps, type MotionValues } from './motion_values';
+import { endStyle, useLeavingChildren, viewProps, type MotionProps, type MotionValues } from './motion_values';
 
 export type { MotionProps, MotionValues } from './motion_values';
 
@@ -34,8 +34,18 @@ function motionStyle({ active, from, to, duration, appear = false, easing = 'eas
   };
 }
 
+/** A piece on its way out takes no touches and is out of the accessibility tree. */
+function _leavingProps(leaving: boolean): ViewProps {
+  return leaving ? { pointerEvents: 'none', 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } : {};
+}
+
 export function MotionView({ style, ...props }: MotionProps & Omit<ViewProps, 'style'> & { style?: StyleProp<ViewStyle> }) {
-  return <Animated.View {...viewProps(props)} style={[style, motionStyle(props)]} />;
+  const shown = useLeavingChildren(props);
+  return (
+    <Animated.View {...viewProps(props)} {..._leavingProps(shown.leaving)} style={[style, motionStyle(props)]}>
+      {shown.children}
+    </Animated.View>
+  );
 }
 
 export function MotionText({

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
-import { endStyle, viewProps, type MotionProps, type MotionValues } from './motion_values';
+import { endStyle, useLeavingChildren, viewProps, type MotionProps, type MotionValues } from './motion_values';
 
 export type { MotionProps, MotionValues } from './motion_values';
 
@@ -35,9 +35,17 @@ function motionStyle({ active, from, to, duration, easing = 'ease-in-out' }: Mot
   } as unknown as ViewStyle;
 }
 
+/** A piece on its way out takes no touches and is out of the accessibility tree. */
+const _LEAVING: ViewProps = { pointerEvents: 'none', 'aria-hidden': true };
+
 export function MotionView({ style, ...props }: MotionProps & Omit<ViewProps, 'style'> & { style?: StyleProp<ViewStyle> }) {
   const entered = useEntered(props.appear ?? false);
-  return <View {...viewProps(props)} style={[style, motionStyle(props, entered)]} />;
+  const shown = useLeavingChildren(props);
+  return (
+    <View {...viewProps(props)} {...(shown.leaving ? _LEAVING : null)} style={[style, motionStyle(props, entered)]}>
+      {shown.children}
+    </View>
+  );
 }
 
 export function MotionText({

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 /** The values a piece moves between: `from` while inactive, `to` while active. */
 export type MotionValues = {
@@ -32,3 +32,24 @@ export function endStyle(values: MotionValues, to: MotionValues): object {
   const { scale, ...plain } = values;
   return { ...plain, ...(scale !== undefined || 'scale' in to ? { transform: [{ scale: scale ?? 1 }] } : null) };
 }
+
+/**
+ * What a piece draws: its children, or, when it turns inactive and its children go with it, the
+ * last ones it drew until it has moved back to `from` (so a button shrinks away, not vanishes).
+ */
+export function useLeavingChildren({ active, children, duration }: MotionProps): { children: ReactNode; leaving: boolean } {
+  const [seen, setSeen] = useState({ active, children });
+  const [held, setHeld] = useState<ReactNode>(null);
+  if (seen.active !== active || seen.children !== children) {
+    setSeen({ active, children });
+    setHeld(!active && _isEmpty(children) && !_isEmpty(seen.children) ? seen.children : null);
+  }
+  useEffect(() => {
+    if (held === null) return;
+    const done = setTimeout(() => setHeld(null), duration);
+    return () => clearTimeout(done);
+  }, [held, duration]);
+  return held !== null ? { children: held, leaving: true } : { children, leaving: false };
+}
+
+const _isEmpty = (node: ReactNode) => node === null || node === undefined || node === false;
