@@ -24,7 +24,8 @@ export type RootStackParamList = {
   ImageViewer: { address: string; title?: string };
   VideoFeed: { channelId: string };
   Video: { address: string; title?: string };
-  Favorites: undefined;
+  /** `tab`: open on the local list (the way there for a user who is not signed in). */
+  Favorites: { tab?: 'local' } | undefined;
   About: undefined;
   Donate: undefined;
   Settings: undefined;

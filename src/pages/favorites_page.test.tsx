@@ -11,6 +11,7 @@ import { AppAuthService } from '@/services/app_auth_service';
 import { FavoritesService } from '@/services/favorites_service';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { FavoritesPage } from './favorites_page';
+import { member } from './testing/account_state';
 
 const picture: FavoriteItem = { url: 'https://media.example/p/1.jpg', isVideo: false, name: '4K壁纸专区' };
 const video: FavoriteItem = { url: 'https://media.example/v/2.mp4', isVideo: true, name: '动漫视频', title: '海边的黄昏' };
@@ -111,6 +112,22 @@ describe('the site tab', () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it('signed out, the sign-in message offers 登录 beside 重新加载; signed in, only 重新加载', async () => {
+    await renderFavorites();
+    await act(async () => favoriteAnswers[0].reject(new SiteApiException(SiteApiErrorKind.unauthorized, '请先登录')));
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByTestId('email-auth-dialog', {}, { timeout: 5000 })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('email-auth-close'));
+    jest.spyOn(AppAuthService.instance, 'state', 'get').mockReturnValue({ member: member(), restoring: false, submitting: false });
+    // the account notice reloads the tab; the site still refuses the stored sign-in
+    act(() => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1));
+    await act(async () => favoriteAnswers[1].reject(new SiteApiException(SiteApiErrorKind.unauthorized, '请先登录')));
+    expect(screen.getByText('登录后可同步网站壁纸收藏与浏览历史')).toBeTruthy();
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
+  });
+
   it('only the newest of overlapping loads decides what is shown', async () => {
     await renderFavorites();
     act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
@@ -168,6 +185,15 @@ describe('the local tab', () => {
   const seed = async (...items: FavoriteItem[]) => {
     for (const item of [...items].reverse()) await FavoritesService.toggle(item);
   };
+
+  it('opened for the local list (as the signed-out mine tab opens it), shows that tab first', async () => {
+    await seed(picture);
+    const utils = renderInStack('Main', { Favorites: FavoritesPage });
+    act(() => utils.navigation.navigate('Favorites', { tab: 'local' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: '本地图集/视频' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual(['图片 4K壁纸专区']);
+  });
 
   it('with nothing stored shows its empty view', async () => {
     await renderFavorites();

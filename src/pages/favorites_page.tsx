@@ -9,9 +9,9 @@ import { FavoritesSiteTab, useFavoritesSite } from './favorites_page_site';
 
 const TABS = ['网站壁纸', '本地图集/视频'] as const;
 
-export function FavoritesPage({ navigation }: ScreenProps<'Favorites'>) {
+export function FavoritesPage({ navigation, route }: ScreenProps<'Favorites'>) {
   const back = useBack(navigation);
-  const [tab, setTab] = useState<0 | 1>(0);
+  const [tab, setTab] = useState<0 | 1>(route.params?.tab === 'local' ? 1 : 0);
   // both tabs load at creation, whichever is shown
   const site = useFavoritesSite();
   const local = useLocalFavorites();

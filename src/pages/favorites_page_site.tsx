@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
-import { AppAuthService } from '@/services/app_auth_service';
+import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { AppColors } from '@/theme/app_colors';
+import { AppButton } from '@/widgets/app_button';
+import type { EmailAuthResult } from '@/widgets/email_auth_dialog';
+import { EmailAuthDialog } from '@/widgets/lazy_dialogs';
 import { PagedListView } from '@/widgets/paged_list_view';
+import { showSnack } from '@/widgets/snack_host';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import {
   gridRows,
@@ -121,6 +125,7 @@ export function FavoritesSiteTab({ site }: { site: FavoritesSite }) {
   );
 
   if (loading) return <CenteredProgress />;
+  if (error === MSG_SIGN_IN) return <_SignInFailure onRetry={() => void load()} />;
   if (error !== null)
     return (
       <MessageView icon="cloud-off" message={error} onRetry={() => void load()} buttonMode="text" testID="favorites-site-error" />
@@ -137,7 +142,39 @@ export function FavoritesSiteTab({ site }: { site: FavoritesSite }) {
   );
 }
 
+/** The sign-in message; signed out, it also offers the sign-in, after which the tab reloads by itself. */
+const _SignInFailure = function SignInFailure({ onRetry }: { onRetry: () => void }) {
+  const isShown = useMounted();
+  const { member, submitting } = useAppAuth();
+  const [signingIn, setSigningIn] = useState(false);
+  const _onSignInClosed = (result: EmailAuthResult) => {
+    setSigningIn(false);
+    if (result === true && isShown()) showSnack('登录成功');
+  };
+  const message = (
+    <MessageView
+      icon="cloud-off"
+      message={MSG_SIGN_IN}
+      onRetry={onRetry}
+      buttonMode="text"
+      layout={member ? 'fill' : 'inline'}
+      testID="favorites-site-error"
+    />
+  );
+  if (member) return message;
+  return (
+    <View style={styles.signIn}>
+      {message}
+      <AppButton mode="contained" disabled={submitting} onPress={() => setSigningIn(true)}>
+        登录
+      </AppButton>
+      <EmailAuthDialog visible={signingIn} onClose={_onSignInClosed} />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
+  signIn: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 32 },
   sectionLabel: {
     paddingHorizontal: FAVORITES_MARGIN,
     paddingTop: 8,

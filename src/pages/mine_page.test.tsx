@@ -99,6 +99,19 @@ describe('what the entries open', () => {
     expect(probe()).toBe('Favorites {}');
   });
 
+  it('signed out, 本地收藏 opens the favorites screen on its local tab; signed in, the card keeps its two entries', async () => {
+    const { navigation } = await renderMine();
+    press('本地收藏');
+    expect(probe()).toBe('Favorites {"tab":"local"}');
+    expect(screen.queryByTestId('email-auth-dialog')).toBeNull();
+    act(() => navigation.goBack());
+    await settle();
+    account.set({ member: member() });
+    expect(screen.queryByRole('button', { name: '本地收藏' })).toBeNull();
+    expect(screen.getByRole('button', { name: '网站收藏' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '浏览历史' })).toBeTruthy();
+  });
+
   it.each([
     ['赞赏作者 支持持续维护与内容更新 去赞赏', 'Donate {}'],
     ['关于我们', 'About {}'],

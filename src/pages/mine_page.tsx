@@ -121,6 +121,10 @@ export function MinePage() {
         <View style={styles.services}>
           <_ServiceEntry icon="favorite-border" label="网站收藏" onPress={_openFavorites} />
           <_ServiceEntry icon="history" label="浏览历史" onPress={_openFavorites} />
+          {/* the local list needs no account: signed out, it has an entry of its own */}
+          {!member && (
+            <_ServiceEntry icon="photo-library" label="本地收藏" onPress={() => navigation.navigate('Favorites', { tab: 'local' })} />
+          )}
         </View>
       </_Card>
 
