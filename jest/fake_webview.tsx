@@ -81,8 +81,9 @@ export const fakeWebView = {
   subResourceError(url: string): void {
     on('onLoadSubResourceError')?.(nativeEvent({ url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
   },
-  message(data: string): void {
-    on('onMessage')?.(nativeEvent({ data }));
+  /** A message of the page; `url` is the address of the document that sent it. */
+  message(data: string, url = ''): void {
+    on('onMessage')?.(nativeEvent({ data, url }));
   },
   releaseScripts(): void {
     const held = this.held;

@@ -8,6 +8,7 @@ import type { ScreenProps } from '@/navigation';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { overrideSettings, settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
+import { documentGuard } from '@/widgets/site_web_view';
 import { FRAME_SANDBOX } from '@/widgets/site_web_view.web';
 import { AgreementPage } from './agreement_page';
 
@@ -173,6 +174,70 @@ describe('navigation policy', () => {
     renderPage();
     expect(fakeWebView.props?.originWhitelist).toEqual(['*']);
     expect(fakeWebView.props?.javaScriptEnabled).toBe(true);
+  });
+});
+
+describe('pages the web view shows without asking', () => {
+  // Android lets a navigation load when the app is slow to answer, and never asks about form posts.
+  const FOREIGN = 'https://www.example.com/landing';
+  const left = (href: string, back = true) => `zuv-left-site:${JSON.stringify({ href, back })}`;
+
+  it('has the view run the guard of the kept origins in every document, at its start and its end', () => {
+    renderPage('https://legal.partner.example/terms', '用户协议', true);
+    const guard = documentGuard([
+      { scheme: 'https', host: 'zuvora.example', port: '443', subdomains: true },
+      { scheme: 'http', host: 'zuvora.example', port: '80', subdomains: true },
+      { scheme: 'https', host: 'legal.partner.example', port: '443', subdomains: false },
+    ]);
+    expect(fakeWebView.props?.injectedJavaScriptBeforeContentLoaded).toBe(guard);
+    expect(fakeWebView.props?.injectedJavaScript).toBe(guard);
+  });
+
+  it.each([
+    ['a form post', false],
+    ['a navigation answered too late', true],
+  ])('keeps a foreign page that %s landed covered, hands it to the browser once and shows the site again', async (_case, asked) => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    if (asked) expect(ask(FOREIGN)).toBe(false);
+    act(() => fakeWebView.loadStart(FOREIGN));
+    act(() => fakeWebView.loadEnd(FOREIGN));
+    await settle(1);
+    expect(cover()).not.toBeNull();
+
+    act(() => fakeWebView.message(left(FOREIGN), FOREIGN));
+    await settle(1);
+    expect(launched()).toEqual([FOREIGN]);
+    expect(errorView()).toBeNull();
+
+    // the guard went back to the page before
+    await loadPage(AGREEMENT);
+    expect(cover()).toBeNull();
+    expect(launched()).toEqual([FOREIGN]);
+  });
+
+  it('shows the error view when there is no page to go back to', async () => {
+    renderPage();
+    act(() => fakeWebView.loadStart(FOREIGN));
+    act(() => fakeWebView.message(left(FOREIGN, false), FOREIGN));
+    await settle(1);
+    expect(errorView()).not.toBeNull();
+    expect(launched()).toEqual([FOREIGN]);
+  });
+
+  it.each([
+    ['a page of the site naming another origin', 'https://www.example.com/phish', `${SITE}/agreement`],
+    ['a page of the site naming itself', PRIVACY, PRIVACY],
+    ['a foreign page naming another', 'https://other.example/', FOREIGN],
+  ])('does nothing for %s', async (_case, href, sender) => {
+    renderPage();
+    await loadPage(AGREEMENT);
+    act(() => fakeWebView.message(left(href, false), sender));
+    act(() => fakeWebView.message('zuv-left-site:{not json', sender));
+    await settle(1);
+    expect(launched()).toEqual([]);
+    expect(errorView()).toBeNull();
+    expect(cover()).toBeNull();
   });
 });
 

@@ -198,7 +198,9 @@ export function AgreementPage({ route, navigation }: ScreenProps<'Agreement'>) {
               url={initialUri.href}
               backgroundColor={AppColors.background}
               title={title}
+              policy={policy}
               onShouldStartLoad={_handleNavigation}
+              onDownload={_openExternal}
               onPageStarted={_onPageStarted}
               onProgress={_onProgress}
               onPageFinished={_onPageFinished}

@@ -11,6 +11,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { insideOrigins, staysInside, type InsideOrigin, type LinkPolicy } from '@/platform/link_policy';
+import { parseUrl } from '@/platform/url';
 import { runAndWait } from './script_wait';
 
 // One web page of the site inside the app. The props and the handle are the same on the phone and
@@ -24,8 +26,12 @@ export type SiteWebViewProps = {
   backgroundColor: string;
   /** What screen readers call the page. */
   title?: string;
+  /** The addresses the view may show; every document of another origin is sent back. */
+  policy: LinkPolicy;
   /** Asked about every navigation and every new window; true lets the view go there itself. Synchronous. */
   onShouldStartLoad: (url: string) => boolean;
+  /** A download link of a page the view shows (the web frame may not download itself). */
+  onDownload: (url: string) => void;
   onPageStarted: (url: string) => void;
   /** 0..100 */
   onProgress: (percent: number) => void;
@@ -42,14 +48,47 @@ export type SiteWebViewHandle = {
 };
 
 const SCRIPT_DONE = 'zuv-script-done:';
+const LEFT_SITE = 'zuv-left-site:';
 
 // Every address goes to onShouldStartLoad; the library would otherwise open mail, phone and app links
-// by itself.
+// by itself. The library checks this list in the app's JavaScript too, not natively, so a narrower
+// one would not close what the guard below closes.
 const ANY_ORIGIN = ['*'];
 
-type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref'>;
+/**
+ * Run by the web view itself when each document starts and when it finishes, whatever the app's
+ * JavaScript is busy with. Android lets a navigation load when the app has not answered within
+ * 250 ms, and never asks about form posts: a document of an origin the app does not keep is
+ * stopped, emptied and left for the page before it, and the app is told.
+ */
+export function documentGuard(origins: InsideOrigin[]): string {
+  return `(function () {
+  try {
+    var keep = ${JSON.stringify(origins)};
+    var l = window.location;
+    var scheme = String(l.protocol).replace(/:$/, '').toLowerCase();
+    var host = String(l.hostname).toLowerCase();
+    var port = l.port || (scheme === 'https' ? '443' : scheme === 'http' ? '80' : '');
+    for (var i = 0; i < keep.length; i++) {
+      var o = keep[i];
+      var under = o.subdomains && host.length > o.host.length && host.slice(-o.host.length - 1) === '.' + o.host;
+      if (o.scheme === scheme && o.port === port && (host === o.host || under)) return;
+    }
+    if (window.__zuvLeftSite) return;
+    window.__zuvLeftSite = true;
+    try { window.stop(); } catch (e) {}
+    try { if (document.documentElement) document.documentElement.innerHTML = ''; } catch (e) {}
+    var back = window.history.length > 1;
+    try { window.ReactNativeWebView.postMessage(${JSON.stringify(LEFT_SITE)} + JSON.stringify({ href: l.href, back: back })); } catch (e) {}
+    if (back) window.history.back();
+  } catch (e) {}
+})();
+true;`;
+}
 
-export function SiteWebView({ ref, url, backgroundColor, title, style, testID, ...callbacks }: SiteWebViewProps) {
+type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref' | 'policy'>;
+
+export function SiteWebView({ ref, url, backgroundColor, title, style, testID, policy, ...callbacks }: SiteWebViewProps) {
   const view = useRef<WebView>(null);
   // the native side waits for our answer on navigations: handlers stay stable and read the latest props
   const latest = useRef<_Callbacks>(callbacks);
@@ -63,6 +102,13 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   const shownUrl = useRef(url);
   // one source for the life of the view: a new one would send it back to the first page
   const source = useMemo(() => ({ uri: url }), [url]);
+  const keep = useRef(policy);
+  useLayoutEffect(() => {
+    keep.current = policy;
+  });
+  const guard = useMemo(() => documentGuard(insideOrigins(policy)), [policy]);
+  // the last address refused, so a document that loaded anyway is not handed on twice
+  const refused = useRef<string | null>(null);
 
   useEffect(() => {
     const waits = pending.current;
@@ -89,10 +135,12 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
     [],
   );
 
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => latest.current.onShouldStartLoad(request.url),
-    [],
-  );
+  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
+    const answer = latest.current.onShouldStartLoad(request.url);
+    refused.current = answer ? null : _normal(request.url);
+    return answer;
+  }, []);
+
 
   // New windows are never opened: an address the policy keeps is shown in this view instead.
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
@@ -117,6 +165,8 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
   }, []);
 
   const onLoad = useCallback((event: WebViewNavigationEvent) => {
+    // a document the guard is sending back stays under the cover
+    if (!_keeps(event.nativeEvent.url, keep.current)) return;
     documentFinished.current = true;
     shownUrl.current = event.nativeEvent.url;
     latest.current.onPageFinished(event.nativeEvent.url);
@@ -137,9 +187,29 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
     latest.current.onResourceError({ url: event.nativeEvent.url, mainDocument: false });
   }, []);
 
+  // The guard's word. Any document could send it, so it counts only for the sender's own origin.
+  const onLeftSite = (data: string, sender: string) => {
+    let said: { href?: unknown; back?: unknown };
+    try {
+      said = JSON.parse(data.slice(LEFT_SITE.length)) as typeof said;
+    } catch {
+      return;
+    }
+    const left = typeof said.href === 'string' ? parseUrl(said.href) : null;
+    if (!left || left.origin !== parseUrl(sender)?.origin || _keeps(left.href, keep.current)) return;
+    if (refused.current !== _normal(left.href)) {
+      refused.current = _normal(left.href);
+      latest.current.onShouldStartLoad(left.href);
+    }
+    // nothing to go back to: the view itself must go
+    if (said.back !== true) latest.current.onResourceError({ url: left.href, mainDocument: true });
+  };
+
   const onMessage = useCallback((event: WebViewMessageEvent) => {
     const data = event.nativeEvent.data;
-    if (typeof data === 'string' && data.startsWith(SCRIPT_DONE)) pending.current.get(data)?.();
+    if (typeof data !== 'string') return;
+    if (data.startsWith(SCRIPT_DONE)) pending.current.get(data)?.();
+    else if (data.startsWith(LEFT_SITE)) onLeftSite(data, event.nativeEvent.url);
   }, []);
 
   return (
@@ -151,6 +221,8 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
         javaScriptEnabled
         domStorageEnabled
         setSupportMultipleWindows
+        injectedJavaScriptBeforeContentLoaded={guard}
+        injectedJavaScript={guard}
         style={[styles.web, { backgroundColor }]}
         containerStyle={{ backgroundColor }}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
@@ -165,6 +237,15 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
       />
     </View>
   );
+}
+
+function _keeps(address: string, policy: LinkPolicy): boolean {
+  const target = parseUrl(address);
+  return target !== null && staysInside(target, policy);
+}
+
+function _normal(address: string): string {
+  return parseUrl(address)?.href ?? address;
 }
 
 /** A jump to an anchor of the shown document: the same address up to a "#" part. */
