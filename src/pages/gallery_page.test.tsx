@@ -140,7 +140,7 @@ describe('GalleryPage save', () => {
   });
 
   it.each([
-    ['the picture cannot be had (not cached, server down)', () => undefined, '下载失败'],
+    ['the download fails (not cached, server down)', () => undefined, '保存失败'],
     ['the download is empty', () => fakeImageCache.bytes.set(pic(1), new Uint8Array(0)), '下载失败'],
     [
       'the permission is refused',

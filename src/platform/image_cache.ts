@@ -32,7 +32,7 @@ export async function cachedImageFile(url: string): Promise<string | null> {
   }
 }
 
-/** The encoded bytes of `url` from that cache (downloaded into it when needed); null when they cannot be had. */
+/** The encoded bytes of `url` from that cache (downloaded into it when needed); null when they cannot be had, empty for an empty file. */
 export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
   const path = await cachedImageFile(url);
   if (!path) return null;

@@ -18,17 +18,20 @@ export function prefetchImage(url: string): Promise<boolean> {
  * tells a picture that cannot be had (null) from one that can.
  */
 export async function cachedImageFile(url: string): Promise<string | null> {
-  return (await cachedImageBytes(url)) ? url : null;
+  const bytes = await cachedImageBytes(url);
+  return bytes && bytes.length > 0 ? url : null;
 }
 
-/** The bytes of `url`, from the HTTP cache when it holds them (even stale), else from the network. */
+/**
+ * The bytes of `url`, from the HTTP cache when it holds them (even stale), else from the network;
+ * null when the download fails, empty for an empty answer.
+ */
 export async function cachedImageBytes(url: string): Promise<Uint8Array | null> {
   if (url === '') return null;
   try {
     const response = await fetch(url, { cache: 'force-cache' });
     if (!response.ok) return null;
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return bytes.length > 0 ? bytes : null;
+    return new Uint8Array(await response.arrayBuffer());
   } catch {
     return null;
   }

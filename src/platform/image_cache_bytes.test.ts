@@ -4,7 +4,7 @@ import { startLocalServer, type LocalServer } from '@/services/testing/local_ser
 jest.mock('expo-image', () => ({ Image: { prefetch: async () => true } }));
 
 // eslint-disable-next-line import/first
-import { cachedImageBytes } from './image_cache.web';
+import { cachedImageBytes, cachedImageFile } from './image_cache.web';
 
 // The bytes a save takes on the web, read through the browser's cache from a real server. Node's
 // fetch keeps no HTTP cache, so what is checked here is the request and its outcomes; that a shown
@@ -41,6 +41,13 @@ describe('cachedImageBytes on the web', () => {
 
   it('hands out no bytes for an empty download', async () => {
     expect((await cachedImageBytes(`${server.origin}/empty.png`))?.length ?? 0).toBe(0);
+  });
+
+  it('tells an empty download (empty bytes) from a failed one (null); neither has a file', async () => {
+    expect(await cachedImageBytes(`${server.origin}/empty.png`)).toEqual(new Uint8Array(0));
+    expect(await cachedImageFile(`${server.origin}/empty.png`)).toBeNull();
+    expect(await cachedImageFile(`${server.origin}/broken`)).toBeNull();
+    expect(await cachedImageFile(`${server.origin}/picture.png`)).toBe(`${server.origin}/picture.png`);
   });
 
   it.each([

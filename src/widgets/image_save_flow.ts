@@ -18,7 +18,10 @@ export type SaveTexts = {
   permissionDenied: string;
   /** The album writer (or reading a packaged picture) failed. */
   failed: string;
-  /** The picture could not be had from the image cache (download failed, nothing cached). */
+  /**
+   * The picture could not be had from the image cache (download failed, nothing cached); for saved
+   * bytes, only an empty download (a failed one is `failed`).
+   */
   downloadFailed: string;
 };
 
@@ -52,7 +55,8 @@ export async function saveOutcome(picture: PictureToSave, texts: SaveTexts): Pro
     saving = () => ImageSaveService.savePath(path);
   } else {
     const bytes = await cachedImageBytes(picture.cachedBytes).catch(() => null);
-    if (bytes === null || bytes.length === 0) return texts.downloadFailed;
+    if (bytes === null) return texts.failed;
+    if (bytes.length === 0) return texts.downloadFailed;
     saving = () => ImageSaveService.saveBytes(bytes);
   }
   try {
