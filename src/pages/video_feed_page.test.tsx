@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { flush, layoutPager, mediaAnswers, swipeTo } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
@@ -7,7 +7,7 @@ import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { fakeSystemBars } from '@/platform/testing/fake_system_bars';
 import { fakeVideo } from '@/platform/testing/fake_video_view';
 import { FavoritesService } from '@/services/favorites_service';
-import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
+import { VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 import { UNKNOWN_VIDEO_CHANNEL, VideoFeedPage } from './video_feed_page';
 import { VideoPage } from './video_page';
 
@@ -281,16 +281,37 @@ describe('VideoFeedPage batches and favorites', () => {
   });
 });
 
-describe('fittedVideoBox', () => {
-  it.each([
-    ['a portrait video on a phone', 0.5625, 390, 700, { width: 390, height: 693.33 }],
-    ['a landscape video', 16 / 9, 390, 700, { width: 390, height: 219.38 }],
-    ['a player that reports 0 takes 0.5625', 0, 390, 700, { width: 390, height: 693.33 }],
-    ['a tall video is bounded by the height', 0.25, 390, 700, { width: 175, height: 700 }],
-  ])('%s', (_, aspect, width, height, box) => {
-    const fitted = fittedVideoBox(aspect, width, height);
-    expect(fitted.width).toBeCloseTo(box.width, 1);
-    expect(fitted.height).toBeCloseTo(box.height, 1);
+describe('the room a video gets', () => {
+  // what the player reports: a portrait clip, a portrait clip stored landscape with a quarter turn
+  // (the track's stored size is what Android reports), a player that knows nothing
+  const reported = [
+    ['a portrait clip', 0.5625],
+    ['a rotated clip reported by its stored size', 16 / 9],
+    ['a size the player does not know', 0],
+  ] as const;
+  const fillsItsRoom = (surface: ReturnType<typeof screen.getByTestId>) => {
+    let holder = surface.parent;
+    while (holder && typeof holder.type !== 'string') holder = holder.parent;
+    const room = StyleSheet.flatten(holder!.props.style);
+    expect(room.width).toBeUndefined();
+    expect(room.height).toBeUndefined();
+    expect(room.flex === 1 || (room.position === 'absolute' && room.top === 0 && room.bottom === 0)).toBe(true);
+    expect(StyleSheet.flatten(surface.props.style)).toMatchObject({ flex: 1 });
+  };
+
+  it.each(reported)('feed: %s plays on the whole page', async (_, aspect) => {
+    await openWith(clip(1), clip(2), clip(3));
+    fakeVideo.last().succeed(aspect);
+    await flush();
+    fillsItsRoom(screen.getByTestId('feed-video'));
+  });
+
+  it.each(reported)('video page: %s gets all the room above the controls', async (_, aspect) => {
+    renderInStack('Video', { Video: VideoPage }, { address: clip(5) });
+    await flush();
+    fakeVideo.last().succeed(aspect);
+    await flush();
+    fillsItsRoom(screen.getByTestId('page-video'));
   });
 });
 

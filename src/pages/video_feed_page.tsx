@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ChannelKind, type Channel } from '@/models/channel';
 import { useBack, type ScreenProps } from '@/navigation';
@@ -19,7 +19,7 @@ import {
   VerticalPager,
 } from '@/widgets/media_feed';
 import { MessageView, useMounted } from '@/widgets/ui_kit';
-import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
+import { VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 import { createAppVideoPlayer, VideoSurface, type AppVideoPlayer } from '@/widgets/video_view';
 
 export const UNKNOWN_VIDEO_CHANNEL = '找不到这个频道';
@@ -60,9 +60,7 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
   );
 
   const renderPage = useCallback(
-    (entry: MediaResult, index: number, height: number) => (
-      <_VideoItem uri={entry.url} active={screenActive && index === current} height={height} />
-    ),
+    (entry: MediaResult, index: number) => <_VideoItem uri={entry.url} active={screenActive && index === current} />,
     [current, screenActive],
   );
 
@@ -99,13 +97,11 @@ const _Feed = function Feed({ channel, onBack }: { channel: Channel; onBack: () 
  * releases it at once, and an open that ends after its player was replaced or released changes
  * nothing and never plays.
  */
-const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; active: boolean; height: number }) {
-  const { width } = useWindowDimensions();
+const _VideoItem = function VideoItem({ uri, active }: { uri: string; active: boolean }) {
   const playerRef = useRef<AppVideoPlayer | null>(null);
   const [player, setPlayer] = useState<AppVideoPlayer | null>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [aspect, setAspect] = useState(0);
   const [playing, setPlaying] = useState(false);
   const isMounted = useMounted();
 
@@ -121,10 +117,9 @@ const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; ac
       if (playerRef.current === mine && isMounted()) setPlaying(mine.playing);
     });
     withDeadline(mine.open(), VIDEO_OPEN_LIMIT_MS).then(
-      (reported) => {
+      () => {
         if (playerRef.current !== mine || !isMounted()) return;
         mine.setLoop(true);
-        setAspect(reported);
         setReady(true);
         setFailed(false);
         mine.play();
@@ -169,7 +164,6 @@ const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; ac
     );
   }
 
-  const box = fittedVideoBox(aspect, width, height);
   return (
     <Pressable
       style={styles.item}
@@ -180,7 +174,8 @@ const _VideoItem = function VideoItem({ uri, active, height }: { uri: string; ac
     >
       {/* mounted while opening: on the web the element is what loads the video */}
       {player && (
-        <View style={[box, !ready && styles.hidden]} pointerEvents="none">
+        // the whole page: the view fits the picture in it as it is shown, turned as the clip says
+        <View style={[styles.overlay, !ready && styles.hidden]} pointerEvents="none">
           <VideoSurface player={player} style={styles.fill} testID="feed-video" />
         </View>
       )}

@@ -2,11 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,12 +28,11 @@ import {
   type VideoProgress,
   type VideoSurfaceHandle,
 } from '@/widgets/video_view';
-import { fittedVideoBox, VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
+import { VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 
 import { AppIconButton } from '@/widgets/app_button';
 
 export const BAD_VIDEO_ADDRESS = '视频地址无效';
-const PAGE_DEFAULT_ASPECT = 16 / 9;
 const SEEK_STEP_S = 5;
 
 // One video with its controls; opened from a local video favorite.
@@ -58,7 +55,7 @@ export function VideoPage({ route, navigation }: ScreenProps<'Video'>) {
   );
 }
 
-type _State = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; player: AppVideoPlayer; aspect: number };
+type _State = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; player: AppVideoPlayer };
 
 const _Player = function Player({
   address,
@@ -94,10 +91,10 @@ const _Player = function Player({
     setState({ kind: 'loading' });
     let closed = false;
     withDeadline(mine.open(), VIDEO_OPEN_LIMIT_MS).then(
-      (reported) => {
+      () => {
         if (closed) return;
         mine.setLoop(false);
-        setState({ kind: 'ready', player: mine, aspect: reported > 0 ? reported : PAGE_DEFAULT_ASPECT });
+        setState({ kind: 'ready', player: mine });
         mine.play();
       },
       () => {
@@ -147,7 +144,6 @@ const _Player = function Player({
           <_VideoWithControls
             onFullscreenChange={(on) => (fullscreen.current = on)}
             player={player}
-            aspect={state.kind === 'ready' ? state.aspect : PAGE_DEFAULT_ASPECT}
             ready={state.kind === 'ready'}
           />
         )}
@@ -176,31 +172,25 @@ function useVideoProgress(player: AppVideoPlayer): { progress: VideoProgress; pl
 
 const _VideoWithControls = function VideoWithControls({
   player,
-  aspect,
   ready,
   onFullscreenChange,
 }: {
   player: AppVideoPlayer;
-  aspect: number;
   ready: boolean;
   onFullscreenChange: (fullscreen: boolean) => void;
 }) {
-  const { width } = useWindowDimensions();
-  const [bodyHeight, setBodyHeight] = useState(0);
   const surface = useRef<VideoSurfaceHandle>(null);
-  const box = fittedVideoBox(aspect, width, Math.max(0, bodyHeight - CONTROLS_HEIGHT));
   return (
-    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}>
-      <View style={[styles.centered, !ready && styles.hidden]}>
-        <View style={box}>
-          <VideoSurface
-            ref={surface}
-            player={player}
-            style={styles.fill}
-            testID="page-video"
-            onFullscreenChange={onFullscreenChange}
-          />
-        </View>
+    <View style={styles.fill}>
+      {/* all the room above the controls: the view fits the picture in it as it is shown, turned as the clip says */}
+      <View style={[styles.fill, !ready && styles.hidden]}>
+        <VideoSurface
+          ref={surface}
+          player={player}
+          style={styles.fill}
+          testID="page-video"
+          onFullscreenChange={onFullscreenChange}
+        />
       </View>
       {ready && (
         <_Controls

@@ -1,13 +1,7 @@
-// How the app's video screens open a video and fit it on their black pages.
+// How the app's video screens open a video. They give it all the room they have: the player's view
+// fits the picture whole, as it is shown. The size the player reports is no guide on Android,
+// where it is the track's stored size, before the clip's rotation (a portrait clip stored
+// landscape with a quarter turn reports landscape).
 
 /** How long a video may take to open before its page gives up. */
 export const VIDEO_OPEN_LIMIT_MS = 15_000;
-/** Width over height when the player does not know the size. */
-export const FEED_DEFAULT_ASPECT = 0.5625;
-
-/** The box of a video at `aspect` (width over height) fitted whole into the page. */
-export function fittedVideoBox(aspect: number, width: number, height: number): { width: number; height: number } {
-  const ratio = aspect > 0 && Number.isFinite(aspect) ? aspect : FEED_DEFAULT_ASPECT;
-  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
-  return width / ratio <= height ? { width, height: width / ratio } : { width: height * ratio, height };
-}
