@@ -497,10 +497,17 @@ describe('title bar', () => {
 });
 
 describe('web frame sandbox', () => {
-  it('lets every document run its scripts, and none reach the app, its window or new windows', () => {
+  it('lets every document run its scripts, and none reach the app, its window or new windows, download or raise dialogs', () => {
     const flags = FRAME_SANDBOX.split(' ');
     expect(flags).toContain('allow-scripts');
-    for (const lifted of ['allow-same-origin', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-top-navigation']) {
+    for (const lifted of [
+      'allow-same-origin',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-top-navigation',
+      'allow-downloads',
+      'allow-modals',
+    ]) {
       expect(flags).not.toContain(lifted);
     }
     expect(flags.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([]);

@@ -1,6 +1,8 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { staysInside } from '@/platform/link_policy';
+import { secureRandomBytes } from '@/platform/random';
 import { parseUrl } from '@/platform/url';
 import { settings } from '@/settings';
 import { runAndWait } from './script_wait';
@@ -11,37 +13,40 @@ export type { SiteWebViewHandle, SiteWebViewProps, SiteWebViewResourceError } fr
 // The web stand-in is an iframe with one sandbox for every document it ever shows, whatever took
 // the frame there (a link, a redirect, a form, a script): the document runs without an origin, so
 // it can read nothing of the app (its storage holds the member's token), and it may neither
-// navigate the app's window nor open windows. The app cannot reach into such a document either:
-// the site's pages work with it by messages (see the dev site's in-app bridge). A page of the site
-// says when it has loaded, puts its link clicks and window.open to onShouldStartLoad, and runs the
-// restyling script when asked (where the site also serves the web build, as the dev site does). The
-// app sends the frame on with location.replace, so the frame adds nothing to the browser's history
-// and back leaves the page. A page of the site that never says it loaded has failed (an error
-// answer, or a redirect away from the site). Pages of other origins are
-// shown as they are, finished once loaded; their navigations cannot be seen or stopped, only kept
-// in the sandbox. Sub-resource errors are never reported. Progress is 0 until a page has loaded.
+// navigate the app's window, open windows, start downloads nor raise dialogs. The app cannot reach
+// into such a document either: the site's pages work with it by messages (see the dev site's
+// in-app bridge). Once a document has loaded, the app greets it; a page of the site answers that
+// it is shown, puts its link clicks, downloads and window.open to the app, and runs the restyling
+// script when asked (where the site also serves the web build, as the dev site does). The app
+// sends the frame on with location.replace, so the frame adds nothing to the browser's history and
+// back leaves the page. A page of the site that never answers has failed (an error answer, or a
+// redirect away from the site). Pages of other origins are shown as they are, finished once loaded;
+// their navigations cannot be seen or stopped, only kept in the sandbox. Sub-resource errors are
+// never reported. Progress is 0 until a page has loaded.
 
-type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref'>;
+type _Callbacks = Omit<SiteWebViewProps, 'url' | 'backgroundColor' | 'title' | 'style' | 'testID' | 'ref' | 'policy'>;
 
-/** Never lifted, never changed: no same-origin access, no top navigation, no pop-ups. */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
+/** Never lifted, never changed: no same-origin access, no top navigation, no pop-ups, no downloads, no dialogs. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
 
 const MESSAGE_KIND = 'zuv-site-page';
-// The frame's document runs apart from the app, and its word may come in after the frame's load
-// event: a document that loaded is given this long to say it is a page of the site.
+// The frame's document runs apart from the app: a document that loaded is given this long to
+// answer the app's greeting.
 const WORD_WAIT_MS = 1500;
 
 type _PageMessage =
-  | { type: 'shown'; href: string }
-  | { type: 'navigate'; href: string }
+  | { type: 'shown'; href: string; nonce: string }
+  | { type: 'navigate'; href: string; nonce: string; download: boolean }
   | { type: 'ran'; id: string }
   | { type: 'leaving' };
 
 function _pageMessage(data: unknown): _PageMessage | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { kind, type, href, id } = data as Record<string, unknown>;
+  const { kind, type, href, id, nonce, download } = data as Record<string, unknown>;
   if (kind !== MESSAGE_KIND) return null;
-  if ((type === 'shown' || type === 'navigate') && typeof href === 'string') return { type, href };
+  const echoed = typeof nonce === 'string' ? nonce : '';
+  if (type === 'shown' && typeof href === 'string') return { type, href, nonce: echoed };
+  if (type === 'navigate' && typeof href === 'string') return { type, href, nonce: echoed, download: download === true };
   if (type === 'ran' && typeof id === 'string') return { type, id };
   if (type === 'leaving') return { type };
   return null;
@@ -57,33 +62,48 @@ function _isSitePage(address: string): boolean {
   return origin !== undefined && origin === parseUrl(settings.siteOrigin)?.origin && origin === window.location.origin;
 }
 
-// Any document in the frame can post messages as a site page would, and a sandboxed document has
-// no origin to tell it by. So a request to go somewhere counts only after a user's tap in the frame
-// (which the browser lets the app see), and only a document the app sent the frame to (or one the
-// site redirected that navigation to) may send the user outside; one the frame reached by itself
-// (a form, a script) may only move the frame to another page of the site.
-function _userTapped(): boolean {
-  return navigator.userActivation?.isActive !== false;
+function _nonce(): string {
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function SiteWebView({ ref, url, backgroundColor, title, style, testID, ...callbacks }: SiteWebViewProps) {
+// Any document in the frame can post messages as a site page would, and a sandboxed document has
+// no origin to tell it by. So a request to go somewhere counts only while the user's tap is fresh
+// and went into the frame (it holds the focus; a tap on the app's own bar takes it away), and only
+// from the document now loaded in it. Only a document that loaded from a navigation of the app
+// (or a redirect of it) learns that navigation's nonce, and only a request that echoes it may
+// send the user outside; a document the frame reached by itself (a form, a script, a refresh) may
+// only move the frame to another page kept inside.
+function _tappedIntoFrame(frame: HTMLIFrameElement | null): boolean {
+  return frame !== null && navigator.userActivation?.isActive === true && document.activeElement === frame;
+}
+
+export function SiteWebView({ ref, url, backgroundColor, title, style, testID, policy, ...callbacks }: SiteWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef<_Callbacks>(callbacks);
+  const keep = useRef(policy);
   useLayoutEffect(() => {
     latest.current = callbacks;
+    keep.current = policy;
   });
-  // where the app sent the frame and has not seen a page arrive yet; null once the frame moves by itself
-  const asked = useRef<string | null>(url);
+  // where the app sent the frame, with that navigation's nonce, until a document answers for it
+  const [first] = useState(() => ({ address: url, nonce: _nonce() }));
+  const asked = useRef<{ address: string; nonce: string } | null>(first);
   const shown = useRef(url);
-  // the document now in the frame said it is a page of the site
+  // the frame's document has loaded and has not said it is leaving
+  const loaded = useRef(false);
+  // the document now in the frame said it is a page of the site ...
   const sitePageShown = useRef(false);
-  // ... and it came by a navigation of the app
-  const askedFor = useRef(false);
-  // a page of the site spoke since the frame last loaded a document
-  const spokeSinceLoad = useRef(false);
+  // ... and echoed the nonce of the app's navigation that brought it
+  const shownNonce = useRef<string | null>(null);
   const scriptWaits = useRef(new Map<string, () => void>());
   const scriptSeq = useRef(0);
   const loadCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const forget = () => {
+    loaded.current = false;
+    sitePageShown.current = false;
+    shownNonce.current = null;
+  };
 
   useEffect(() => {
     let alive = true;
@@ -93,9 +113,8 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
 
     const go = (address: string) => {
       if (!now().onShouldStartLoad(address)) return;
-      asked.current = address;
-      sitePageShown.current = false;
-      askedFor.current = false;
+      asked.current = { address, nonce: _nonce() };
+      forget();
       now().onPageStarted(address);
       try {
         frame.current?.contentWindow?.location.replace(address);
@@ -104,33 +123,42 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
       }
     };
 
+    const onNavigate = (message: { href: string; nonce: string; download: boolean }) => {
+      if (!loaded.current || !sitePageShown.current || !_tappedIntoFrame(frame.current)) return;
+      const target = parseUrl(message.href);
+      if (!target) return;
+      const inside = staysInside(target, keep.current);
+      const askedFor = shownNonce.current !== null && message.nonce === shownNonce.current;
+      if (!inside && !askedFor) return;
+      if (message.download) now().onDownload(target.href);
+      else go(message.href);
+    };
+
     const onMessage = (event: MessageEvent) => {
       const win = frame.current?.contentWindow;
       if (!alive || !win || event.source !== win) return;
       const message = _pageMessage(event.data);
       if (!message) return;
       if (message.type === 'shown') {
-        // the word of a document whose load came first ends the wait; else the coming load is answered
-        if (loadCheck.current) {
-          clearTimeout(loadCheck.current);
-          loadCheck.current = null;
-        } else {
-          spokeSinceLoad.current = true;
-        }
-        sitePageShown.current = true;
-        askedFor.current = asked.current !== null;
+        // only the answer to this load's greeting; anything said before the load is not heard
+        if (!loaded.current || !loadCheck.current) return;
+        clearTimeout(loadCheck.current);
+        loadCheck.current = null;
+        const pending = asked.current;
         asked.current = null;
+        sitePageShown.current = true;
+        shownNonce.current = pending !== null && message.nonce === pending.nonce ? pending.nonce : null;
         shown.current = message.href;
         now().onProgress(100);
         now().onPageFinished(message.href);
       } else if (message.type === 'navigate') {
-        if (_userTapped() && (askedFor.current || _isSitePage(message.href))) go(message.href);
+        onNavigate(message);
       } else if (message.type === 'ran') {
         waits.get(message.id)?.();
       } else {
-        sitePageShown.current = false;
-        askedFor.current = false;
-        now().onPageStarted(asked.current ?? shown.current);
+        // whoever says it only gives up what the page was granted
+        forget();
+        now().onPageStarted(asked.current?.address ?? shown.current);
       }
     };
     window.addEventListener('message', onMessage);
@@ -159,30 +187,31 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
     [],
   );
 
-  // A page of the site speaks as it loads, and its word may come in before or after the load
-  // event; a document that loaded without a word is decided on once the wait for it is over.
+  // The document that loaded is greeted, with the nonce when the app's navigation brought it; a
+  // document that does not answer is decided on once the wait is over.
   const onLoad = () => {
     if (loadCheck.current) clearTimeout(loadCheck.current);
-    loadCheck.current = null;
-    if (spokeSinceLoad.current) {
-      spokeSinceLoad.current = false;
-      return;
-    }
+    forget();
+    loaded.current = true;
+    const pending = asked.current;
     loadCheck.current = setTimeout(() => {
       loadCheck.current = null;
       if (!frame.current?.isConnected) return;
-      sitePageShown.current = false;
-      askedFor.current = false;
       const target = asked.current;
       asked.current = null;
-      if (target !== null && _isSitePage(target)) {
-        latest.current.onResourceError({ url: target, mainDocument: true });
+      if (target !== null && _isSitePage(target.address)) {
+        latest.current.onResourceError({ url: target.address, mainDocument: true });
         return;
       }
-      if (target !== null) shown.current = target;
+      if (target !== null) shown.current = target.address;
       latest.current.onProgress(100);
       latest.current.onPageFinished(shown.current);
     }, WORD_WAIT_MS);
+    try {
+      frame.current?.contentWindow?.postMessage({ kind: MESSAGE_KIND, type: 'hello', nonce: pending?.nonce ?? '' }, '*');
+    } catch {
+      // a frame on its way out
+    }
   };
 
   return (
@@ -190,7 +219,7 @@ export function SiteWebView({ ref, url, backgroundColor, title, style, testID, .
       <iframe
         ref={frame}
         sandbox={FRAME_SANDBOX}
-        src={url}
+        src={first.address}
         title={title}
         referrerPolicy="strict-origin-when-cross-origin"
         onLoad={onLoad}
