@@ -48,23 +48,39 @@ test.describe('start-up gate', () => {
   });
 
   test("has the first row's pictures asked for while the app's code is on its way, at the addresses its cards show", async ({ phone }) => {
+    // the pictures the page asked for before its app code was let through (the splash's own icon,
+    // one of the app's exported files, left out)
+    const asked: string[] = [];
+    let codeThrough = false;
+    let firstRowAsked!: () => void;
+    const firstRow = new Promise<void>((done) => (firstRowAsked = done));
     const p = await phone.open('open', async (pg) => {
-      // the app's code arrives only once the page's first page is in
+      pg.on('request', (r) => {
+        if (codeThrough || r.resourceType() !== 'image' || new URL(r.url()).pathname.startsWith('/assets/')) return;
+        asked.push(r.url());
+        if (asked.length === 3) firstRowAsked();
+      });
+      // the app's code arrives only once the page's first page is in and its first row asked for
       const answered = pg.waitForResponse((r) => r.url().includes('/api/app/siteWallpapers'));
       await pg.route('**/_expo/static/js/web/index-*.js', async (route) => {
         await answered;
+        // a cap, not a pause: when the pictures never go out the code comes anyway and the check fails
+        await Promise.race([firstRow, new Promise((done) => setTimeout(done, 10_000))]);
+        codeThrough = true;
         await route.continue();
       });
     });
     await expect(p.getByTestId('site-wallpaper-card').first()).toBeVisible();
-    await expect(async () => {
-      const { preloaded, cards } = await p.evaluate(() => ({
-        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href),
-        cards: [...document.querySelectorAll<HTMLImageElement>('[data-testid="site-wallpaper-card"] img')].slice(0, 3).map((i) => i.src),
-      }));
-      expect(preloaded).toHaveLength(3);
-      expect(preloaded).toEqual(cards);
-    }).toPass();
+    // what went out before the code is fixed now; the cards' pictures may still be drawing
+    const early = [...asked];
+    expect(early).toHaveLength(3);
+    await expect
+      .poll(() =>
+        p.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('[data-testid="site-wallpaper-card"] img')].slice(0, 3).map((i) => i.src),
+        ),
+      )
+      .toEqual(early);
   });
 
   test('opens the tabs when the site cannot be reached, with no prompt', async ({ phone }) => {
