@@ -112,6 +112,7 @@ export function AppDialog({
   label,
   titleMark,
   centerTitle = false,
+  titleSize,
   actions,
   scroll = false,
   children,
@@ -124,6 +125,8 @@ export function AppDialog({
   /** A mark drawn above a centred title, or before a title at the start. */
   titleMark?: ReactNode;
   centerTitle?: boolean;
+  /** The title's font size, when a dialog's own differs from the shared one. */
+  titleSize?: number;
   /** The buttons at the bottom, last the main one (no fragments: the toolkit lays out each button). */
   actions?: ReactElement | (ReactElement | false | null)[];
   /** The content scrolls when it is taller than the screen allows. */
@@ -133,7 +136,7 @@ export function AppDialog({
   const heading = title !== undefined && (
     <View style={[styles.titleRow, centerTitle && styles.titleColumn]}>
       {titleMark !== undefined && <View aria-hidden>{titleMark}</View>}
-      <Dialog.Title style={[styles.title, centerTitle && styles.titleCentered]} maxFontSizeMultiplier={2}>
+      <Dialog.Title style={[styles.title, centerTitle && styles.titleCentered, titleSize !== undefined && { fontSize: titleSize }]} maxFontSizeMultiplier={2}>
         {title}
       </Dialog.Title>
     </View>

@@ -48,6 +48,7 @@ export function PaperCopyrightDialog({ visible, onClose }: { visible: boolean; o
       onBack={close}
       testID="paper-copyright-dialog"
       title={TITLE}
+      titleSize={17}
       titleMark={
         <View style={styles.titleDisc}>
           <Text style={styles.titleMark}>!</Text>

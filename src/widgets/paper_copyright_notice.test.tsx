@@ -99,3 +99,8 @@ test('tapping the rest of the paragraph does nothing', async () => {
   expect(currentSnack()).toBeNull();
   expect(dialogShown()).toBe(true);
 });
+
+test('the notice title is 17 points and bold', async () => {
+  await openNotice();
+  expect(screen.getByText('版权说明')).toHaveStyle({ fontSize: 17, fontWeight: '700' });
+});
