@@ -1,18 +1,11 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { DEMO_MEMBER } from '../devsite/members';
-import { settled, signInThroughDialog } from './accounts';
-import { baseUrl, nextFrames, phoneSession, screenshot } from './harness';
-import { differingShare } from './pixels';
+import { expect, nextFrames, screenshot, settled, test } from './support/fixtures';
+import { differingShare } from './support/pixels';
 
 // A screen looks the same however it was reached: through the app after a start at the home
 // address, and loaded at its own address. What legitimately differs between two loads (a playing
 // video) is masked; random media come from a dev-site scenario that always gives the same one.
-
-const session = phoneSession();
 
 /** Up to this share of pixels may differ: anti-aliased edges and scaled pictures. */
 const MAX_DIFFERING = 0.01;
@@ -20,24 +13,27 @@ const MAX_DIFFERING = 0.01;
 const tabs = (p: Page) => p.getByTestId('main-tabs');
 
 async function openTab(p: Page, label: string): Promise<void> {
-  await tabs(p).waitFor();
+  await expect(tabs(p)).toBeVisible();
   await p.getByRole('tab', { name: label }).click();
 }
 
-async function signIn(p: Page): Promise<void> {
-  await openTab(p, '我的');
-  await p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' }).click();
-  await signInThroughDialog(p, DEMO_MEMBER.email, DEMO_MEMBER.password);
-  await p.getByText('登录成功', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+/** What a screen's steps get from the test: the dev site's origin and a sign-in through the app. */
+type Tools = { url: string; signIn: (p: Page) => Promise<void> };
+
+/** Signs the demo member in through 我的 and waits until the 登录成功 toast has gone. */
+async function signIn(p: Page, tools: Tools): Promise<void> {
+  await expect(tabs(p)).toBeVisible();
+  await tools.signIn(p);
+  await expect(p.getByText('登录成功', { exact: true })).toHaveCount(0, { timeout: 15_000 });
 }
 
 type Screen = {
   name: string;
   scenario?: string;
   /** From the tabs, opened at the home address, to the screen. */
-  reach: (p: Page) => Promise<void>;
+  reach: (p: Page, tools: Tools) => Promise<void>;
   /** The same screen loaded anew; a reload of its own address unless said otherwise. */
-  again?: (p: Page) => Promise<void>;
+  again?: (p: Page, tools: Tools) => Promise<void>;
   /** Shown once this is visible. */
   ready: (p: Page) => Locator;
   /** What may differ between two loads. */
@@ -83,7 +79,7 @@ const SCREENS: Screen[] = [
     // its list opened at the list's own address
     again: async (p) => {
       await p.goBack();
-      await p.getByTestId('paper-wallpaper-card').nth(1).waitFor();
+      await expect(p.getByTestId('paper-wallpaper-card').nth(1)).toBeVisible();
       await p.reload();
       await p.getByTestId('paper-wallpaper-card').nth(1).click();
     },
@@ -107,16 +103,16 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'favorites',
-    reach: async (p) => {
-      await signIn(p);
+    reach: async (p, tools) => {
+      await signIn(p, tools);
       await p.getByRole('button', { name: '网站收藏', exact: true }).click();
     },
     ready: (p) => p.getByTestId('favorites-page').getByTestId('site-wallpaper-card').first().locator('img').first(),
   },
   {
     name: 'settings, signed in',
-    reach: async (p) => {
-      await signIn(p);
+    reach: async (p, tools) => {
+      await signIn(p, tools);
       await p.getByRole('button', { name: '设置' }).click();
     },
     ready: (p) => p.getByTestId('settings-page').getByRole('button', { name: '退出登录' }),
@@ -128,8 +124,8 @@ const SCREENS: Screen[] = [
       await p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' }).click();
     },
     // a dialog has no address: it is opened after a start at another address, then back to the tabs
-    again: async (p) => {
-      await p.goto(`${baseUrl()}/about`);
+    again: async (p, { url }) => {
+      await p.goto(`${url}/about`);
       await p.getByRole('button', { name: '返回' }).first().click();
       await openTab(p, '我的');
       await p.getByRole('button', { name: '登录 Zuvora壁纸 点击使用邮箱登录或注册' }).click();
@@ -140,7 +136,7 @@ const SCREENS: Screen[] = [
 
 /** The screen once it has stopped moving and its pictures are in. */
 async function shot(p: Page, screen: Screen, name: string): Promise<Buffer> {
-  await screen.ready(p).waitFor({ timeout: 15_000 });
+  await expect(screen.ready(p)).toBeVisible({ timeout: 15_000 });
   await p.waitForFunction(() => [...document.images].every((i) => i.complete));
   await settled(p);
   await nextFrames(p);
@@ -148,18 +144,21 @@ async function shot(p: Page, screen: Screen, name: string): Promise<Buffer> {
   return p.screenshot({ mask: screen.mask?.(p), animations: 'disabled', caret: 'hide' });
 }
 
-describe('a screen reached through the app looks as it does at its own address', () => {
+test.describe('a screen reached through the app looks as it does at its own address', () => {
   for (const screen of SCREENS) {
-    it(screen.name, async () => {
-      const p = await session.open(screen.scenario ?? 'open');
-      await screen.reach(p);
+    test(screen.name, async ({ phone, site, signIn: signInFixture }) => {
+      const tools: Tools = { url: site.url, signIn: (p) => signInFixture(p) };
+      const p = await phone.open(screen.scenario ?? 'open');
+      await screen.reach(p, tools);
       const slug = screen.name.replace(/[^a-z]+/g, '-');
       const reached = await shot(p, screen, `match-${slug}-reached`);
-      if (screen.again) await screen.again(p);
+      if (screen.again) await screen.again(p, tools);
       else await p.reload();
       const loaded = await shot(p, screen, `match-${slug}-loaded`);
       const share = differingShare(reached, loaded);
-      assert.ok(share <= MAX_DIFFERING, `${(share * 100).toFixed(2)} % of the pixels differ (see e2e-artifacts/screenshots/match-${slug}-*)`);
+      expect(share, `${(share * 100).toFixed(2)} % of the pixels differ (see e2e-artifacts/screenshots/match-${slug}-*)`).toBeLessThanOrEqual(
+        MAX_DIFFERING,
+      );
     });
   }
 });
