@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
@@ -214,5 +215,39 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByText('查看全部'));
     await settle(1);
     expect(navigation.getCurrentRoute()?.params).toEqual({});
+  });
+
+  it('回到顶部 scrolls to the top over 420 ms, easing out (cubic), one frame at a time', async () => {
+    wallpapers.mockResolvedValue(page(range(1, 18), 1, true));
+    renderInStack('Main', { Main: HomePage });
+    await settle();
+    scrollNearEnd();
+    await settle(1);
+    const from = scrollOffset;
+
+    // the screen's frames: one every 16 ms on jest's clock
+    jest.useFakeTimers();
+    jest
+      .spyOn(global, 'requestAnimationFrame')
+      .mockImplementation((draw) => setTimeout(() => draw(Date.now()), 16) as unknown as number);
+    const steps: { at: number; offset: number; animated?: boolean | null }[] = [];
+    const start = Date.now();
+    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset, animated }) => {
+      steps.push({ at: Date.now() - start, offset, animated });
+    });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '回到顶部' }));
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(steps.map((s) => s.at)).toEqual(Array.from({ length: Math.ceil(420 / 16) }, (_v, i) => 16 * (i + 1)));
+    for (const { at, offset, animated } of steps) {
+      expect(animated).toBe(false);
+      expect(offset).toBeCloseTo(from * (1 - (1 - (1 - Math.min(1, at / 420)) ** 3)), 6);
+    }
+    expect(steps.at(-1)!.offset).toBe(0);
   });
 });

@@ -27,8 +27,10 @@ import {
 } from '@/widgets/wallpaper_grid';
 import { AppButton } from '@/widgets/app_button';
 import { MotionView } from '@/widgets/motion';
+import { easeScroll } from '@/widgets/motion_scroll';
 
 const SHOW_TOP_AFTER = 360;
+const TOP_SCROLL_MS = 420;
 const GAP = 14;
 const MARGIN = 16;
 const CELL_RATIO = 0.52;
@@ -72,6 +74,15 @@ export function HomePage() {
     const nextShowTop = y > SHOW_TOP_AFTER;
     setShowTop((current) => (current === nextShowTop ? current : nextShowTop));
   }, []);
+
+  // a second tap starts again from where the first has got to
+  const stopScroll = useRef<(() => void) | null>(null);
+  const scrollToTop = useCallback(() => {
+    stopScroll.current?.();
+    const list = listRef.current;
+    if (list) stopScroll.current = easeScroll(list, offset.current, 0, TOP_SCROLL_MS);
+  }, []);
+  useEffect(() => () => stopScroll.current?.(), []);
 
   const openList = (keyword?: string) => navigation.navigate('SiteWallpaperList', keyword ? { keyword } : {});
 
@@ -129,22 +140,9 @@ export function HomePage() {
         onScrollOffset={_onScroll}
         keyboardShouldPersistTaps="handled"
       />
-      <_BackToTop visible={showTop} onPress={() => scrollToTop(listRef.current, offset.current)} />
+      <_BackToTop visible={showTop} onPress={scrollToTop} />
     </View>
   );
-}
-
-/** Scrolls to the top over 420 ms, easing out (cubic). */
-function scrollToTop(list: FlatList<GridRow> | null, from: number) {
-  if (!list) return;
-  const start = Date.now();
-  const step = () => {
-    const t = Math.min(1, (Date.now() - start) / 420);
-    const eased = 1 - Math.pow(1 - t, 3);
-    list.scrollToOffset({ offset: from * (1 - eased), animated: false });
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 const _Hero = function Hero({

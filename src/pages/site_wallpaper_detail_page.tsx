@@ -35,6 +35,7 @@ import { useCenterToasts } from '@/widgets/center_toast';
 import { showSnack, useSnackBottomInset } from '@/widgets/snack_host';
 import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
+import { easeScroll } from '@/widgets/motion_scroll';
 
 const DETAIL_FAILED = '壁纸详情加载失败';
 
@@ -166,6 +167,7 @@ const _DetailBody = function DetailBody({ wallpaper }: { wallpaper: SiteWallpape
 const PHONE_MAX_WIDTH = 245;
 const PHONE_BORDER = 1;
 const PHONE_BEZEL = 6;
+const GALLERY_MOVE_MS = 280;
 
 /** `page + delta` on a ring of `count` pages; the result is never negative. */
 function _wrapPage(page: number, delta: number, count: number): number {
@@ -209,10 +211,14 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
   // Only the arrows read the target, so it needs no redraw of its own.
   const targetPage = useRef(0);
   const reportedPage = useRef(0);
+  const offset = useRef(0);
+  const stopMove = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopMove.current?.(), []);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const page = _pageAtOffset(event.nativeEvent.contentOffset.x, pageWidth, count);
+      offset.current = event.nativeEvent.contentOffset.x;
+      const page = _pageAtOffset(offset.current, pageWidth, count);
       if (page === reportedPage.current) return;
       reportedPage.current = page;
       targetPage.current = page;
@@ -225,7 +231,11 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
     (delta: number) => {
       if (count <= 1) return;
       targetPage.current = _wrapPage(targetPage.current, delta, count);
-      listRef.current?.scrollToOffset({ offset: targetPage.current * pageWidth, animated: true });
+      const list = listRef.current;
+      if (!list) return;
+      // a tap during a move goes on from where the pictures are
+      stopMove.current?.();
+      stopMove.current = easeScroll(list, offset.current, targetPage.current * pageWidth, GALLERY_MOVE_MS);
     },
     [count, pageWidth],
   );
@@ -235,6 +245,7 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
   useEffect(() => {
     if (lastWidth.current === pageWidth) return;
     lastWidth.current = pageWidth;
+    stopMove.current?.();
     listRef.current?.scrollToOffset({ offset: reportedPage.current * pageWidth, animated: false });
   }, [pageWidth]);
 
@@ -279,6 +290,8 @@ const _PhoneGallery = function PhoneGallery({ images }: { images: readonly strin
             bounces={false}
             showsHorizontalScrollIndicator={false}
             onScroll={_onScroll}
+            // a finger takes over from the arrows
+            onScrollBeginDrag={() => stopMove.current?.()}
             scrollEventThrottle={16}
             initialNumToRender={1}
             windowSize={3}
