@@ -304,6 +304,8 @@ test.describe('picture feed', () => {
     p.on('requestfinished', end);
     p.on('requestfailed', end);
     for (let i = 1; i <= 6; i++) {
+      // a user swipes on only to a page that is there
+      await expect.poll(async () => (await pagerAt(p, 'gallery-pager')).pages).toBeGreaterThan(i);
       await swipeTo(p, 'gallery-pager', i);
       await expect.poll(async () => (await pagerAt(p, 'gallery-pager')).at).toBe(i);
     }
@@ -354,9 +356,12 @@ test.describe('picture feed', () => {
     let coversAnswered = 0;
     const p = await phone.open('open', async (pg) => {
       covers = recordCovers(pg);
-      pg.on('requestfinished', (r) => {
+      // an ask whose answer is the picture itself is cut once its type is known: it ends as failed
+      const ended = (r: Request) => {
         if (isCoverAsk(r)) coversAnswered += 1;
-      });
+      };
+      pg.on('requestfinished', ended);
+      pg.on('requestfailed', ended);
     });
     await expect(p.getByTestId('main-tabs')).toBeVisible();
     // the discover tab's covers (one of them from this channel's endpoint) go out with the main
