@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -90,10 +90,6 @@ export function PagedListView<R extends { key: string }>({
   // the first draw fills a screen
   const { height: screenHeight } = useWindowDimensions();
   const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) : FIRST_ROWS_UNMEASURED;
-  // The rows of the last screen are drawn with the footer, outside the window: after a jump to the
-  // end the window can lag (its later batches wait for idle time in the browser), and the end of
-  // the list must never be blank. In the window they keep their indices but take no space.
-  const tailStart = rowLength ? Math.max(0, rows.length - firstRows - 1) : rows.length;
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useMemo(
@@ -126,11 +122,11 @@ export function PagedListView<R extends { key: string }>({
       rowLength === undefined
         ? undefined
         : (_rows: ArrayLike<R> | null | undefined, index: number) => ({
-            length: index < tailStart ? rowLength : 0,
-            offset: topPadding + headerLength + rowLength * Math.min(index, tailStart),
+            length: rowLength,
+            offset: topPadding + headerLength + rowLength * index,
             index,
           }),
-    [rowLength, topPadding, headerLength, tailStart],
+    [rowLength, topPadding, headerLength],
   );
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height), []);
@@ -159,24 +155,7 @@ export function PagedListView<R extends { key: string }>({
     [watch],
   );
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: R; index: number }) => (index < tailStart ? renderRow(item) : null),
-    [renderRow, tailStart],
-  );
-  const footerView = useMemo(
-    () =>
-      tailStart < rows.length ? (
-        <>
-          {rows.slice(tailStart).map((row) => (
-            <Fragment key={row.key}>{renderRow(row)}</Fragment>
-          ))}
-          {footer}
-        </>
-      ) : (
-        footer
-      ),
-    [rows, tailStart, renderRow, footer],
-  );
+  const renderItem = useCallback(({ item }: { item: R }) => renderRow(item), [renderRow]);
   const contentStyle = useMemo(() => ({ paddingTop: topPadding, paddingBottom: bottomPadding }), [topPadding, bottomPadding]);
   const { onContent } = watch;
   const onContentSizeChange = useCallback((_w: number, h: number) => onContent(h), [onContent]);
@@ -197,7 +176,7 @@ export function PagedListView<R extends { key: string }>({
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           ListHeaderComponent={headerView}
-          ListFooterComponent={footerView}
+          ListFooterComponent={footer}
           ListEmptyComponent={empty}
           contentContainerStyle={contentStyle}
           onScroll={onScroll}
