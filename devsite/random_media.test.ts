@@ -9,11 +9,13 @@ import {
   MEDIA_ENDPOINTS,
   PICTURE_COUNT,
   RandomMediaSource,
+  ROTATED_VIDEO,
   SLOW_CLIP_MS,
   VIDEO_COUNT,
   videoClip,
   VIDEO_TITLES,
 } from './random_media';
+import { isQuarterTurn, trackHeader } from './mp4_track';
 import { randomMediaRoutes } from './routes/random_media';
 import { findScenario } from './scenarios';
 import { type RunningDevSite, startDevSite } from './server';
@@ -197,6 +199,18 @@ describe('the files', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${clip.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(100, 200))).toBe(true);
+  });
+
+  it('serves a clip stored landscape that its track turns a quarter to portrait', async () => {
+    const bytes = Buffer.from(await (await get(`/media/random/videos/${ROTATED_VIDEO}.mp4`)).arrayBuffer());
+    expect(bytes.length).toBeLessThan(60 * 1024);
+    expect(bytes.equals(readFileSync(join(__dirname, 'media', 'clip6.mp4')))).toBe(true);
+    const track = trackHeader(bytes);
+    expect({ width: track.width, height: track.height }).toEqual({ width: 640, height: 360 });
+    expect(isQuarterTurn(track)).toBe(true);
+    // the upright clips have the plain matrix
+    expect(isQuarterTurn(trackHeader(readFileSync(join(__dirname, 'media', 'clip1.mp4'))))).toBe(false);
+    expect(trackHeader(readFileSync(join(__dirname, 'media', 'clip1.mp4'))).matrix.slice(0, 5)).toEqual([0x10000, 0, 0, 0, 0x10000]);
   });
 
   it('keeps every committed clip small', () => {

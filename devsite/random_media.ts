@@ -21,8 +21,14 @@ export const VIDEO_COUNT = 48;
 export const PICTURES_PATH = '/media/random/pictures';
 export const VIDEOS_PATH = '/media/random/videos';
 
-/** The committed clips (scripts/make_dev_videos.sh), 3 s each; clip5 is landscape. */
-export const CLIP_FILES = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4', 'clip4.mp4', 'clip5.mp4'] as const;
+/**
+ * The committed clips (scripts/make_dev_videos.sh), 3 s each; clip5 is landscape; clip6 lasts 2 s
+ * and is stored landscape with a quarter-turn rotation, so it is shown portrait, as phones record.
+ */
+export const CLIP_FILES = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4', 'clip4.mp4', 'clip5.mp4', 'clip6.mp4'] as const;
+
+/** A video of the pool whose clip is the rotated one (clip6). */
+export const ROTATED_VIDEO = CLIP_FILES.indexOf('clip6.mp4') + 1;
 
 /** Situations of the media host, switched by scenarios. */
 export type RandomMediaMode =
