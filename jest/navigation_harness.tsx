@@ -1,11 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/navigation';
+import { createQueryClient } from '../src/services/query_client';
 import { AppTheme } from '../src/theme/app_theme';
 import { paperSettings } from '../src/theme/paper_settings';
 
@@ -33,12 +35,15 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
-/** The app's root provider, as a screen rendered on its own has it in the app. */
+/** The app's root providers, as a screen rendered on its own has them in the app: a cache of its own per render. */
 export function InAppProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
   return (
-    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-      {children}
-    </PaperProvider>
+    <QueryClientProvider client={client}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        {children}
+      </PaperProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,32 +1,66 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from "@react-navigation/native";
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from "react-native-safe-area-context";
 
-import type { AppConfig, ReleaseConfig } from '@/models/app_config';
-import { appVersionFromRelease } from '@/models/app_version';
-import { navigationRef } from '@/navigation';
-import { linking, rootScreens, routesForAddress, Stack } from '@/routes';
-import { withDeadline } from '@/platform/deadline';
-import { openedAddress } from '@/platform/web_page';
-import { HomePage } from '@/pages/home_page';
-import { AppAuthService } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
-import { gateOpens, takeFirstRefresh, takeSettledFirstRefresh } from '@/services/startup_config';
-import { APP_TITLE, StartupLook } from '@/theme/startup_look';
-import { prepareAnimations } from '@/platform/animations';
-import { AppKeyboardProvider } from '@/platform/keyboard';
-import { AppColors, fontFamily } from '@/theme/app_colors';
-import { AppTheme } from '@/theme/app_theme';
-import { paperSettings } from '@/theme/paper_settings';
-import { SnackHost, useSnackBottomInset } from '@/widgets/snack_host';
-import { CenteredProgress, MessageView, PaleIconCircle, useMounted, type IconName } from '@/widgets/ui_kit';
-import { LOAD_FAILED, lazyGroup } from '@/widgets/lazy_component';
-import { UpdateDialog } from '@/widgets/lazy_dialogs';
-import { AppButton } from '@/widgets/app_button';
-import { MotionView } from '@/widgets/motion';
+import type { AppConfig, ReleaseConfig } from "@/models/app_config";
+import { appVersionFromRelease } from "@/models/app_version";
+import { navigationRef } from "@/navigation";
+import { linking, rootScreens, routesForAddress, Stack } from "@/routes";
+import { withDeadline } from "@/platform/deadline";
+import { openedAddress } from "@/platform/web_page";
+import { HomePage } from "@/pages/home_page";
+import { AppAuthService } from "@/services/app_auth_service";
+import { createQueryClient } from "@/services/query_client";
+import { SiteConfigService } from "@/services/site_config_service";
+import {
+  gateOpens,
+  takeFirstRefresh,
+  takeSettledFirstRefresh,
+} from "@/services/startup_config";
+import { APP_TITLE, StartupLook } from "@/theme/startup_look";
+import { prepareAnimations } from "@/platform/animations";
+import { AppKeyboardProvider } from "@/platform/keyboard";
+import { AppColors, fontFamily } from "@/theme/app_colors";
+import { AppTheme } from "@/theme/app_theme";
+import { paperSettings } from "@/theme/paper_settings";
+import { SnackHost, useSnackBottomInset } from "@/widgets/snack_host";
+import {
+  CenteredProgress,
+  MessageView,
+  PaleIconCircle,
+  useMounted,
+  type IconName,
+} from "@/widgets/ui_kit";
+import { LOAD_FAILED, lazyGroup } from "@/widgets/lazy_component";
+import { UpdateDialog } from "@/widgets/lazy_dialogs";
+import { AppButton } from "@/widgets/app_button";
+import { MotionView } from "@/widgets/motion";
 
 const CONFIG_WAIT_MS = 4000;
 
@@ -34,24 +68,35 @@ const CONFIG_WAIT_MS = 4000;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: AppColors.background, primary: AppColors.primary },
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppColors.background,
+    primary: AppColors.primary,
+  },
 };
 
-export { preloadSiteConfig, whenAnswersDecoded } from '@/services/startup_config';
+export {
+  preloadSiteConfig,
+  whenAnswersDecoded,
+} from "@/services/startup_config";
 
 // the toolkit animates on the native driver, which a browser does not have
 prepareAnimations();
 
-export function ZuvApp() {
+/** The app; `queryClient` is the cache of server state, made here unless the entry seeded one. */
+export function ZuvApp({ queryClient }: { queryClient?: QueryClient }) {
+  const [client] = useState(() => queryClient ?? createQueryClient());
   return (
-    <AppKeyboardProvider>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-          <StartupGate />
-          <SnackHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </AppKeyboardProvider>
+    <QueryClientProvider client={client}>
+      <AppKeyboardProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+            <StartupGate />
+            <SnackHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppKeyboardProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -60,23 +105,31 @@ export function ZuvApp() {
 type _NavItem = { icon: IconName; label: string };
 
 const NAV_ITEMS: _NavItem[] = [
-  { icon: 'home', label: '首页' },
-  { icon: 'grid-view', label: '分类' },
-  { icon: 'explore', label: '发现' },
-  { icon: 'person', label: '我的' },
+  { icon: "home", label: "首页" },
+  { icon: "grid-view", label: "分类" },
+  { icon: "explore", label: "发现" },
+  { icon: "person", label: "我的" },
 ];
 
-type ShellScreen = 'startup' | 'closed' | 'maintenance' | 'tabs';
+type ShellScreen = "startup" | "closed" | "maintenance" | "tabs";
 
-function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen {
-  if (loading) return 'startup';
-  if (gateOpens(config)) return 'tabs';
-  return config?.enabled ? 'maintenance' : 'closed';
+function screenFor(
+  loading: boolean,
+  config: AppConfig | undefined,
+): ShellScreen {
+  if (loading) return "startup";
+  if (gateOpens(config)) return "tabs";
+  return config?.enabled ? "maintenance" : "closed";
 }
 
 /** The release the start-up prompt offers for this configuration, if any. */
 function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
-  if (!config?.enabled || config.maintenance.enabled || !config.release.update_available) return null;
+  if (
+    !config?.enabled ||
+    config.maintenance.enabled ||
+    !config.release.update_available
+  )
+    return null;
   return config.release;
 }
 
@@ -91,8 +144,12 @@ function StartupGate() {
   const [loading, setLoading] = useState(initial === null);
   const [config, setConfig] = useState<AppConfig | undefined>(initial?.config);
   const [checking, setChecking] = useState(false);
-  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() => offeredRelease(initial?.config));
-  const [startupRelease, setStartupRelease] = useState<ReleaseConfig | null>(null);
+  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() =>
+    offeredRelease(initial?.config),
+  );
+  const [startupRelease, setStartupRelease] = useState<ReleaseConfig | null>(
+    null,
+  );
   const updateScheduled = useRef(queuedRelease !== null);
   const firstLoad = useRef(initial === null);
   const isMounted = useMounted();
@@ -116,7 +173,9 @@ function StartupGate() {
   }, [queuedRelease, isMounted]);
 
   const _loadSiteConfig = useCallback(async () => {
-    const refresh = firstLoad.current ? takeFirstRefresh() : SiteConfigService.refresh();
+    const refresh = firstLoad.current
+      ? takeFirstRefresh()
+      : SiteConfigService.refresh();
     firstLoad.current = false;
     try {
       const next = await withDeadline(refresh, CONFIG_WAIT_MS);
@@ -151,10 +210,10 @@ function StartupGate() {
   const screen = screenFor(loading, config);
   let body;
   switch (screen) {
-    case 'startup':
+    case "startup":
       body = <StartupScreen />;
       break;
-    case 'closed':
+    case "closed":
       body = (
         <_ServiceStatePage
           icon="power-settings-new"
@@ -165,12 +224,14 @@ function StartupGate() {
         />
       );
       break;
-    case 'maintenance':
+    case "maintenance":
       body = (
         <_ServiceStatePage
           icon="engineering"
           title="系统维护中"
-          message={config?.maintenance.message || '系统正在维护升级，请稍后再试。'}
+          message={
+            config?.maintenance.message || "系统正在维护升级，请稍后再试。"
+          }
           busy={checking}
           onRetry={retry}
         />
@@ -178,13 +239,22 @@ function StartupGate() {
       break;
     default:
       // a required update is all the app offers: the address's screen does not open under it
-      body = <AppNavigator followAddress={!(config?.release.update_available && config.release.update_required)} />;
+      body = (
+        <AppNavigator
+          followAddress={
+            !(
+              config?.release.update_available && config.release.update_required
+            )
+          }
+        />
+      );
   }
 
   return (
     <View style={styles.shell}>
       {body}
-      {startupRelease && _showStartupUpdate(startupRelease, () => setStartupRelease(null))}
+      {startupRelease &&
+        _showStartupUpdate(startupRelease, () => setStartupRelease(null))}
     </View>
   );
 }
@@ -192,7 +262,12 @@ function StartupGate() {
 /** The start-up update prompt for the release of the configuration the gate holds. */
 function _showStartupUpdate(release: ReleaseConfig, onClose: () => void) {
   return (
-    <UpdateDialog version={appVersionFromRelease(release)} kind="startup" backClosesRequired={false} onClose={onClose} />
+    <UpdateDialog
+      version={appVersionFromRelease(release)}
+      kind="startup"
+      backClosesRequired={false}
+      onClose={onClose}
+    />
   );
 }
 
@@ -210,7 +285,8 @@ function AppNavigator({ followAddress }: { followAddress: boolean }) {
   const onReady = useCallback(() => {
     if (pending.length === 0) return;
     setTimeout(() => {
-      for (const route of pending) navigationRef.dispatch(StackActions.push(route.name, route.params));
+      for (const route of pending)
+        navigationRef.dispatch(StackActions.push(route.name, route.params));
     }, 0);
   }, [pending]);
   return (
@@ -218,11 +294,16 @@ function AppNavigator({ followAddress }: { followAddress: boolean }) {
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
-      initialState={{ routes: [{ name: 'Main' }] }}
+      initialState={{ routes: [{ name: "Main" }] }}
       onReady={onReady}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}>
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.background },
+        }}
+      >
         {rootScreens(MainShell)}
       </Stack.Navigator>
     </NavigationContainer>
@@ -242,9 +323,16 @@ function StartupScreen() {
   return (
     <View style={styles.centered} testID="startup-screen">
       {/* on the web the page's splash has been fading the same icon in since the page was parsed */}
-      <MotionView active appear={Platform.OS !== 'web'} from={{ opacity: 0 }} to={{ opacity: 1 }} duration={StartupLook.fadeMs} easing="ease-out">
+      <MotionView
+        active
+        appear={Platform.OS !== "web"}
+        from={{ opacity: 0 }}
+        to={{ opacity: 1 }}
+        duration={StartupLook.fadeMs}
+        easing="ease-out"
+      >
         <Image
-          source={require('../assets/icon/app_icon1.webp')}
+          source={require("../assets/icon/app_icon1.webp")}
           style={styles.startupIcon}
           // the name under it says what the icon shows
           aria-hidden
@@ -272,7 +360,9 @@ const _ServiceStatePage = function ServiceStatePage({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.centered, styles.statePage, { paddingTop: insets.top }]}>
+    <View
+      style={[styles.centered, styles.statePage, { paddingTop: insets.top }]}
+    >
       <View aria-hidden>
         <PaleIconCircle name={icon} size={88} />
       </View>
@@ -280,7 +370,13 @@ const _ServiceStatePage = function ServiceStatePage({
         {title}
       </Text>
       <Text style={styles.stateMessage}>{message}</Text>
-      <AppButton mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
+      <AppButton
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        disabled={busy}
+        style={styles.stateButton}
+      >
         重新检查
       </AppButton>
     </View>
@@ -292,13 +388,19 @@ const _ServiceStatePage = function ServiceStatePage({
 type KeyEvent = {
   key?: string;
   preventDefault?: () => void;
-  currentTarget?: { parentElement?: { children?: ArrayLike<{ focus?: () => void }> } | null };
+  currentTarget?: {
+    parentElement?: { children?: ArrayLike<{ focus?: () => void }> } | null;
+  };
 };
 
 function tabKeys(index: number, onSelect: (index: number) => void): object {
-  if (Platform.OS !== 'web') return {};
+  if (Platform.OS !== "web") return {};
   const count = NAV_ITEMS.length;
-  const targets: Record<string, number> = { ' ': index, ArrowRight: (index + 1) % count, ArrowLeft: (index + count - 1) % count };
+  const targets: Record<string, number> = {
+    " ": index,
+    ArrowRight: (index + 1) % count,
+    ArrowLeft: (index + count - 1) % count,
+  };
   return {
     onKeyDown: (e: KeyEvent) => {
       const next = e.key === undefined ? undefined : targets[e.key];
@@ -311,11 +413,15 @@ function tabKeys(index: number, onSelect: (index: number) => void): object {
 }
 
 // The first tab comes with start-up; the code of the others follows once its first frame is drawn.
-const laterTabs = lazyGroup(() => import('@/screen_groups/later_tabs'));
-const laterTab = (pick: (group: typeof import('@/screen_groups/later_tabs')) => ComponentType) =>
+const laterTabs = lazyGroup(() => import("@/screen_groups/later_tabs"));
+const laterTab = (
+  pick: (group: typeof import("@/screen_groups/later_tabs")) => ComponentType,
+) =>
   laterTabs(pick, {
     pending: () => <CenteredProgress />,
-    failed: (_props, retry) => <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={retry} />,
+    failed: (_props, retry) => (
+      <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={retry} />
+    ),
   });
 
 const TAB_PAGES = [
@@ -341,7 +447,13 @@ function useDrawnTabs(pageIndex: number): (index: number) => boolean {
   return (index) => all || index === pageIndex;
 }
 
-function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
+function Tabs({
+  pageIndex,
+  onSelect,
+}: {
+  pageIndex: number;
+  onSelect: (index: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
   useSnackBottomInset(barHeight);
@@ -380,8 +492,19 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
               aria-selected={selected}
               aria-label={item.label}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
-              <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : '400' }]} numberOfLines={1}>
+              <MaterialIcons
+                name={item.icon}
+                size={24}
+                color={color}
+                aria-hidden
+              />
+              <Text
+                style={[
+                  styles.navLabel,
+                  { color, fontWeight: selected ? "600" : "400" },
+                ]}
+                numberOfLines={1}
+              >
                 {item.label}
               </Text>
             </Pressable>
@@ -394,8 +517,17 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: AppColors.background },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
-  startupIcon: { width: StartupLook.iconSize, height: StartupLook.iconSize, borderRadius: StartupLook.iconRadius },
+  centered: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.background,
+  },
+  startupIcon: {
+    width: StartupLook.iconSize,
+    height: StartupLook.iconSize,
+    borderRadius: StartupLook.iconRadius,
+  },
   startupTitle: {
     marginTop: StartupLook.titleGap,
     fontFamily,
@@ -404,24 +536,35 @@ const styles = StyleSheet.create({
     color: StartupLook.titleColor,
   },
   statePage: { paddingHorizontal: 32 },
-  stateTitle: { marginTop: 24, fontSize: 24, fontWeight: '700', color: AppColors.text },
+  stateTitle: {
+    marginTop: 24,
+    fontSize: 24,
+    fontWeight: "700",
+    color: AppColors.text,
+  },
   stateMessage: {
     marginTop: 12,
     fontSize: 14,
     lineHeight: 21,
     color: AppColors.textSecondary,
-    textAlign: 'center',
+    textAlign: "center",
   },
   stateButton: { marginTop: 28 },
   tabArea: { flex: 1 },
   tabSlot: { flex: 1 },
-  hidden: { display: 'none' },
+  hidden: { display: "none" },
   bottomBar: {
-    flexDirection: 'row',
+    flexDirection: "row",
     backgroundColor: AppColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
-  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
+  navItem: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingTop: 8,
+    paddingBottom: 6,
+  },
   navLabel: { marginTop: 2, fontSize: 12 },
 });

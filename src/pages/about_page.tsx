@@ -1,20 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AboutConfig } from '@/models/about_config';
 import { useBack, type ScreenProps } from '@/navigation';
 import type { PackagedAsset } from '@/platform/assets';
 import { CachedImage } from '@/platform/cached_image';
 import { packagedAsset } from '@/platform/image_source';
 import { parseUrl } from '@/platform/url';
 import { versionText } from '@/services/installed_version';
+import { queryKeys } from '@/services/query_client';
 import { SiteApiClient } from '@/services/site_api_client';
 import { settings } from '@/settings';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { useImageSave, type SaveTexts } from '@/widgets/image_save_flow';
-import { useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
 
@@ -54,28 +53,16 @@ const _socialItems = (): readonly _SocialItem[] => [
 
 export function AboutPage({ navigation }: ScreenProps<'About'>) {
   const back = useBack(navigation);
-  const isShown = useMounted();
-  const [version, setVersion] = useState('');
-  const [config, setConfig] = useState<AboutConfig | null>(null);
+  const version = useQuery({ queryKey: queryKeys.installedVersion(), queryFn: versionText }).data ?? '';
+  // the page works without the site: a failed fetch just leaves its lines away
+  const config = useQuery({
+    queryKey: queryKeys.about(),
+    queryFn: async () => (await SiteApiClient.create()).fetchAbout(),
+  }).data;
   // the outcome of a save still shows when the page was left meanwhile
   const flow = useImageSave(SAVE_TEXTS, { messagesAfterClose: true });
   const savingAsset = flow.busy;
   const socialItems = _socialItems();
-
-  useEffect(() => {
-    versionText()
-      .then((text) => {
-        if (isShown()) setVersion(text);
-      })
-      .catch(() => undefined);
-    // the page works without the site: a failed fetch just leaves its lines away
-    SiteApiClient.create()
-      .then((client) => client.fetchAbout())
-      .then((about) => {
-        if (isShown() && about) setConfig(about);
-      })
-      .catch(() => undefined);
-  }, [isShown]);
 
   // one save at a time: the other cards' buttons stay enabled but do nothing meanwhile
   const _saveQr = (item: _SocialItem) =>

@@ -1,0 +1,32 @@
+import { QueryClient } from '@tanstack/react-query';
+
+// Server state lives in one cache of keyed queries. The defaults keep the requests the screens make
+// exactly those they made by hand: nothing is tried again or asked again behind the user's back, and
+// a screen that asks on open asks each time it opens.
+
+/** A cache of its own: the app makes one at its root, each test one per render. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // a query asks when a screen that uses it is built, never while it is shown
+        refetchOnMount: true,
+        staleTime: 0,
+        // a screen opened anew shows its own loading, not an older screen's answer
+        gcTime: 0,
+        // errors are shown by the screens, never thrown into the tree
+        throwOnError: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Keys of every remote read: each holds what its request depends on. */
+export const queryKeys = {
+  about: () => ['about'] as const,
+  installedVersion: () => ['installedVersion'] as const,
+};
