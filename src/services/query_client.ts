@@ -29,4 +29,13 @@ export function createQueryClient(): QueryClient {
 export const queryKeys = {
   about: () => ['about'] as const,
   installedVersion: () => ['installedVersion'] as const,
+  config: () => ['config'] as const,
+  siteCategories: () => ['siteCategories'] as const,
+  paperCategories: () => ['paperCategories'] as const,
+  wallpaperDetail: (id: string) => ['wallpaperDetail', id] as const,
+  transfer: (id: string) => ['transfer', id] as const,
+  /** Everything of the signed-in member: invalidating it asks each shown piece again. */
+  member: (memberId: string | number | null) => ['member', memberId] as const,
+  memberFavorites: (memberId: string | number | null) => ['member', memberId, 'favorites'] as const,
+  memberHistory: (memberId: string | number | null) => ['member', memberId, 'history'] as const,
 };
