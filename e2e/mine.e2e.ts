@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Locator } from '@playwright/test';
 
 import { DEMO_MEMBER } from '../devsite/members';
 import { expect, screenshot, settled, signInThroughDialog, test, type Page, type Phone } from './support/fixtures';
 import { pullDown } from './support/list_gestures';
+import { ARTIFACTS } from './support/paths';
+import { hasContent } from './support/pixels';
 
 const ROOT = path.resolve(__dirname, '..');
 const JSQR = require.resolve('jsqr/dist/jsQR.js');
@@ -45,6 +47,33 @@ async function scanQr(context: BrowserContext, bytes: Buffer, mime: string): Pro
   } finally {
     await page.close();
   }
+}
+
+/** Whether the picture inside `box` has loaded: an <img> there, complete and with a size. */
+function pictureLoaded(box: Locator): Promise<boolean> {
+  return box.evaluate((el) => {
+    const img = el.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+}
+
+/** The element `box` as drawn on screen, kept under e2e-artifacts/screenshots to be looked at. */
+function drawn(box: Locator, name: string): Promise<Buffer> {
+  const dir = path.join(ARTIFACTS, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return box.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Waits until the QR picture in `box` has loaded and, as drawn on screen, scans to `text`: a box
+ * left blank, or a picture not shown, reads as nothing.
+ */
+async function expectDrawnQr(context: BrowserContext, box: Locator, name: string, text: string): Promise<void> {
+  await expect(box.locator('img')).toHaveCount(1);
+  await expect.poll(() => pictureLoaded(box), { message: `${name}: the picture loaded` }).toBe(true);
+  await expect
+    .poll(async () => scanQr(context, await drawn(box, name), 'image/png'), { message: `${name}: the code as drawn` })
+    .toBe(text);
 }
 
 /** Clicks a save button and yields the downloaded file's name and bytes. */
@@ -256,6 +285,40 @@ test.describe('favorites page', () => {
       .toBe(1);
   });
 
+  test('signed out: 本地收藏 opens the local tab, 网站收藏 the sign-in, and the site tab offers 登录 beside 重新加载', async ({
+    phone,
+  }) => {
+    const p = await openMine(phone);
+    // the card under its heading: the innermost element that holds it
+    const services = p.locator('div').filter({ has: p.getByRole('heading', { name: '我的服务', exact: true }) }).last();
+    await expect(services.getByRole('button', { name: '本地收藏', exact: true })).toBeVisible();
+    await services.getByRole('button', { name: '本地收藏', exact: true }).click();
+    const page = p.getByTestId('favorites-page');
+    await expect(page.getByRole('tab', { name: '本地图集/视频' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '网站壁纸' })).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByText('还没有本地收藏')).toBeVisible();
+    await expect(p).toHaveURL((url) => url.pathname === '/favorites' && url.searchParams.get('tab') === 'local');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveCount(0);
+
+    await services.getByRole('button', { name: '网站收藏', exact: true }).click();
+    await expect(p.getByTestId('email-auth-dialog')).toBeVisible();
+    await p.keyboard.press('Escape');
+    await expect(p.getByTestId('email-auth-dialog')).toHaveCount(0);
+
+    // the site tab, signed out: the message with both ways on
+    await services.getByRole('button', { name: '本地收藏', exact: true }).click();
+    await page.getByRole('tab', { name: '网站壁纸' }).click();
+    const message = page.getByTestId('favorites-site-error');
+    await expect(page.getByText('登录后可同步网站壁纸收藏与浏览历史')).toBeVisible();
+    await expect(message.getByRole('button', { name: '重新加载' })).toBeVisible();
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    await expect(signIn).toBeVisible();
+    await screenshot(p, 'favorites-signed-out');
+    await signIn.click();
+    await expect(p.getByTestId('email-auth-dialog')).toBeVisible();
+  });
+
   test('signed out it asks to sign in; signed in it lists', async ({ phone, site, audit, signIn }) => {
     const p = await openMine(phone);
     await p.goto(`${site.url}/favorites`);
@@ -310,6 +373,43 @@ test.describe('about and donate pages', () => {
     await expect(p.getByTestId('agreement-page').getByRole('heading', { name: '官网' })).toBeVisible();
   });
 
+  test('about draws its packaged pictures: the app icon, hidden from readers, and the three codes as they scan', async ({
+    phone,
+    context,
+  }) => {
+    const p = await openMine(phone);
+    await p.getByRole('button', { name: '关于我们' }).click();
+    const page = p.getByTestId('about-page');
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    // the icon is the one 76×76 picture of the page, under an element readers skip
+    const icons = () =>
+      page.evaluate((el) =>
+        [...el.querySelectorAll('img')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return Math.round(r.width) === 76 && Math.round(r.height) === 76;
+          })
+          .map((img) => ({
+            hidden: img.closest('[aria-hidden="true"]') !== null,
+            alt: img.alt,
+            loaded: img.complete && img.naturalWidth > 0,
+          })),
+      );
+    await expect.poll(icons).toEqual([{ hidden: true, alt: '', loaded: true }]);
+    const icon = page.locator('[aria-hidden="true"]').filter({ has: p.locator('img') }).first();
+    await expect.poll(async () => hasContent(await drawn(icon, 'about-icon')), { message: 'the icon as drawn' }).toBe(true);
+
+    // [label, screenshot, what it scans to]
+    const codes: [string, string, string][] = [
+      ['微信公众号', 'wechat', `${SITE}/follow/wechat?account=Zuvora`],
+      ['微信视频号', 'channels', `${SITE}/follow/channels?account=Zuvora`],
+      ['小红书', 'xiaohongshu', `${SITE}/follow/xiaohongshu?id=95270001`],
+    ];
+    for (const [label, shot, text] of codes) {
+      await expectDrawnQr(context, page.getByRole('img', { name: `${label}二维码`, exact: true }), `about-qr-${shot}`, text);
+    }
+  });
+
   test('about shows only what the site may supply: numbers as text, no blank description, markup as text', async ({
     phone,
     site,
@@ -332,6 +432,14 @@ test.describe('about and donate pages', () => {
       await expect(page.getByText(/^运营主体：/), scenario).toHaveCount(0);
       await expect(page.getByTestId('about-description'), scenario).toHaveCount(0);
     }
+  });
+
+  test('donate draws its QR code, and the code as drawn scans', async ({ phone, context }) => {
+    const p = await openMine(phone);
+    await p.getByRole('button', { name: /^赞赏作者/ }).click();
+    const page = p.getByTestId('donate-page');
+    await expect(page.getByRole('heading', { name: '赞赏作者' })).toBeVisible();
+    await expectDrawnQr(context, page.getByRole('img', { name: '微信赞赏二维码', exact: true }), 'donate-qr', `${SITE}/donate`);
   });
 
   test('donate saves its QR code as a download', async ({ phone, context, audit }) => {
