@@ -408,6 +408,25 @@ test.describe('picture feed', () => {
     await expect.poll(() => pagerAt(p, 'gallery-pager')).toEqual({ at: 5, pages: 9 });
   });
 
+  test('a first batch that failed is tried again with 重新加载, and the pictures come', async ({ phone, site }) => {
+    const p = await openDiscover(phone, 'media-down');
+    await p.getByRole('button', { name: '图集，4K壁纸专区' }).click();
+    const feed = p.getByTestId('gallery-page');
+    await expect(feed.getByText('加载失败', { exact: true })).toBeVisible();
+    const retry = feed.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    await screenshot(p, 'gallery-first-batch-failed');
+
+    await site.setScenario('open');
+    const asked = p.waitForRequest((r) => /\/api\/4k\.php/.test(r.url()));
+    await retry.click();
+    await asked;
+    await expect(p.getByTestId('gallery-item').first()).toBeVisible();
+    expect(await loadedPicture(p)).toMatch(/\/media\/random\/pictures\/\d+\.png$/);
+    await expect(feed.getByText('加载失败', { exact: true })).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
+  });
+
   test('opens from its address, and an unknown channel shows its message with a back to the tabs', async ({ phone }) => {
     const p = await openAddress(phone, '/gallery/bizhi4k');
     await expect(p.getByTestId('gallery-item').first()).toBeVisible();
@@ -525,6 +544,22 @@ test.describe('video feed', () => {
     await swipeTo(p, 'video-pager', 4);
     await pass(3);
     await expect.poll(() => pagerAt(p, 'video-pager')).toEqual({ at: 4, pages: 9 });
+  });
+
+  test('a first batch that failed is tried again with 重新加载, and the videos come', async ({ phone, site }) => {
+    const p = await openDiscover(phone, 'media-down');
+    await p.getByRole('button', { name: '视频，小姐姐视频1号' }).click();
+    const feed = p.getByTestId('video-feed-page');
+    await expect(feed.getByText('加载失败', { exact: true })).toBeVisible();
+    const retry = feed.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    await screenshot(p, 'video-feed-first-batch-failed');
+
+    await site.setScenario('open');
+    await retry.click();
+    await playsPast(p, 0.2);
+    await expect(feed.getByText('加载失败', { exact: true })).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
   });
 
   test('stops the video while the page is hidden and plays again when it is shown', async ({ phone }) => {
