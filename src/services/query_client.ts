@@ -31,6 +31,8 @@ export const queryKeys = {
   installedVersion: () => ['installedVersion'] as const,
   config: () => ['config'] as const,
   siteCategories: () => ['siteCategories'] as const,
+  /** The category tab's first page of a choice: a slug ("" for a slug-less category), null for all. */
+  categoryWallpapers: (slug: string | null) => ['categoryWallpapers', slug] as const,
   paperCategories: () => ['paperCategories'] as const,
   wallpaperDetail: (id: string) => ['wallpaperDetail', id] as const,
   transfer: (id: string) => ['transfer', id] as const,
