@@ -38,6 +38,8 @@ export const queryKeys = {
   transfer: (id: string) => ['transfer', id] as const,
   /** Everything of the signed-in member: invalidating it asks each shown piece again. */
   member: (memberId: string | number | null) => ['member', memberId] as const,
+  /** Everything read for any member: what a sign-in, sign-out or profile change makes stale. */
+  anyMember: () => ['member'] as const,
   memberFavorites: (memberId: string | number | null) => ['member', memberId, 'favorites'] as const,
   memberHistory: (memberId: string | number | null) => ['member', memberId, 'history'] as const,
 };
