@@ -20,7 +20,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual|react-native-url-polyfill)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono|expo/virtual|expo/src/winter)/)'],
       setupFiles: ['<rootDir>/jest/setup_logic.ts'],
     },
     {
@@ -32,7 +32,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup_ui_env.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_ui.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|react-native-url-polyfill|react-native-safe-area-context|react-native-screens|react-native-reanimated|react-native-worklets|react-native-gesture-handler)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|react-native-safe-area-context|react-native-screens|react-native-reanimated|react-native-worklets|react-native-gesture-handler)',
       ],
     },
   ],

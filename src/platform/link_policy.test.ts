@@ -66,9 +66,10 @@ describe('the in-app page keeps the site, its subdomains and its first host insi
     ['https://%7A%75vora.example/', true],
     ['https://zuvora.example%2eevil.com/', false],
     ['https://zuvora.example%00.evil.com/', false],
-    // full-width and other Unicode look-alikes are never the site
-    ['https://zuvora\uFF0Eexample/', false],
-    ['https://m\uFF0Ezuvora.example/', false],
+    // a full-width or ideographic dot separates labels for the app's parser as for the web view
+    ['https://zuvora\uFF0Eexample/', true],
+    ['https://m\uFF0Ezuvora.example/', true],
+    // other full-width and Unicode look-alikes are never the site
     ['https://zuvora.example\u3002evil.com/', false],
     ['https://evil.com\uFF0F.zuvora.example/', false],
     ['https://ＺＵＶＯＲＡ.example/', false],

@@ -3,9 +3,9 @@ import type { ParsedUrl } from './url';
 // Which addresses the in-app page keeps inside: pages of the site's origin and its subdomains, and
 // of the origin of the page it was opened with. Scheme, host and port all count: another port of
 // the site host is another server. The web view resolves hosts with IDNA and full-width mapping
-// while the app's parser does neither, so only plain ASCII host names can be compared: any other
-// host (and any address with credentials or a trailing-dot host) is not the site's and goes to the
-// browser.
+// while the app's parser maps only the full-width and ideographic dots, so only plain ASCII host
+// names can be compared: any other host (and any address with credentials or a trailing-dot host)
+// is not the site's and goes to the browser.
 
 /** Scheme, lower-case host and port of an address, as the parser gives them ("" for the default port). */
 export type Origin = Pick<ParsedUrl, 'scheme' | 'hostname' | 'port'>;

@@ -1,13 +1,59 @@
-import { URL as ShippedURL } from 'react-native-url-polyfill';
+import { URL as RuntimeURL } from 'expo/src/winter/url';
 
 import { launchableUrl, mediaAddress, parseUrl } from './url';
+import { UrlParser } from './url_parser';
 
 describe('parseUrl', () => {
-  it('runs on the parser the app ships, which maps no full-width or IDN host', () => {
-    expect(ShippedURL).not.toBe(globalThis.URL);
-    // Node's WHATWG parser gives "zuvora.example" and "xn--ifv.example" for these two
-    expect(parseUrl('https://zuvora\uFF0Eexample/')?.hostname).toBe('zuvora\uFF0Eexample');
-    expect(parseUrl('https://壁.example/')?.hostname).toBe('壁.example');
+  it("runs on the URL Expo's runtime installs on the phone, not on node's own", () => {
+    expect(UrlParser).toBe(RuntimeURL);
+    expect(UrlParser).not.toBe(globalThis.URL);
+  });
+
+  // What the phone's parser gives: it maps full-width and ideographic dots, and no other Unicode
+  // in a host (node's and the browser's parsers give "zuvora.example" and "xn--ifv.example" for
+  // the last two).
+  it.each<[string, string, string, string, [string, string][]]>([
+    // [address, hostname, port, origin, search parameters]
+    ['https://zuvora.example/', 'zuvora.example', '', 'https://zuvora.example', []],
+    ['HTTP://Zuvora.Example:80/', 'zuvora.example', '', 'http://zuvora.example', []],
+    ['https://zuvora.example:443/', 'zuvora.example', '', 'https://zuvora.example', []],
+    ['http://localhost:4100/api/x', 'localhost', '4100', 'http://localhost:4100', []],
+    ['http://127.0.0.1:8080/', '127.0.0.1', '8080', 'http://127.0.0.1:8080', []],
+    ['http://0x7f.1/', '127.0.0.1', '', 'http://127.0.0.1', []],
+    ['http://[::1]:3000/', '[::1]', '3000', 'http://[::1]:3000', []],
+    ['https://%7A%75vora.example/', 'zuvora.example', '', 'https://zuvora.example', []],
+    ['https://zuvora\uFF0Eexample/', 'zuvora.example', '', 'https://zuvora.example', []],
+    ['https://zuvora.example\u3002evil.com/', 'zuvora.example.evil.com', '', 'https://zuvora.example.evil.com', []],
+    ['https://壁.example/', '壁.example', '', 'https://壁.example', []],
+    ['https://ＺＵＶＯＲＡ.example/', 'ｚｕｖｏｒａ.example', '', 'https://ｚｕｖｏｒａ.example', []],
+    [
+      'https://zuvora.example/s?kw=%E5%A3%81%E7%BA%B8&page=2&page=3&empty=&plus=a+b',
+      'zuvora.example',
+      '',
+      'https://zuvora.example',
+      [
+        ['kw', '壁纸'],
+        ['page', '2'],
+        ['page', '3'],
+        ['empty', ''],
+        ['plus', 'a b'],
+      ],
+    ],
+    ['https://zuvora.example/s?kw=壁纸#top', 'zuvora.example', '', 'https://zuvora.example', [['kw', '壁纸']]],
+    ['https://zuvora.example\\@evil.com/', 'zuvora.example', '', 'https://zuvora.example', []],
+    ['weixin://dl/business', 'dl', '', 'null', []],
+    ['mailto:copyright@zuvora.example', '', '', 'null', []],
+  ])('%j: host %j, port %j, origin %j, parameters %j', (address, hostname, port, origin, params) => {
+    const parsed = parseUrl(address);
+    expect(parsed).not.toBeNull();
+    expect([parsed!.hostname, parsed!.port, parsed!.origin]).toEqual([hostname, port, origin]);
+    expect([...new UrlParser(address).searchParams.entries()]).toEqual(params);
+  });
+
+  it('resolves against a base', () => {
+    expect(parseUrl('../b/c.png?x=1', 'https://media.test/p/a/index.html')?.href).toBe('https://media.test/p/b/c.png?x=1');
+    expect(parseUrl('/next', 'http://localhost:4100/api/x')?.href).toBe('http://localhost:4100/next');
+    expect(parseUrl('//cdn.test/a', 'https://zuvora.example/')?.href).toBe('https://cdn.test/a');
   });
 
   it('lower-cases scheme and host and keeps userinfo apart', () => {
@@ -27,7 +73,7 @@ describe('parseUrl', () => {
     });
   });
 
-  it.each(['', '   ', 'not an address', '/relative', 'https://', 'https://zuvora.example:99999/'])(
+  it.each(['', '   ', 'not an address', '/relative', 'https://', 'https://zuvora.example:99999/', 'https://zuvora.example%00.evil.com/', '//zuvora.example/a'])(
     'yields null for %j',
     (text) => {
       expect(parseUrl(text)).toBeNull();

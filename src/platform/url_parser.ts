@@ -1,4 +1,5 @@
-import { URL as PolyfillURL } from 'react-native-url-polyfill';
+// The URL that Expo's runtime installs as the phone's global (a WHATWG parser without Unicode host
+// mapping), imported by name so plain-node tests parse as the phone does.
+import { URL as RuntimeURL } from 'expo/src/winter/url';
 
-// React Native's own URL is incomplete (hostname throws): the phone parses with the polyfill.
-export const UrlParser: typeof URL = PolyfillURL as unknown as typeof URL;
+export const UrlParser: typeof URL = RuntimeURL as unknown as typeof URL;
