@@ -31,6 +31,9 @@ export const queryKeys = {
   installedVersion: () => ['installedVersion'] as const,
   config: () => ['config'] as const,
   siteCategories: () => ['siteCategories'] as const,
+  /** The first page of a listing of the site's catalogue, at a page size. */
+  siteWallpaperFirstPage: (category: string, keyword: string, limit: number) =>
+    ['siteWallpaperFirstPage', category, keyword, limit] as const,
   /** The category tab's first page of a choice: a slug ("" for a slug-less category), null for all. */
   categoryWallpapers: (slug: string | null) => ['categoryWallpapers', slug] as const,
   paperCategories: () => ['paperCategories'] as const,
