@@ -145,6 +145,59 @@ describe('CategoryPage', () => {
     expect(screen.getByRole('button', { name: '风景' })).toBeTruthy();
   });
 
+  it.each<[string, () => void, number[]]>([
+    ['the categories fail', () => categories.mockRejectedValueOnce(busy('分类服务繁忙')), [1, 0, 2, 1]],
+    ['the first page fails', () => wallpapers.mockRejectedValueOnce(busy('壁纸服务繁忙')), [1, 1, 2, 2]],
+  ])('when %s, 重新加载 asks for the categories, then for the first page, once each', async (_name, fail, counts) => {
+    fail();
+    let release!: () => void;
+    open();
+    await settle();
+    expect([categories.mock.calls.length, wallpapers.mock.calls.length]).toEqual(counts.slice(0, 2));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    categories.mockImplementationOnce(async () => {
+      await held;
+      return CATEGORIES;
+    });
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    // the first page waits for the categories
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(wallpapers).toHaveBeenCalledTimes(counts[1]);
+    await act(async () => release());
+    await settle();
+    expect(cards()).toHaveLength(3);
+    expect([categories.mock.calls.length, wallpapers.mock.calls.length]).toEqual(counts.slice(2));
+    expect(wallpapers).toHaveBeenLastCalledWith(1, 30);
+  });
+
+  it('a failed choice asks only for that choice again, and nothing else goes out', async () => {
+    open();
+    await settle();
+    wallpapers.mockRejectedValueOnce(busy('壁纸服务繁忙'));
+    fireEvent.press(button('游戏'));
+    await settle();
+    expect(screen.getByText('壁纸服务繁忙')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(cards()).toHaveLength(3);
+    expect([categories.mock.calls.length, wallpapers.mock.calls.length]).toEqual([1, 3]);
+  });
+
+  it('a tab opened anew asks again and shows its own loading; the answer for the closed one changes nothing', async () => {
+    let answer!: (list: SiteWallpaperCategory[]) => void;
+    categories.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = open();
+    await settle(1);
+    first.unmount();
+    await act(async () => answer(CATEGORIES));
+    open();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await settle();
+    expect(cards()).toHaveLength(3);
+    expect([categories.mock.calls.length, wallpapers.mock.calls.length]).toEqual([2, 1]);
+  });
+
   it.each([
     ['the start', async () => undefined],
     ['a chosen category', async () => fireEvent.press(button('游戏'))],

@@ -1,16 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PaperCategory } from '@/models/paper_wallpaper';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
+import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
-import { CenteredProgress, CoverPicture, MessageView, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
 import { CATEGORY_GAP, CATEGORY_PADDING, messageOf } from './category_page_site';
 
 const MSG_PAPER_FAILED = '加载失败，请重试';
+const NO_CATEGORIES: readonly PaperCategory[] = [];
 
 /** Columns of the paper category grid: one per 280 of width, 2 to 5. */
 export function paperColumns(width: number): number {
@@ -19,42 +22,19 @@ export function paperColumns(width: number): number {
 
 /** The paper categories, loaded at start when the catalogue is offered, and again by the retry. */
 export function usePaperSection(enabled: boolean) {
-  const isMounted = useMounted();
-  const [state, setState] = useState<{
-    categories: readonly PaperCategory[];
-    loading: boolean;
-    error: string | null;
-  }>({
-    categories: [],
-    loading: enabled,
-    error: null,
+  const query = useQuery({
+    queryKey: queryKeys.paperCategories(),
+    queryFn: () => PaperAddApiClient.categories(),
+    enabled,
   });
-  const seq = useRef(0);
-
-  // the answer of the newest request, while the tab is shown
-  const fetch = useCallback(async () => {
-    const mine = ++seq.current;
-    let next: { categories: readonly PaperCategory[] } | { error: string };
-    try {
-      next = { categories: await PaperAddApiClient.categories() };
-    } catch (failure) {
-      next = { error: messageOf(failure, MSG_PAPER_FAILED) };
-    }
-    if (!isMounted() || mine !== seq.current) return;
-    setState((s) => ({ ...s, ...next, loading: false }));
-  }, [isMounted]);
-
-  const retry = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    void fetch();
-  }, [fetch]);
-
-  // the start state is the loading state: the start load only lands its answer
-  useEffect(() => {
-    if (enabled) void fetch();
-  }, [enabled, fetch]);
-
-  return { ...state, retry };
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  return {
+    categories: query.data ?? NO_CATEGORIES,
+    loading: enabled && (query.isFetching || query.isPending),
+    error: query.isError ? messageOf(query.error, MSG_PAPER_FAILED) : null,
+    retry,
+  };
 }
 
 export type PaperSectionProps = ReturnType<typeof usePaperSection> & {

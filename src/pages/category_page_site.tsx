@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
+import { CATEGORY_WALLPAPER_LIMIT } from '@/config/page_sizes';
+import { queryKeys } from '@/services/query_client';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { MotionView } from '@/widgets/motion';
 import { PagedListView } from '@/widgets/paged_list_view';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
 import {
   gridRows,
   GridRowView,
@@ -18,14 +21,14 @@ import {
   useGridGeometry,
 } from '@/widgets/wallpaper_grid';
 
-/** The tab shows the first page of a category, and never more of it than this. */
-export const SITE_LIMIT = 30;
 export const CATEGORY_GAP = 14;
 export const CATEGORY_PADDING = 16;
 export const CHANGE_MS = 180;
 const CHOSEN_TEXT = '#0958D9';
 const MSG_CATEGORIES_FAILED = '分类加载失败';
 const MSG_WALLPAPERS_FAILED = '壁纸加载失败';
+const NO_CATEGORIES: readonly SiteWallpaperCategory[] = [];
+const NO_WALLPAPERS: readonly SiteWallpaper[] = [];
 
 /** The identity of a choice: a category by its slug ("" for a slug-less one), "全部" apart from all. */
 function slugOf(category: SiteWallpaperCategory | null): string | null {
@@ -36,115 +39,66 @@ export function messageOf(error: unknown, fallback: string): string {
   return error instanceof SiteApiException ? error.message : fallback;
 }
 
-export type SiteSectionState = {
-  categories: readonly SiteWallpaperCategory[];
-  wallpapers: readonly SiteWallpaper[];
-  selected: SiteWallpaperCategory | null;
-  loading: boolean;
-  error: string | null;
-  /** What failed: the retry repeats it (the start load, or the chosen category's wallpapers). */
-  errorFrom: 'start' | 'choice';
-};
-
 /**
- * The site section's data: the categories and the first page of all wallpapers at start, the first
- * page of a chosen category on each new choice. Only the newest request may fill the grid, and a
- * site that sends more than asked for fills no more than the tab shows.
+ * The site section's data: the categories, then the first page of all wallpapers, at start; the
+ * first page of a chosen category on each new choice. The categories and the wallpapers fail on
+ * their own, and a site that sends more than asked for fills no more than the tab shows.
  */
 export function useSiteSection() {
-  const isMounted = useMounted();
-  const [state, setState] = useState<SiteSectionState>({
-    categories: [],
-    wallpapers: [],
+  const [choice, setChoice] = useState<{ selected: SiteWallpaperCategory | null; chosen: boolean }>({
     selected: null,
-    loading: true,
-    error: null,
-    errorFrom: 'start',
+    // until a first choice, the wallpapers are the start load's: its failure text and retry
+    chosen: false,
   });
-  const seq = useRef(0);
-  const selectedRef = useRef<SiteWallpaperCategory | null>(null);
+  const { selected, chosen } = choice;
+  const slug = slugOf(selected);
 
-  /**
-   * Runs `work` as the newest request; its result lands only while it still is and the tab is
-   * shown. The section is in its loading state already (the start, or the caller said so).
-   */
-  const run = useCallback(
-    async (work: () => Promise<Partial<SiteSectionState>>, failure: (error: unknown) => Partial<SiteSectionState>) => {
-      const mine = ++seq.current;
-      let next: Partial<SiteSectionState>;
-      try {
-        next = await work();
-      } catch (error) {
-        next = failure(error);
-      }
-      if (!isMounted() || mine !== seq.current) return;
-      setState((s) => ({ ...s, ...next, loading: false }));
+  const categories = useQuery({ queryKey: queryKeys.siteCategories(), queryFn: () => SiteWallpaperService.categories() });
+  // the start's first page is asked once the categories have answered; a choice asks at once
+  const afterCategories = categories.isSuccess && !categories.isFetching;
+  const wallpapers = useQuery({
+    queryKey: queryKeys.categoryWallpapers(slug),
+    queryFn: async () => {
+      const page = await (slug === null
+        ? SiteWallpaperService.wallpapers(1, CATEGORY_WALLPAPER_LIMIT)
+        : SiteWallpaperService.wallpapers(1, CATEGORY_WALLPAPER_LIMIT, slug));
+      return page.list.slice(0, CATEGORY_WALLPAPER_LIMIT);
     },
-    [isMounted],
-  );
-  const showLoading = useCallback((changes: Partial<SiteSectionState> = {}) => {
-    setState((s) => ({ ...s, ...changes, loading: true, error: null }));
+    enabled: chosen || afterCategories,
+  });
+
+  let loading: boolean;
+  let error: string | null = null;
+  if (chosen) {
+    loading = wallpapers.isFetching || wallpapers.isPending;
+    if (wallpapers.isError) error = messageOf(wallpapers.error, MSG_WALLPAPERS_FAILED);
+  } else {
+    loading = categories.isFetching || wallpapers.isFetching || (afterCategories && wallpapers.isPending);
+    if (categories.isError) error = messageOf(categories.error, MSG_CATEGORIES_FAILED);
+    else if (wallpapers.isError) error = messageOf(wallpapers.error, MSG_CATEGORIES_FAILED);
+  }
+
+  const select = useCallback((category: SiteWallpaperCategory | null) => {
+    setChoice((c) => (slugOf(c.selected) === slugOf(category) ? c : { selected: category, chosen: true }));
   }, []);
 
-  const fetchStart = useCallback(
-    () =>
-      run(
-        async () => {
-          const categories = await SiteWallpaperService.categories();
-          try {
-            const page = await SiteWallpaperService.wallpapers(1, SITE_LIMIT);
-            return { categories, wallpapers: page.list.slice(0, SITE_LIMIT) };
-          } catch (error) {
-            // the chips answered on their own: a failed first page leaves them to choose from
-            return { categories, error: messageOf(error, MSG_CATEGORIES_FAILED), errorFrom: 'start' as const };
-          }
-        },
-        (error) => ({
-          error: messageOf(error, MSG_CATEGORIES_FAILED),
-          errorFrom: 'start',
-        }),
-      ),
-    [run],
-  );
-
-  const fetchChoice = useCallback(
-    (category: SiteWallpaperCategory | null) =>
-      run(
-        async () => {
-          const page = await SiteWallpaperService.wallpapers(1, SITE_LIMIT, category?.slug ?? '');
-          return { wallpapers: page.list.slice(0, SITE_LIMIT) };
-        },
-        (error) => ({
-          error: messageOf(error, MSG_WALLPAPERS_FAILED),
-          errorFrom: 'choice',
-        }),
-      ),
-    [run],
-  );
-
-  const select = useCallback(
-    (category: SiteWallpaperCategory | null) => {
-      if (slugOf(selectedRef.current) === slugOf(category)) return;
-      selectedRef.current = category;
-      showLoading({ selected: category });
-      void fetchChoice(category);
-    },
-    [fetchChoice, showLoading],
-  );
-
-  const { errorFrom } = state;
+  // a choice's retry asks for it again; the start's asks for the categories, then (once they are
+  // back) for the first page
+  const { refetch: refetchCategories } = categories;
+  const { refetch: refetchWallpapers } = wallpapers;
   const retry = useCallback(() => {
-    showLoading();
-    if (errorFrom === 'choice') void fetchChoice(selectedRef.current);
-    else void fetchStart();
-  }, [errorFrom, fetchChoice, fetchStart, showLoading]);
+    void (chosen ? refetchWallpapers() : refetchCategories());
+  }, [chosen, refetchCategories, refetchWallpapers]);
 
-  // the start state is the loading state: the start load only lands its answer
-  useEffect(() => {
-    void fetchStart();
-  }, [fetchStart]);
-
-  return { ...state, select, retry };
+  return {
+    categories: categories.data ?? NO_CATEGORIES,
+    wallpapers: wallpapers.data ?? NO_WALLPAPERS,
+    selected,
+    loading,
+    error,
+    select,
+    retry,
+  };
 }
 
 export type SiteSectionProps = ReturnType<typeof useSiteSection> & {
