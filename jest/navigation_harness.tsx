@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -36,8 +36,8 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
 }
 
 /** The app's root providers, as a screen rendered on its own has them in the app: a cache of its own per render. */
-export function InAppProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
+export function InAppProvider({ children, queryClient }: { children: ReactNode; queryClient?: QueryClient }) {
+  const [client] = useState(() => queryClient ?? createQueryClient());
   return (
     <QueryClientProvider client={client}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
@@ -49,15 +49,16 @@ export function InAppProvider({ children }: { children: ReactNode }) {
 
 type Screens = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 
-/** Renders `first` as the stack's first screen; the other routes are real screens or probes. */
+/** Renders `first` as the stack's first screen; the other routes are real screens or probes (`queryClient`: a cache seeded by the test). */
 export function renderInStack<Name extends keyof RootStackParamList>(
   first: Name,
   screens: Screens,
   params?: RootStackParamList[Name],
+  queryClient?: QueryClient,
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <InAppProvider>
+    <InAppProvider queryClient={queryClient}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((name) => (
