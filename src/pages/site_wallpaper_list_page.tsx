@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { LIST_PAGE_LIMIT } from '@/config/page_sizes';
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
@@ -49,7 +50,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
       const { keyword, selected } = query.current;
       const [cats, answer] = await Promise.all([
         SiteWallpaperService.categories(),
-        SiteWallpaperService.wallpapers(1, 20, selected?.slug ?? '', keyword),
+        SiteWallpaperService.wallpapers(1, LIST_PAGE_LIMIT, selected?.slug ?? '', keyword),
       ]);
       return {
         answer,
@@ -63,7 +64,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
     },
     loadPage: (page) => {
       const { keyword, selected } = query.current;
-      return SiteWallpaperService.wallpapers(page, 20, selected?.slug ?? '', keyword);
+      return SiteWallpaperService.wallpapers(page, LIST_PAGE_LIMIT, selected?.slug ?? '', keyword);
     },
     cursor: LIST_CURSOR,
     initialHasMore: false,
