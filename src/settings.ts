@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { siteApiBase } from './services/site_request';
+import { siteApiBase } from './platform/site_get';
 
 // Build settings, fixed when the app is built (app.config.ts); nothing here is stored on the phone.
 export type BuildSettings = {

@@ -4,7 +4,7 @@
 // failure, and decode as its own. It decides nothing about them. At the home address it also asks
 // for the home tab's first page and starts the downloads of that page's first pictures.
 // (Relative imports only: it is compiled on its own, outside the app's bundle.)
-import { SITE_MAX_BODY_BYTES, type SiteGet } from '../services/site_request';
+import { SITE_MAX_BODY_BYTES, type SiteGet } from './site_get';
 
 /** Where the page leaves its requests on the window. */
 export const EARLY_REQUESTS_KEY = '__zuvEarly';

@@ -4,21 +4,9 @@
 // (Relative imports only: the build and the page's own script use this file outside the app.)
 import { HOME_PAGE_LIMIT } from '../config/home_list';
 import { type QueryValue, withQuery } from '../platform/query';
+import { type SiteGet, siteApiBase } from '../platform/site_get';
 
-/**
- * The most the client reads of one answer. The site's largest JSON is a page of a listing or a
- * member's favorites, some tens of KiB; 1 MiB leaves a wide margin, and decoding that much with the
- * lossless reader (about 60 ms on a desktop, a few times that on a slow phone's UI thread) stays
- * well inside the 4-second start-up wait. Anything bigger is not the site's JSON.
- */
-export const SITE_MAX_BODY_BYTES = 1024 * 1024;
-
-export type SiteGet = { url: string; headers: Record<string, string> };
-
-/** The API base of a site origin: the origin followed by "/api". */
-export function siteApiBase(origin: string): string {
-  return `${origin.replace(/\/+$/, '')}/api`;
-}
+export { SITE_MAX_BODY_BYTES, type SiteGet, siteApiBase } from '../platform/site_get';
 
 /** The headers every request of the app carries. */
 export function siteHeaders(version: string): Record<string, string> {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 
-import type { IconName } from '@/widgets/app_button';
+import type { IconName } from './icon_name';
 
 type _PaperIconProps = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr' | null; testID?: string };
 

@@ -1,13 +1,13 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type AccessibilityState, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/theme/app_colors';
+import type { IconName } from '@/theme/icon_name';
 
 // The app's buttons are the toolkit's; these set the app's look on them in one place.
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /** A name of the app's icon set, or a function that draws the icon at the size and colour given. */
 export type IconSource = IconName | ((props: { size: number; color: string }) => ReactNode);

@@ -9,12 +9,12 @@ export const UpdateDialog = lazyDialog(
 );
 
 export const EmailAuthDialog = lazyDialog(
-  () => import('@/screen_groups/account_dialogs').then((m) => m.EmailAuthDialog),
+  () => import('./account_dialogs').then((m) => m.EmailAuthDialog),
   (props) => props.onClose(undefined),
 );
 
 export const NicknameDialog = lazyDialog(
-  () => import('@/screen_groups/account_dialogs').then((m) => m.NicknameDialog),
+  () => import('./account_dialogs').then((m) => m.NicknameDialog),
   (props) => props.onCancel(),
 );
 
