@@ -383,14 +383,7 @@ async function readBody(raw: Response, req: HttpRequest, headers: Record<string,
   if ((req.responseType ?? 'json') !== 'bytes') {
     if (req.maxBodyBytes === undefined) return raw.text();
     // piece by piece, so an answer past the limit is cut there instead of held whole
-    if (raw.body && typeof TextDecoder !== 'undefined') {
-      return new TextDecoder().decode(await readLimitedBytes(raw, { ...req, enough: undefined }, headers));
-    }
-    // a fetch without body streams (none the app sends with) hands a body over only whole
-    if (Number(headers['content-length'] ?? NaN) > req.maxBodyBytes) throw bodyTooLarge();
-    const text = await raw.text();
-    if (text.length > req.maxBodyBytes) throw bodyTooLarge();
-    return text;
+    return new TextDecoder().decode(await readLimitedBytes(raw, { ...req, enough: undefined }, headers));
   }
   if (req.maxBodyBytes === undefined && !req.enough) return new Uint8Array(await raw.arrayBuffer());
   return readLimitedBytes(raw, req, headers);

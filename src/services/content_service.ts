@@ -213,68 +213,8 @@ function _singleHeaderValue(value: string | undefined): string | null {
   return value;
 }
 
-/**
- * UTF-8 with every malformed sequence replaced by U+FFFD, as the WHATWG decoder does. Written out
- * because the phone's engine does not promise a TextDecoder.
- */
+// UTF-8 with every malformed sequence replaced by U+FFFD; a leading BOM is left for the caller.
+// Expo's runtime installs the WHATWG TextDecoder on the phone, the browser has its own.
 function _decodeUtf8(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let points: number[] = [];
-  let needed = 0;
-  let seen = 0;
-  let point = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  const emit = (cp: number): void => {
-    points.push(cp);
-    if (points.length >= 4096) {
-      parts.push(String.fromCodePoint(...points));
-      points = [];
-    }
-  };
-  for (let i = 0; i < bytes.length; i += 1) {
-    const byte = bytes[i];
-    if (needed === 0) {
-      if (byte <= 0x7f) emit(byte);
-      else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        point = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        point = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        point = byte & 0x07;
-      } else emit(0xfffd);
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      // the broken sequence becomes one replacement; this byte starts afresh
-      needed = 0;
-      seen = 0;
-      point = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      emit(0xfffd);
-      i -= 1;
-      continue;
-    }
-    lower = 0x80;
-    upper = 0xbf;
-    point = (point << 6) | (byte & 0x3f);
-    seen += 1;
-    if (seen === needed) {
-      emit(point);
-      needed = 0;
-      seen = 0;
-      point = 0;
-    }
-  }
-  if (needed !== 0) emit(0xfffd);
-  parts.push(String.fromCodePoint(...points));
-  return parts.join('');
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
