@@ -1,14 +1,29 @@
 import { PAPER_CATEGORIES, PAPER_EDGE_POSITIONS } from '../../devsite/paper';
+import * as apiResult from '@/models/api_result';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { AuthStorage } from './auth_storage';
-import { PaperAddApiClient } from './paper_add_api_client';
+import type { PaperAddApiClient as PaperClient } from './paper_add_api_client';
+import * as siteApiClient from './site_api_client';
 import { SiteApiClient } from './site_api_client';
-import { SiteWallpaperService } from './site_wallpaper_service';
+import type { SiteWallpaperService as CatalogueService } from './site_wallpaper_service';
 import { failure } from './testing/failures';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { inProcessDevSite } from './testing/dev_site';
 
-const dev = inProcessDevSite([() => PaperAddApiClient.resetForTests(), () => SiteWallpaperService.resetForTests()]);
+const dev = inProcessDevSite();
+
+// Each test gets the two services as a process starts with them, their shared clients not made
+// yet; the site client, which the tests point and count, and its failures stay the test's own.
+let PaperAddApiClient: typeof PaperClient;
+let SiteWallpaperService: typeof CatalogueService;
+beforeEach(() => {
+  jest.isolateModules(() => {
+    jest.doMock('./site_api_client', () => siteApiClient);
+    jest.doMock('@/models/api_result', () => apiResult);
+    PaperAddApiClient = jest.requireActual<typeof import('./paper_add_api_client')>('./paper_add_api_client').PaperAddApiClient;
+    SiteWallpaperService = jest.requireActual<typeof import('./site_wallpaper_service')>('./site_wallpaper_service').SiteWallpaperService;
+  });
+});
 
 const [SCENERY, ANIME] = PAPER_CATEGORIES;
 

@@ -22,9 +22,4 @@ export class PaperAddApiClient {
     const query = { id, skip, limit: PAPER_PAGE_SIZE };
     return (await api.get('/app/paperWallpapers', paperWallpaperPageFromJson, query)).data;
   }
-
-  /** Test seam: the next call creates a new shared client. */
-  static resetForTests(): void {
-    PaperAddApiClient._api.reset();
-  }
 }
