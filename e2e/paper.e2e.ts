@@ -101,6 +101,29 @@ test.describe('paper list', () => {
     await screenshot(p, 'paper-list-end');
   });
 
+  test('draws the last wallpapers and 没有更多了 when a grown list is moved to its end in one jump, on a busy page', async ({ phone }) => {
+    const { p, skips } = await openCategory(phone, '极简');
+    await expect(cards(p).first()).toBeVisible();
+    // every frame runs long, so the browser never has idle time for work left to it
+    await p.evaluate(() => {
+      const busy = () => {
+        const start = performance.now();
+        while (performance.now() - start < 24);
+        requestAnimationFrame(busy);
+      };
+      requestAnimationFrame(busy);
+    });
+    const firstHeight = await grid(p).evaluate((el) => el.scrollHeight);
+    const second = p.waitForResponse((r) => /paperWallpapers\?.*skip=30/.test(r.url()));
+    await scrollGridToEnd(p);
+    await second;
+    await expect.poll(() => grid(p).evaluate((el) => el.scrollHeight)).toBeGreaterThan(firstHeight);
+    await scrollGridToEnd(p);
+    for (const n of [44, 45]) await expect(grid(p).getByLabel(`第 ${n} 张壁纸`, { exact: true })).toBeVisible();
+    await expect(p.getByText('没有更多了')).toBeVisible();
+    expect(skips).toEqual([0, 30]);
+  });
+
   test('starts again at skip 0 on a downward pull, by finger or by mouse, and keeps its cards', async ({ phone }) => {
     const { p, skips } = await openCategory(phone, '精选');
     await expect(cards(p).first()).toBeVisible();
@@ -198,18 +221,19 @@ test.describe('paper viewer', () => {
     const { p } = await openCategory(phone, '极简');
     await expect(cards(p).first()).toBeVisible();
     await scrollToListEnd(p);
-    const scrollGrid = (to: 'top' | 'end') =>
+    // the list draws the rows around the view only: a wallpaper well above the end is a screen up
+    const scrollGrid = (to: 'top' | 'end' | 'screen above end') =>
       grid(p).evaluate((el, t) => {
-        el.scrollTop = t === 'top' ? 0 : el.scrollHeight;
+        el.scrollTop = t === 'top' ? 0 : t === 'end' ? el.scrollHeight : el.scrollHeight - 2 * el.clientHeight;
         el.dispatchEvent(new Event('scroll'));
       }, to);
-    for (const [index, step] of [
-      [5, 1],
-      [0, 1],
-      [44, -1],
-      [39, -1],
+    for (const [index, step, at] of [
+      [5, 1, 'top'],
+      [0, 1, 'top'],
+      [44, -1, 'end'],
+      [39, -1, 'screen above end'],
     ] as const) {
-      await scrollGrid(index > 30 ? 'end' : 'top');
+      await scrollGrid(at);
       const card = grid(p).getByLabel(`第 ${index + 1} 张壁纸`, { exact: true });
       await card.scrollIntoViewIfNeeded();
       await card.click();

@@ -56,6 +56,8 @@ describe('the end of the paper grid', () => {
     ['an odd number of wallpapers', 5],
   ])('with %s, 没有更多了 has a row of its own across the grid, centred', async (_name, count) => {
     await openWith(pageOf(range(1, count), false));
+    // the end line is at the end: a short grid still runs past a screen here
+    jumpToEnd();
     const footer = screen.getByTestId('paper-list-footer');
     expect(footer).toHaveTextContent('没有更多了');
     // not a cell of a row of columns: nothing around it lays pieces side by side or narrows it

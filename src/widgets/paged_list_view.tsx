@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -84,6 +84,7 @@ export function PagedListView<R extends { key: string }>({
   const isShown = useCallback(() => shownLength.current !== 0, []);
 
   const rowsLength = rowLength === undefined ? 0 : topPadding + headerLength + rowLength * rows.length;
+  const [footerLength, setFooterLength] = useState(0);
   const noMore = useCallback(() => undefined, []);
   const watch = useNearEndWatch(onNearEnd ?? noMore, LOOK_AHEAD, rowsLength);
 
@@ -130,6 +131,33 @@ export function PagedListView<R extends { key: string }>({
   );
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height), []);
+  const onFooterLayout = useCallback((event: LayoutChangeEvent) => setFooterLength(event.nativeEvent.layout.height), []);
+
+  // The window follows a scroll at once only while the list's last quick update changed something:
+  // one that found nothing to change (the list grew under a view standing at its old end) leaves
+  // the next one to a batch at idle time, so a view moved to the end could stay a row short. When
+  // the view shows the last row and it is not drawn, the list is drawn again: the first draw ends
+  // that wait and the second lets the window catch up at once. Only a scroll movement starts it.
+  const drawnRows = useRef(new Set<string>());
+  const [windowTurn, setWindowTurn] = useState(0);
+  const turnsLeft = useRef(0);
+  const lastKey = rows.length > 0 ? rows[rows.length - 1].key : undefined;
+  const lastRowShownUndrawn = useCallback(() => {
+    if (lastKey === undefined || drawnRows.current.has(lastKey)) return false;
+    const { offset, viewport, content } = watch.metrics.current;
+    if (viewport <= 0 || content <= 0) return false;
+    const lastRowFrom =
+      rowLength !== undefined
+        ? topPadding + headerLength + rowLength * (rows.length - 1)
+        : content - bottomPadding - footerLength - 1;
+    return offset + viewport > lastRowFrom;
+  }, [lastKey, watch, rowLength, topPadding, headerLength, rows.length, bottomPadding, footerLength]);
+  useEffect(() => {
+    if (turnsLeft.current > 0 && lastRowShownUndrawn()) {
+      turnsLeft.current -= 1;
+      setWindowTurn((turn) => turn + 1);
+    } else turnsLeft.current = 0;
+  }, [windowTurn, lastRowShownUndrawn]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -140,8 +168,12 @@ export function PagedListView<R extends { key: string }>({
         content: contentSize.height,
       });
       onScrollOffset?.(contentOffset.y);
+      if (lastRowShownUndrawn()) {
+        turnsLeft.current = 1;
+        setWindowTurn((turn) => turn + 1);
+      }
     },
-    [watch, onScrollOffset],
+    [watch, onScrollOffset, lastRowShownUndrawn],
   );
 
   const onLayout = useCallback(
@@ -155,11 +187,19 @@ export function PagedListView<R extends { key: string }>({
     [watch],
   );
 
-  const renderItem = useCallback(({ item }: { item: R }) => renderRow(item), [renderRow]);
+  const renderItem = useCallback(
+    ({ item }: { item: R }) => (
+      <_DrawnRow rowKey={item.key} drawn={drawnRows}>
+        {renderRow(item)}
+      </_DrawnRow>
+    ),
+    [renderRow],
+  );
   const contentStyle = useMemo(() => ({ paddingTop: topPadding, paddingBottom: bottomPadding }), [topPadding, bottomPadding]);
   const { onContent } = watch;
   const onContentSizeChange = useCallback((_w: number, h: number) => onContent(h), [onContent]);
   const headerView = useMemo(() => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null), [header, onHeaderLayout]);
+  const footerView = useMemo(() => (footer ? <View onLayout={onFooterLayout}>{footer}</View> : null), [footer, onFooterLayout]);
   const refreshControl = useMemo(
     () => (refresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={REFRESH_COLOURS} /> : undefined),
     [refresh, refreshing],
@@ -174,9 +214,10 @@ export function PagedListView<R extends { key: string }>({
           data={rows}
           keyExtractor={_rowKey}
           renderItem={renderItem}
+          extraData={windowTurn}
           getItemLayout={getItemLayout}
           ListHeaderComponent={headerView}
-          ListFooterComponent={footer}
+          ListFooterComponent={footerView}
           ListEmptyComponent={empty}
           contentContainerStyle={contentStyle}
           onScroll={onScroll}
@@ -197,6 +238,26 @@ export function PagedListView<R extends { key: string }>({
     </ListShown.Provider>
   );
 }
+
+/** A row of the list; keeps the set of rows drawn now. */
+const _DrawnRow = function DrawnRow({
+  rowKey,
+  drawn,
+  children,
+}: {
+  rowKey: string;
+  drawn: RefObject<Set<string>>;
+  children: ReactNode;
+}) {
+  useLayoutEffect(() => {
+    const rows = drawn.current;
+    rows.add(rowKey);
+    return () => {
+      rows.delete(rowKey);
+    };
+  }, [rowKey, drawn]);
+  return children;
+};
 
 /** The web's pull control: an arrow that follows the pull and turns at the trigger, then a ring. */
 function _PullBadge({ distance, refreshing }: { distance: number; refreshing: boolean }) {
