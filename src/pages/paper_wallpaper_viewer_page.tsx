@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -114,18 +114,27 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
         pagingEnabled
         scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
-        initialScrollIndex={initialIndex}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         keyExtractor={(_, i) => String(i)}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        windowSize={3}
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
+        // Every page keeps its place, and only the pages a swipe reaches draw their picture: on the web
+        // a list's spacer is a snap area too, so a swipe onto a page not drawn yet would snap to the
+        // spacer and be carried to its start (the first page) when the window grows.
+        initialNumToRender={wallpaperList.length}
+        extraData={index}
         // the pages hold nothing to tab to: the pager itself takes the keyboard
         focusable
         renderItem={({ item, index: i }) => (
-          <_Page wallpaper={item} position={i} count={wallpaperList.length} width={width} height={height} onZoomChange={setZoomed} />
+          <_Page
+            wallpaper={item}
+            position={i}
+            count={wallpaperList.length}
+            width={width}
+            height={height}
+            near={Math.abs(i - index) <= 1}
+            onZoomChange={setZoomed}
+          />
         )}
       />
       <View style={styles.topOverlay} pointerEvents="box-none">
@@ -142,24 +151,31 @@ export function PaperWallpaperViewerPage({ route, navigation }: ScreenProps<'Pap
   );
 }
 
-const _Page = function ViewerPage({
-  wallpaper,
-  position,
-  count,
-  width,
-  height,
-  onZoomChange,
-}: {
+type _PictureProps = {
   wallpaper: PaperWallpaper;
   position: number;
   count: number;
-  width: number;
-  height: number;
   onZoomChange: (zoomed: boolean) => void;
-}) {
+};
+
+/** A page of the pager; its picture is drawn while the page is on screen or one swipe away. */
+const _Page = memo(function ViewerPage({
+  width,
+  height,
+  near,
+  ...picture
+}: _PictureProps & { width: number; height: number; near: boolean }) {
+  return (
+    <View style={{ width, height }} testID={`paper-viewer-page-${picture.position}`}>
+      {near && <_Picture {...picture} />}
+    </View>
+  );
+});
+
+const _Picture = function ViewerPicture({ wallpaper, position, count, onZoomChange }: _PictureProps) {
   const [state, setState] = useState<ImageLoadState>('loading');
   return (
-    <View style={{ width, height }} testID={`paper-viewer-page-${position}`}>
+    <>
       <ZoomableImage
         uri={wallpaper.img}
         onLoadStateChange={setState}
@@ -174,7 +190,7 @@ const _Page = function ViewerPage({
         </View>
       )}
       {state === 'failed' && <MessageView message="图片加载失败" tone="dark" layout="overlay" />}
-    </View>
+    </>
   );
 };
 
