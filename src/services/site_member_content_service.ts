@@ -1,3 +1,4 @@
+import { MEMBER_FAVORITES_LIMIT, MEMBER_HISTORY_LIMIT } from '@/config/page_sizes';
 import { type SiteWallpaperPage, siteWallpaperPageOfData } from '@/models/site_wallpaper';
 import { asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 import { AppAuthService } from './app_auth_service';
@@ -12,11 +13,11 @@ export class SiteMemberContentService {
   static readonly revision = new Notifier<number>(0);
 
   static favorites(): Promise<SiteWallpaperPage> {
-    return SiteMemberContentService._page('/app/siteFavorites', 20);
+    return SiteMemberContentService._page('/app/siteFavorites', MEMBER_FAVORITES_LIMIT);
   }
 
   static history(): Promise<SiteWallpaperPage> {
-    return SiteMemberContentService._page('/app/siteHistory', 10);
+    return SiteMemberContentService._page('/app/siteHistory', MEMBER_HISTORY_LIMIT);
   }
 
   /** Records a viewed wallpaper for a signed-in member; never fails and sends nothing when signed out. */

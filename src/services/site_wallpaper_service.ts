@@ -1,3 +1,4 @@
+import { LIST_PAGE_LIMIT } from '@/config/page_sizes';
 import { FormatError } from '@/models/api_result';
 import {
   type SiteWallpaper,
@@ -19,7 +20,7 @@ export class SiteWallpaperService {
   private static readonly _client = new SharedSiteApiClient(() => ({ fetch: earlyHomePageFetch() }));
 
   /** Lists wallpapers in the site's order; "category" and "keyword" are sent only when not empty. */
-  static async wallpapers(page = 1, limit = 20, category = '', keyword = ''): Promise<SiteWallpaperPage> {
+  static async wallpapers(page = 1, limit = LIST_PAGE_LIMIT, category = '', keyword = ''): Promise<SiteWallpaperPage> {
     // the page's first page failed while decoded ahead: that failure is this call's answer
     const failed = SiteWallpaperService._firstPageAhead;
     if (failed && 'error' in failed && page === 1 && limit === failed.limit && category === '' && keyword === '') {
