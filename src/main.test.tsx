@@ -9,7 +9,9 @@ import { SiteApiErrorKind, SiteApiException } from './models/api_result';
 import { parseJson } from './platform/json';
 import { fakeUrlLauncher } from './platform/testing/fake_url_launcher';
 import { AppAuthService } from './services/app_auth_service';
+import { createQueryClient } from './services/query_client';
 import { SiteConfigService } from './services/site_config_service';
+import { configQuery } from './services/startup_config';
 import { PaperAddApiClient } from './services/paper_add_api_client';
 import { SiteWallpaperService } from './services/site_wallpaper_service';
 import { currentSnack, hideSnack } from './widgets/snack_host';
@@ -119,9 +121,12 @@ describe('an answer decoded before the first frame', () => {
   /** The entry's request as the web build makes it when the page head's answer is already in. */
   async function decodedAtStart(answer: () => Promise<AppConfig>) {
     refresh.mockImplementationOnce(answer);
-    preloadSiteConfig();
-    await act(async () => undefined);
-    renderShell();
+    const client = createQueryClient();
+    preloadSiteConfig(client);
+    await act(async () => {
+      await client.ensureQueryData(configQuery).catch(() => undefined);
+    });
+    render(<ZuvApp queryClient={client} />);
   }
 
   it.each([

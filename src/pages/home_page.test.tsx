@@ -6,6 +6,7 @@ import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaperPage } from '@/models/site_wallpaper';
 import { idRange, pageFixture } from '@/models/testing/site_wallpaper_fixtures';
+import { createQueryClient, queryKeys } from '@/services/query_client';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { HomePage } from './home_page';
 
@@ -43,9 +44,15 @@ describe('HomePage', () => {
   });
 
   it("draws a first page decoded ahead in its first frame, without asking for it, and goes on from it", async () => {
-    jest.spyOn(SiteWallpaperService, 'takeFirstPageAhead').mockReturnValueOnce(page(range(1, 18), 1, true));
+    // the first page as the entry seeds the cache with the web page's early answer
+    const client = createQueryClient();
+    await client.prefetchQuery({
+      queryKey: queryKeys.siteWallpaperFirstPage('', '', 18),
+      queryFn: () => Promise.resolve(page(range(1, 18), 1, true)),
+      gcTime: Infinity,
+    });
     wallpapers.mockResolvedValue(page(range(19, 36), 2, true));
-    renderInStack('Main', { Main: HomePage });
+    renderInStack('Main', { Main: HomePage }, undefined, client);
     // no wait: the cards are in the frame the tab first draws
     expect(screen.getAllByTestId('site-wallpaper-card').length).toBeGreaterThan(0);
     await settle();

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -10,6 +11,7 @@ import { COPYRIGHT_FALLBACK, HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { dropSeededHomeFirstPage, homeFirstPage, seededHomeFirstPage } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
@@ -49,13 +51,12 @@ export function HomePage() {
     listRef.current = list;
   }, []);
 
-  // on the web the page's first page may be decoded already: the first frame shows it
-  const [firstPage] = useState(() => SiteWallpaperService.takeFirstPageAhead(HOME_PAGE_LIMIT));
+  // on the web the cache may hold the page's first page already: the first frame shows it
+  const queryClient = useQueryClient();
+  const [firstPage] = useState(() => seededHomeFirstPage(queryClient));
   const paged = usePagedList({
     initialAnswer: firstPage,
-    loadFirst: async () => ({
-      answer: await SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT),
-    }),
+    loadFirst: async () => ({ answer: await homeFirstPage(queryClient) }),
     loadPage: (page) => SiteWallpaperService.wallpapers(page, HOME_PAGE_LIMIT),
     cursor: HOME_CURSOR,
     initialHasMore: true,
@@ -64,8 +65,10 @@ export function HomePage() {
   const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
 
   useEffect(() => {
-    if (!firstPage) void loadInitial();
-  }, [loadInitial, firstPage]);
+    // drawn from the cache, the early answer is done with: a later load asks
+    if (firstPage) dropSeededHomeFirstPage(queryClient);
+    else void loadInitial();
+  }, [loadInitial, firstPage, queryClient]);
 
   const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
 

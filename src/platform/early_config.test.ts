@@ -8,7 +8,14 @@ import { SiteApiClient } from '@/services/site_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { earlyRequests, SITE_MAX_BODY_BYTES } from '@/services/site_request';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { preloadSiteConfig, takeFirstRefresh } from '@/services/startup_config';
+import { createQueryClient } from '@/services/query_client';
+import {
+  configQuery,
+  homeFirstPage,
+  preloadSiteConfig,
+  seededHomeFirstPage,
+  whenAnswersDecoded,
+} from '@/services/startup_config';
 import {
   closedPort,
   envelope,
@@ -87,6 +94,13 @@ afterEach(() => {
   delete page.location;
 });
 const configRequests = () => requestsTo('/api/app/config');
+
+/** The entry's first configuration request, as it sends it into a fresh app cache, and its outcome. */
+function firstRefresh() {
+  const client = createQueryClient();
+  preloadSiteConfig(client);
+  return client.ensureQueryData(configQuery);
+}
 
 /** Runs the page's script as the page would, with the requests the build writes for `version`. */
 function startPage(origin = server.origin, version = '1.0.0'): Promise<Response> {
@@ -208,8 +222,7 @@ describe("the page's configuration request", () => {
     };
     const started = Date.now();
     startPage();
-    preloadSiteConfig();
-    const failure = await failureOf(takeFirstRefresh());
+    const failure = await failureOf(firstRefresh());
     expect(failure).toEqual({ kind: 'unknown', message: '网络请求失败，请稍后重试', statusCode: 200 });
     expect(Date.now() - started).toBeLessThan(4000);
     expect(sent).toBeLessThan(8 * SITE_MAX_BODY_BYTES);
@@ -258,8 +271,7 @@ describe("the home tab's first page, asked for by the page beside the configurat
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
     // the app judges the answer: a closed gate ends the page's first page
     const early = holder[EARLY_REQUESTS_KEY]!.homePage!;
-    preloadSiteConfig();
-    await takeFirstRefresh().catch(() => undefined);
+    await firstRefresh().catch(() => undefined);
     await response.catch(() => undefined);
     expect(holder[EARLY_REQUESTS_KEY]!.homePage === early).toBe(kept);
     // withdrawn, the page is the client's own question once the tabs open (after maintenance)
@@ -342,53 +354,65 @@ describe("the home tab's first page, asked for by the page beside the configurat
       await headSettled();
       await new Promise((r) => setTimeout(r, 50));
       expect(downloading()).toEqual(['https://img.example/1.webp']);
-      preloadSiteConfig();
-      await takeFirstRefresh().catch(() => undefined);
+      await firstRefresh().catch(() => undefined);
       await response.catch(() => undefined);
       // a gate that shows no home tab stops the pictures it would have shown
       expect(downloading()).toEqual(kept ? ['https://img.example/1.webp'] : []);
     });
   });
 
-  it('is decoded ahead for the first frame once answered, taken once and for its page size only', async () => {
+  /** The entry at start: the configuration taken over, and what the first frame waits for decoded into the cache. */
+  async function decodedAtStart() {
+    const client = createQueryClient();
+    preloadSiteConfig(client);
+    await whenAnswersDecoded(client);
+    return client;
+  }
+
+  it('is decoded ahead for the first frame only once answered', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const list = { list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true };
     answerPage = (res) => void held.then(() => sendJson(res, envelope(list)));
     void startPage();
-    // not in yet: nothing to wait for, the home tab asks as it opens
-    expect(SiteWallpaperService.whenFirstPageAnsweredDecoded(18)).toBeNull();
-    release();
     await headSettled();
-    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
-    expect(SiteWallpaperService.takeFirstPageAhead(30)).toBeNull();
-    expect(SiteWallpaperService.whenFirstPageAnsweredDecoded(18)).toBeNull();
+    // not in yet: nothing is decoded ahead, the home tab asks as it opens
+    const client = await decodedAtStart();
+    expect(seededHomeFirstPage(client)).toBeNull();
+    release();
+    // handed over once: the home tab's own first load takes the page's request over
+    expect((await homeFirstPage(client)).list.map((w) => w.title)).toEqual(['橘猫']);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
   });
 
   it('decoded ahead, is the page the home tab starts with, with no further request', async () => {
     void startPage();
     await headSettled();
-    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
-    expect(SiteWallpaperService.takeFirstPageAhead(18)?.list.map((w) => w.title)).toEqual(['橘猫']);
-    expect(SiteWallpaperService.takeFirstPageAhead(18)).toBeNull();
+    const client = await decodedAtStart();
+    expect(seededHomeFirstPage(client)?.list.map((w) => w.title)).toEqual(['橘猫']);
+    expect((await homeFirstPage(client)).list.map((w) => w.title)).toEqual(['橘猫']);
+    expect(seededHomeFirstPage(client)).toBeNull();
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
+    // a later first load (重新加载) is a request of its own
+    await homeFirstPage(client);
+    expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
   });
 
   it.each<[string, (res: ServerResponse) => void, string]>([
     ['a refusal of the site', (res) => sendJson(res, envelope(null, 0, '壁纸服务维护中')), '壁纸服务维护中'],
     ['HTTP 500', (res) => sendText(res, 'oops', 500), '网络请求失败，请稍后重试'],
     ['a "data" of the wrong shape', (res) => sendJson(res, envelope('list')), '服务器响应无法解析'],
-  ])('decoded ahead and failed (%s), is the failure of the home tab\'s first call, with no further request', async (_name, failing, message) => {
+  ])('decoded ahead and failed (%s), is the failure of the home tab\'s first load, with no further request', async (_name, failing, message) => {
     answerPage = failing;
     void startPage();
     await headSettled();
-    await SiteWallpaperService.whenFirstPageAnsweredDecoded(18);
-    expect(SiteWallpaperService.takeFirstPageAhead(18)).toBeNull();
-    expect((await failureOf(SiteWallpaperService.wallpapers(1, 18))).message).toBe(message);
+    const client = await decodedAtStart();
+    expect(seededHomeFirstPage(client)).toBeNull();
+    expect((await failureOf(homeFirstPage(client))).message).toBe(message);
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
     // asked again (重新加载), it is a request of its own
     answerPage = (res) => sendJson(res, envelope({ list: [], page: 1, has_more: false }));
-    await SiteWallpaperService.wallpapers(1, 18);
+    await homeFirstPage(client);
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
   });
 

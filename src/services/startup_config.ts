@@ -1,58 +1,69 @@
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
+
 import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { AppConfig } from '@/models/app_config';
+import type { SiteWallpaperPage } from '@/models/site_wallpaper';
 import { withDeadline } from '@/platform/deadline';
-import { dropEarlyHomePage, earlyConfigAnswered, earlyConfigFetch } from '@/platform/early_config';
+import { dropEarlyHomePage, earlyConfigAnswered, earlyConfigFetch, earlyHomePageAnswered } from '@/platform/early_config';
+import { queryKeys } from './query_client';
 import { SiteConfigService } from './site_config_service';
 import { SiteWallpaperService } from './site_wallpaper_service';
 
 // The first configuration request is sent by the entry before the first frame (on the web the
-// page already sent it, and the entry takes that one over); the shell's first load takes it over
-// instead of sending a second one.
+// page already sent it, and the entry takes that one over) into the app's cache, where the
+// start-up gate finds it instead of sending a second one.
+
+/** How long the gate waits for the configuration before it opens the tabs without one. */
+export const CONFIG_WAIT_MS = 4000;
+
+/** How long the first frame may wait for an answer that is in to be decoded. */
+const DECODE_WAIT_MS = 100;
 
 /** Whether the gate opens the tabs for the outcome of a configuration request (absent: it failed). */
 export function gateOpens(config: AppConfig | undefined): boolean {
   return !config || (config.enabled && !config.maintenance.enabled);
 }
 
-/** The first request's outcome once it is known: its configuration, or none when it failed. */
-export type SettledConfig = { config: AppConfig | undefined };
+/**
+ * The configuration: asked once when the app starts and again only on 重新检查 (`refetch`), so it
+ * is never stale and never asked again on a rebuild, also after a failure; it is kept for the
+ * whole run, the configuration of the last answer.
+ */
+export const configQuery = queryOptions({
+  queryKey: queryKeys.config(),
+  queryFn: () => withDeadline(SiteConfigService.refresh(), CONFIG_WAIT_MS),
+  staleTime: Infinity,
+  gcTime: Infinity,
+  retryOnMount: false,
+});
 
-/** How long the first frame may wait for an answer that is in to be decoded. */
-const DECODE_WAIT_MS = 100;
-
-let preloaded: Promise<AppConfig> | null = null;
-let settled: SettledConfig | null = null;
-
-export function preloadSiteConfig(): void {
-  if (preloaded) return;
+/** Sends the first configuration request into `client`'s cache (once per cache). */
+export function preloadSiteConfig(client: QueryClient): void {
+  if (client.getQueryState(configQuery.queryKey)) return;
   const request = SiteConfigService.refresh({ fetch: earlyConfigFetch() });
-  preloaded = request;
-  const keep = (outcome: SettledConfig) => {
-    // only while nobody has taken the request over yet
-    if (preloaded === request) settled = outcome;
-  };
+  void client.prefetchQuery({ ...configQuery, queryFn: () => withDeadline(request, CONFIG_WAIT_MS) });
   request.then(
     (config) => {
-      keep({ config });
       // the page's first page of the home tab is not for a closed app: the tab asks itself once open
       if (!gateOpens(config)) dropEarlyHomePage();
     },
-    () => keep({ config: undefined }),
+    () => undefined,
   );
 }
 
+const homeFirstPageKey = () => queryKeys.siteWallpaperFirstPage('', '', HOME_PAGE_LIMIT);
+
 /**
  * When the page's configuration answer came in while the bundle loaded: a promise that resolves
- * once the entry's request has decoded it, and the home tab's first page too if that is in (or
- * after a short wait), so the first frame can show the outcome rather than the start-up screen, and
- * the home tab its cards. Null when there is nothing to wait for.
+ * once the entry's request has decoded it into the cache, and the home tab's first page too if
+ * that is in (or after a short wait), so the first frame can show the outcome rather than the
+ * start-up screen, and the home tab its cards. Null when there is nothing to wait for.
  */
-export function whenAnswersDecoded(): Promise<void> | null {
-  const request = preloaded;
-  if (!request || settled || !earlyConfigAnswered()) return null;
-  const decoded = request.then(
-    (config) => (gateOpens(config) ? SiteWallpaperService.whenFirstPageAnsweredDecoded(HOME_PAGE_LIMIT) : null),
-    () => SiteWallpaperService.whenFirstPageAnsweredDecoded(HOME_PAGE_LIMIT),
+export function whenAnswersDecoded(client: QueryClient): Promise<void> | null {
+  if (client.getQueryState(configQuery.queryKey)?.status !== 'pending' || !earlyConfigAnswered()) return null;
+  const decoded = client.ensureQueryData(configQuery).then(
+    (config) => (gateOpens(config) ? seedHomeFirstPage(client) : null),
+    () => seedHomeFirstPage(client),
   );
   return withDeadline(decoded, DECODE_WAIT_MS).then(
     () => undefined,
@@ -60,20 +71,42 @@ export function whenAnswersDecoded(): Promise<void> | null {
   );
 }
 
-/** The entry's outcome when it is already known (once); the shell then has nothing to wait for. */
-export function takeSettledFirstRefresh(): SettledConfig | null {
-  const outcome = settled;
-  if (outcome) {
-    settled = null;
-    preloaded = null;
-  }
-  return outcome;
+/**
+ * Decodes the page's answer for the home tab's first page into the cache, when it is in. A
+ * failure is kept too: it is what the home tab's first load gets, so the tab shows the one
+ * request's failure instead of asking again.
+ */
+function seedHomeFirstPage(client: QueryClient): Promise<void> | null {
+  if (!earlyHomePageAnswered()) return null;
+  return client.prefetchQuery({
+    queryKey: homeFirstPageKey(),
+    queryFn: () => SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT),
+    // held until the home tab's first load takes it
+    gcTime: Infinity,
+    staleTime: Infinity,
+  });
 }
 
-/** The entry's request when there is one (once), else a new refresh. */
-export function takeFirstRefresh(): Promise<AppConfig> {
-  const pending = preloaded;
-  preloaded = null;
-  settled = null;
-  return pending ?? SiteConfigService.refresh();
+/** The home tab's first page as the cache holds it from the page's early answer, if it came. */
+export function seededHomeFirstPage(client: QueryClient): SiteWallpaperPage | null {
+  return client.getQueryData<SiteWallpaperPage>(homeFirstPageKey()) ?? null;
+}
+
+/**
+ * The home tab's first page: the early answer's outcome the first time, when the cache holds one
+ * (it leaves the cache then), else a request of its own.
+ */
+export async function homeFirstPage(client: QueryClient): Promise<SiteWallpaperPage> {
+  const seeded = client.getQueryState<SiteWallpaperPage>(homeFirstPageKey());
+  if (seeded) {
+    dropSeededHomeFirstPage(client);
+    if (seeded.status === 'error') throw seeded.error;
+    if (seeded.data) return seeded.data;
+  }
+  return SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT);
+}
+
+/** Lets the early answer for the home tab's first page go, once the tab has drawn it. */
+export function dropSeededHomeFirstPage(client: QueryClient): void {
+  client.removeQueries({ queryKey: homeFirstPageKey(), exact: true });
 }
