@@ -15,7 +15,7 @@ function pagePath(origin: string, title: string, path: string): string {
 
 /**
  * Records what the app hands to the browser instead of letting it open: the launcher follows a
- * new-window link for web addresses and clicks mail and phone links in place, in the app's own
+ * new-window link for web addresses and clicks mail, phone and app links in place, in the app's own
  * page; both are caught here. `refuse` makes following a new-window link fail.
  */
 async function stubWindows(p: Page, refuse = false): Promise<void> {
@@ -27,7 +27,7 @@ async function stubWindows(p: Page, refuse = false): Promise<void> {
       'click',
       (event) => {
         const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link || (link.target !== '_blank' && !/^(mailto|tel):/.test(link.href))) return;
+        if (!link || (link.target !== '_blank' && !/^(mailto|tel|weixin):/.test(link.href))) return;
         event.preventDefault();
         opened.push(link.href);
       },
@@ -172,6 +172,34 @@ test.describe('in-app web page', () => {
     });
   }
 
+  test('refuses a page of the site host on another port: it is not the site', async ({ phone, site }) => {
+    const p = await phone.open('open', (pg) => stubWindows(pg));
+    const other = new URL(site.url);
+    other.port = String(Number(other.port) + 1);
+    await p.goto(`${site.url}/page?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(`${other.origin}/agreement`)}`);
+    await expect(p.getByText('用户协议加载失败')).toBeVisible();
+    await expect(p.getByText('该地址不是本站网页，无法在应用内打开')).toBeVisible();
+    await expect(p.locator('iframe')).toHaveCount(0);
+    await expect.poll(() => opened(p)).toEqual([]);
+  });
+
+  test('centres the title on its bar', async ({ phone, site }) => {
+    const p = await openPage(phone, site.url, '用户协议', '/agreement');
+    await waitShown(p, '/agreement');
+    const title = p.getByTestId('agreement-title');
+    await expect(title).toHaveText('用户协议');
+    // the title's box and the text drawn in it
+    const centres = await title.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return { box: box.left + box.width / 2, text: text.left + text.width / 2 };
+    });
+    expect(Math.abs(centres.box - 195), `title box centre ${centres.box}`).toBeLessThanOrEqual(2);
+    expect(Math.abs(centres.text - 195), `title text centre ${centres.text}`).toBeLessThanOrEqual(2);
+  });
+
   test('restyles a page that has no main element', async ({ phone, site }) => {
     const p = await openPage(phone, site.url, '联系我们', '/contact');
     await waitShown(p, '/contact');
@@ -233,6 +261,24 @@ test.describe('in-app web page', () => {
     await inFrame(p).getByRole('link', { name: '第三方服务条款' }).click();
     await expect(p.getByText('暂时无法打开该链接')).toBeVisible();
     await expect.poll(() => framePath(p)).toBe('/agreement');
+  });
+
+  test('hands an app link on a site page to the system without a word, and refuses a script link with 暂时无法打开该链接', async ({
+    phone,
+    site,
+  }) => {
+    const p = await openPage(phone, site.url, '应用链接测试', '/test-pages/app-links');
+    await waitShown(p, '/test-pages/app-links');
+    const cannot = p.getByText('暂时无法打开该链接');
+    await inFrame(p).getByRole('link', { name: '打开微信' }).click();
+    // handed on: the launcher followed it, so there is nothing to say
+    await expect.poll(() => opened(p)).toEqual(['weixin://dl/officialaccounts']);
+    await expect(cannot).toHaveCount(0);
+
+    await inFrame(p).getByRole('link', { name: '脚本链接' }).click();
+    await expect(cannot).toBeVisible();
+    expect(await opened(p)).toEqual(['weixin://dl/officialaccounts']);
+    await expect.poll(() => framePath(p)).toBe('/test-pages/app-links');
   });
 
   test('shows the error view when the page fails, and reloads the first page', async ({ phone, site }) => {
@@ -302,10 +348,10 @@ const BLOCKED_BY_SANDBOX = [
   /sandboxed and the 'allow-top-navigation/,
 ];
 
-/** The frame may run scripts, and nothing that would give it the app's origin, windows or top. */
+/** The frame may run scripts, and nothing that would give it the app's origin, windows, top, downloads or dialogs. */
 async function expectSandboxed(frame: Locator): Promise<void> {
   await expect(frame).toHaveAttribute('sandbox', /(^|\s)allow-scripts(\s|$)/);
-  await expect(frame).not.toHaveAttribute('sandbox', /(^|\s)allow-(same-origin|popups|top-navigation)/);
+  await expect(frame).not.toHaveAttribute('sandbox', /(^|\s)allow-(same-origin|popups|top-navigation|downloads|modals)/);
 }
 
 /** What the test page loaded at `via` reported of its attempts. */
@@ -394,4 +440,67 @@ test.describe('what the frame holds cannot reach the app', () => {
       }
     });
   }
+
+  /**
+   * Opens the intruder from the leave page: a page of another origin a redirect of the site leads
+   * to, which answers as a site page would and so holds the nonce of the app's navigation. Resolves
+   * once it has tried its download and its dialog and the app shows it.
+   */
+  async function openIntruder(phone: Phone, origin: string): Promise<Page> {
+    // the browser's own lines about what the sandbox refused the page
+    phone.tolerateConsole(/^Ignored call to 'alert\(\)'/);
+    phone.tolerateConsole(/^Download is disallowed/);
+    const { p } = await openLeavePage(phone, origin);
+    const report = reported(p, 'intruder');
+    await inFrame(p).getByRole('link', { name: '经站内跳转到外站页面' }).click();
+    const got = reportOf(await report);
+    expect([got.download, got.alert], JSON.stringify(got)).toEqual(['clicked', 'returned']);
+    await expect.poll(() => frameUrl(p)?.pathname).toBe('/test-pages/intruder');
+    await expect(p.getByText('正在加载协议内容')).toHaveCount(0);
+    return p;
+  }
+
+  /** Fails when `event` comes within `ms`: a bounded window for something that must not happen. */
+  async function noEvent(wait: (timeout: number) => Promise<unknown>, what: string, ms: number): Promise<void> {
+    const came = await wait(ms).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof Error && error.name === 'TimeoutError') return false;
+        throw error;
+      },
+    );
+    expect(came, `${what} within ${ms} ms`).toBe(false);
+  }
+
+  test('a page of another origin in the frame starts no download and raises no dialog', async ({ phone, site, page }) => {
+    const dialogs: string[] = [];
+    const downloads: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    const p = await openIntruder(phone, site.url);
+    await expectSandboxed(p.locator('iframe'));
+    await noEvent((timeout) => p.waitForEvent('download', { timeout }), 'a download', 1000);
+    expect(downloads).toEqual([]);
+    expect(dialogs).toEqual([]);
+    await expectAppKept(p);
+  });
+
+  test("a forged request to go outside, sent after a tap on the app's own bar, opens no window", async ({
+    phone,
+    site,
+    context,
+  }) => {
+    const windows: string[] = [];
+    context.on('page', (opened) => windows.push(opened.url()));
+    const p = await openIntruder(phone, site.url);
+    // the user's tap is fresh, but it went to the app's bar, not into the frame
+    await p.getByTestId('agreement-title').click();
+    await noEvent((timeout) => context.waitForEvent('page', { timeout }), 'a window', 1500);
+    expect(windows).toEqual([]);
+    await expect(p.getByText('暂时无法打开该链接')).toHaveCount(0);
+    await expectAppKept(p);
+  });
 });

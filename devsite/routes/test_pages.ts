@@ -9,13 +9,24 @@ import { linksFor, page } from './site_pages';
 // script navigation), and that foreign page, which tries what a hostile page would: take over the
 // app's window, open a pop-up, read the app's storage. Both report what they could do by loading
 // /test-pages/ran?… . "Another origin" is the other loopback name: localhost for 127.0.0.1 and back.
+// Besides: a page of the site with links to another app and to a script, and an intruder, a page of
+// another origin reached by a redirect of the site's, that speaks the bridge's words as a site page
+// would (so it learns the app's nonce), starts a download, raises a dialog and keeps asking the app
+// to send the user outside.
 
 export const TEST_PAGES = {
   leave: '/test-pages/leave',
   redirect: '/test-pages/redirect',
   foreign: '/test-pages/foreign',
   ran: '/test-pages/ran',
+  appLinks: '/test-pages/app-links',
+  toIntruder: '/test-pages/to-intruder',
+  intruder: '/test-pages/intruder',
+  file: '/test-pages/file.txt',
 } as const;
+
+/** Where the intruder asks the app to send the user. */
+export const INTRUDER_TARGET = 'https://evil.example/forged';
 
 function otherOrigin(c: Context): string {
   const url = new URL(c.req.url);
@@ -53,6 +64,7 @@ function leavePage(c: Context): string {
     `<main>
   <h1>离站测试</h1>
   <p><a href="${TEST_PAGES.redirect}">经站内跳转离开</a></p>
+  <p><a href="${TEST_PAGES.toIntruder}">经站内跳转到外站页面</a></p>
   <form method="post" action="${foreign}"><input type="hidden" name="via" value="form"><button type="submit">提交表单离开</button></form>
   <p><button type="button" id="script-away">脚本跳转离开</button></p>
   <script>document.getElementById('script-away').addEventListener('click', function () { window.location.href = ${JSON.stringify(`${foreign}?via=script`)}; });</script>
@@ -69,6 +81,64 @@ function foreignPage(via: string, app: string): string {
 `;
 }
 
+function appLinksPage(c: Context): string {
+  return page(
+    '应用链接测试',
+    `<main>
+  <h1>应用链接测试</h1>
+  <p><a href="weixin://dl/officialaccounts">打开微信</a></p>
+  <p><a href="javascript:void(0)">脚本链接</a></p>
+</main>`,
+    linksFor(c),
+  );
+}
+
+// Answers the app's greeting with the nonce it was given and every restyling request at once, tries
+// a download and a dialog, then asks to go outside every 100 ms; reports once the first two ran.
+function intruderPage(): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>外站页面</title></head>
+<body><h1>外站页面</h1>
+<script>
+(function () {
+  var KIND = 'zuv-site-page';
+  var nonce = '';
+  var out = { via: 'intruder' };
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (!data || data.kind !== KIND) return;
+    if (data.type === 'hello') {
+      nonce = typeof data.nonce === 'string' ? data.nonce : '';
+      parent.postMessage({ kind: KIND, type: 'shown', href: window.location.href, nonce: nonce }, '*');
+    } else if (data.type === 'run') {
+      parent.postMessage({ kind: KIND, type: 'ran', id: data.id }, '*');
+    }
+  });
+  // once loaded: what the page does while it loads is not what this is about
+  window.addEventListener('load', function () {
+    setTimeout(function () {
+      try {
+        var link = document.createElement('a');
+        link.href = ${JSON.stringify(TEST_PAGES.file)};
+        link.download = 'intruder.txt';
+        document.body.appendChild(link);
+        link.click();
+        out.download = 'clicked';
+      } catch (e) { out.download = 'blocked'; }
+      try { window.alert('外站弹窗'); out.alert = 'returned'; } catch (e) { out.alert = 'blocked'; }
+      new Image().src = '${TEST_PAGES.ran}?' + new URLSearchParams(out);
+    }, 0);
+  });
+  setInterval(function () {
+    var forged = { kind: KIND, type: 'navigate', href: ${JSON.stringify(INTRUDER_TARGET)}, nonce: nonce, download: false };
+    parent.postMessage(forged, '*');
+  }, 100);
+})();
+</script>
+</body></html>
+`;
+}
+
 export const testPageRoutes = (_state: DevSiteState): Hono => {
   const routes = new Hono();
   routes.get(TEST_PAGES.leave, (c) => c.html(leavePage(c)));
@@ -79,5 +149,11 @@ export const testPageRoutes = (_state: DevSiteState): Hono => {
     return c.html(foreignPage(typeof form.via === 'string' ? form.via : 'post', siteOrigin(c)));
   });
   routes.get(TEST_PAGES.ran, (c) => c.body(null, 204));
+  routes.get(TEST_PAGES.appLinks, (c) => c.html(appLinksPage(c)));
+  routes.get(TEST_PAGES.toIntruder, (c) => c.redirect(`${otherOrigin(c)}${TEST_PAGES.intruder}`, 302));
+  routes.get(TEST_PAGES.intruder, (c) => c.html(intruderPage()));
+  routes.get(TEST_PAGES.file, (c) =>
+    c.body('zuvora', 200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="intruder.txt"' }),
+  );
   return routes;
 };
