@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import { FlatList, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { InAppProvider } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { siteTransferFromJson, type SiteTransfer } from '@/models/site_transfer';
@@ -11,11 +12,10 @@ import { parseJson } from '@/platform/json';
 import { fakeClipboard } from '@/platform/testing/fake_clipboard';
 import { fakeImageCache } from '@/platform/testing/fake_image_cache';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { queryKeys } from '@/services/query_client';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { SiteTransferService } from '@/services/site_transfer_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { AppTheme } from '@/theme/app_theme';
-import { paperSettings } from '@/theme/paper_settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { SiteWallpaperDetailPage } from './site_wallpaper_detail_page';
 
@@ -65,14 +65,14 @@ type Props = ScreenProps<'SiteWallpaperDetail'>;
 
 function page(initial: SiteWallpaper | undefined, wallpaperId: unknown, navigation: { goBack: jest.Mock }) {
   const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId, initialWallpaper: initial } };
-  // the app's root provider holds the layer the page's toasts are drawn on
+  // the app's root providers: the cache of the page's reads, the layer its toasts are drawn on
   return (
-    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+    <InAppProvider>
       <SiteWallpaperDetailPage
         navigation={navigation as unknown as Props['navigation']}
         route={route as unknown as Props['route']}
       />
-    </PaperProvider>
+    </InAppProvider>
   );
 }
 
@@ -94,7 +94,7 @@ let report: jest.SpyInstance;
 
 beforeEach(() => {
   detail = jest.spyOn(SiteWallpaperService, 'detail').mockImplementation(() => never());
-  recordHistory = jest.spyOn(SiteMemberContentService, 'recordHistory').mockResolvedValue(undefined);
+  recordHistory = jest.spyOn(SiteMemberContentService, 'recordHistory').mockResolvedValue(true);
   toggleFavorite = jest.spyOn(SiteMemberContentService, 'toggleFavorite').mockImplementation(() => never());
   fetchTransfer = jest.spyOn(SiteTransferService, 'fetch').mockResolvedValue(transfer());
   report = jest.spyOn(SiteTransferService, 'report').mockResolvedValue(undefined);
@@ -165,6 +165,8 @@ describe('what the detail page shows', () => {
     await settle();
 
     fireEvent.press(button('重新加载'));
+    // the page hears a moment after the tap that the new load runs
+    await settle(1);
     expect(screen.queryByText('网络连接不可用，请检查网络设置')).toBeNull();
     expect(heading()).toHaveTextContent('卡片上的标题');
     expect(detail).toHaveBeenCalledTimes(2);
@@ -617,6 +619,7 @@ describe('cloud-drive transfer panel', () => {
     expect(button('前往网盘转存')).toBeDisabled();
 
     fireEvent.press(button('重新获取'));
+    await settle(1);
     expect(screen.queryByTestId('transfer-error')).toBeNull();
     expect(screen.getByTestId('transfer-loading')).toBeTruthy();
 
@@ -676,6 +679,8 @@ describe('account favorite button', () => {
     await renderPage(wallpaper());
     fireEvent.press(button('收藏到网站账号'));
     fireEvent.press(button('收藏到网站账号'));
+    // the request goes out, and the button hears that it runs, a moment after the tap
+    await settle(1);
     expect(toggleFavorite).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('favorite-busy')).toBeTruthy();
     expect(button('收藏到网站账号')).toBeDisabled();
@@ -720,6 +725,84 @@ describe('account favorite button', () => {
     fireEvent.press(button('收藏到网站账号'));
     view.unmount();
     await act(async () => answer.resolve(true));
+    expect(currentSnack()).toBeNull();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('what the page makes stale', () => {
+  // Stand-ins for the screens that show the member's lists: each counts how often it is asked.
+  function MemberList({ list, asks }: { list: 'favorites' | 'history'; asks: jest.Mock }) {
+    useQuery({
+      queryKey: list === 'favorites' ? queryKeys.memberFavorites(null) : queryKeys.memberHistory(null),
+      queryFn: async () => asks() ?? null,
+    });
+    return null;
+  }
+
+  function Stage({ pageShown, favorites, history }: { pageShown: boolean; favorites: jest.Mock; history: jest.Mock }) {
+    const route = { key: 'detail-1', name: 'SiteWallpaperDetail', params: { wallpaperId: 7, initialWallpaper: wallpaper() } };
+    const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
+    return (
+      <InAppProvider>
+        <MemberList list="favorites" asks={favorites} />
+        <MemberList list="history" asks={history} />
+        {pageShown && (
+          <SiteWallpaperDetailPage
+            navigation={navigation as unknown as Props['navigation']}
+            route={route as unknown as Props['route']}
+          />
+        )}
+      </InAppProvider>
+    );
+  }
+
+  async function stage() {
+    const favorites = jest.fn();
+    const history = jest.fn();
+    const view = render(<Stage pageShown favorites={favorites} history={history} />);
+    await settle();
+    const closePage = () => view.rerender(<Stage pageShown={false} favorites={favorites} history={history} />);
+    return { favorites, history, closePage };
+  }
+
+  it.each([
+    ['a recorded visit asks the history again', true, 2],
+    ['a visit the site did not take leaves it', false, 1],
+  ])('%s', async (_name, recorded, asked) => {
+    recordHistory.mockResolvedValue(recorded);
+    detail.mockResolvedValue(wallpaper());
+    const { favorites, history } = await stage();
+    await settle();
+    expect(recordHistory).toHaveBeenCalledTimes(1);
+    expect(history).toHaveBeenCalledTimes(asked);
+    expect(favorites).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a toggle asks the favorites again', () => Promise.resolve(true), 2],
+    ['a failed toggle leaves them', () => Promise.reject(offline()), 1],
+  ])('%s', async (_name, answer, asked) => {
+    toggleFavorite.mockImplementation(answer);
+    const { favorites, history } = await stage();
+    expect(favorites).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('收藏到网站账号'));
+    await settle();
+    expect(favorites).toHaveBeenCalledTimes(asked);
+    expect(history).toHaveBeenCalledTimes(1);
+  });
+
+  it('a toggle that ends after the page closed still asks the favorites again, without a message', async () => {
+    const answer = deferred<boolean>();
+    toggleFavorite.mockReturnValue(answer.promise);
+    const { favorites, closePage } = await stage();
+    fireEvent.press(button('收藏到网站账号'));
+    await settle(1);
+    closePage();
+    await act(async () => answer.resolve(true));
+    await settle();
+    expect(favorites).toHaveBeenCalledTimes(2);
     expect(currentSnack()).toBeNull();
   });
 });

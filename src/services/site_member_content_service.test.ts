@@ -12,9 +12,6 @@ import { failure } from './testing/failures';
 let site: RunningDevSite;
 let demoToken: string;
 let restore: jest.SpyInstance;
-// notices of the revision since the test began
-let notices: number;
-let unsubscribe: () => void;
 
 beforeAll(async () => {
   site = await startDevSite({ port: 0 });
@@ -32,13 +29,8 @@ beforeEach(() => {
   fakeSecureStore.reset();
   site.state.apiRequests.length = 0;
   restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue();
-  notices = 0;
-  unsubscribe = SiteMemberContentService.revision.subscribe(() => {
-    notices += 1;
-  });
 });
 afterEach(() => {
-  unsubscribe();
   SiteApiClient.defaults = {};
   site.setScenario('open');
   jest.restoreAllMocks();
@@ -77,14 +69,13 @@ describe('favorites and history', () => {
 });
 
 describe('toggleFavorite', () => {
-  it('flips the state, raising the revision by exactly 1 and restoring the account each time', async () => {
+  it('flips the state, restoring the account each time', async () => {
     await signIn();
-    const before = SiteMemberContentService.revision.value;
     expect(await SiteMemberContentService.toggleFavorite(120)).toBe(true);
-    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(restore).toHaveBeenCalledTimes(1);
     expect((await SiteMemberContentService.favorites()).list[0].id).toBe(120);
     expect(await SiteMemberContentService.toggleFavorite(120)).toBe(false);
-    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([2, 2, 2]);
+    expect(restore).toHaveBeenCalledTimes(2);
     expect(requestsTo('/app/siteFavoriteToggle')).toHaveLength(2);
   });
 
@@ -93,10 +84,9 @@ describe('toggleFavorite', () => {
     ['with a token the site no longer knows', () => AuthStorage.saveToken('stale'), '登录已失效，请重新登录'],
   ])('%s fails as unauthorized and changes nothing', async (_label, prepare, message) => {
     await prepare();
-    const before = SiteMemberContentService.revision.value;
     const error = await failure(SiteMemberContentService.toggleFavorite(120));
     expect([error.kind, error.message, error.statusCode]).toEqual([SiteApiErrorKind.unauthorized, message, 401]);
-    expect([SiteMemberContentService.revision.value, notices, restore.mock.calls.length]).toEqual([before, 0, 0]);
+    expect(restore).not.toHaveBeenCalled();
   });
 
   describe('reading the answer', () => {
@@ -117,9 +107,8 @@ describe('toggleFavorite', () => {
     ])('"favorited": %s reads as %p', async (value, expected) => {
       SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
       data = `{"favorited":${value}}`;
-      const before = SiteMemberContentService.revision.value;
       expect(await SiteMemberContentService.toggleFavorite(1)).toBe(expected);
-      expect(SiteMemberContentService.revision.value).toBe(before + 1);
+      expect(restore).toHaveBeenCalledTimes(1);
     });
 
     it.each(['null', '[true]', '"favorited"'])('data %s reads as not favorited', async (value) => {
@@ -135,18 +124,17 @@ describe('recordHistory', () => {
     ['no token', null],
     ['an empty token', ''],
     ['a token of spaces', '  '],
-  ])('with %s sends nothing and leaves the revision', async (_label, token) => {
+  ])('with %s sends nothing, yields false and restores nothing', async (_label, token) => {
     if (token !== null) await AuthStorage.saveToken(token);
-    await expect(SiteMemberContentService.recordHistory(30)).resolves.toBeUndefined();
+    await expect(SiteMemberContentService.recordHistory(30)).resolves.toBe(false);
     expect(site.state.apiRequests).toHaveLength(0);
-    expect([notices, restore.mock.calls.length]).toEqual([0, 0]);
+    expect(restore).not.toHaveBeenCalled();
   });
 
-  it('records the visit for the member, raising the revision by exactly 1', async () => {
+  it('records the visit for the member, yields true and restores the account once', async () => {
     await signIn();
-    const before = SiteMemberContentService.revision.value;
-    await SiteMemberContentService.recordHistory(33);
-    expect([SiteMemberContentService.revision.value - before, notices, restore.mock.calls.length]).toEqual([1, 1, 1]);
+    await expect(SiteMemberContentService.recordHistory(33)).resolves.toBe(true);
+    expect(restore).toHaveBeenCalledTimes(1);
     const [request] = requestsTo('/app/siteHistoryRecord');
     expect([request.method, request.headers['app-token']]).toEqual(['POST', demoToken]);
     expect((await SiteMemberContentService.history()).list[0].id).toBe(33);
@@ -161,12 +149,12 @@ describe('recordHistory', () => {
         SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
       },
     ],
-  ])('swallows %s without raising the revision', async (_label, prepare) => {
+  ])('swallows %s, yields false and restores nothing', async (_label, prepare) => {
     await signIn();
     await prepare();
     // 9999 is no wallpaper of the site
-    await expect(SiteMemberContentService.recordHistory(9999)).resolves.toBeUndefined();
-    expect([notices, restore.mock.calls.length]).toEqual([0, 0]);
+    await expect(SiteMemberContentService.recordHistory(9999)).resolves.toBe(false);
+    expect(restore).not.toHaveBeenCalled();
   });
 
   it('swallows an answer that is not the envelope', async () => {
@@ -174,9 +162,9 @@ describe('recordHistory', () => {
     try {
       SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
       await signIn();
-      await expect(SiteMemberContentService.recordHistory(1)).resolves.toBeUndefined();
+      await expect(SiteMemberContentService.recordHistory(1)).resolves.toBe(false);
       expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/app/siteHistoryRecord', '{"wallpaper_id":1}']]);
-      expect(notices).toBe(0);
+      expect(restore).not.toHaveBeenCalled();
     } finally {
       await server.close();
     }
@@ -187,8 +175,8 @@ describe('recordHistory', () => {
     try {
       SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
       await signIn();
-      await SiteMemberContentService.recordHistory(1);
-      expect(notices).toBe(1);
+      await expect(SiteMemberContentService.recordHistory(1)).resolves.toBe(true);
+      expect(restore).toHaveBeenCalledTimes(1);
     } finally {
       await server.close();
     }

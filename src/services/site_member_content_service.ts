@@ -6,10 +6,10 @@ import { AuthStorage } from './auth_storage';
 import { Notifier } from './notifier';
 import { SiteApiClient } from './site_api_client';
 
-// A signed-in member's site favorites and history. Every change this service makes raises
-// `revision`, which screens showing member content listen to.
+// A signed-in member's site favorites and history. A change this service makes is told to its
+// caller, which makes the member's cached lists stale.
 export class SiteMemberContentService {
-  /** 0 at start; +1 after each successful history record and favorite toggle. */
+  /** Screens' older notice of member-content changes; this service no longer raises it. */
   static readonly revision = new Notifier<number>(0);
 
   static favorites(): Promise<SiteWallpaperPage> {
@@ -20,16 +20,21 @@ export class SiteMemberContentService {
     return SiteMemberContentService._page('/app/siteHistory', MEMBER_HISTORY_LIMIT);
   }
 
-  /** Records a viewed wallpaper for a signed-in member; never fails and sends nothing when signed out. */
-  static async recordHistory(id: number): Promise<void> {
+  /**
+   * Records a viewed wallpaper for a signed-in member; never fails and sends nothing when signed out.
+   * Yields whether the site took the record (the member's history is then stale).
+   */
+  static async recordHistory(id: number): Promise<boolean> {
     try {
       const token = await AuthStorage.readToken();
-      if (token === null || token.trim() === '') return;
+      if (token === null || token.trim() === '') return false;
       const client = await SiteApiClient.create();
       await client.post('/app/siteHistoryRecord', _ignore, { wallpaper_id: id }, token);
       SiteMemberContentService._changed();
+      return true;
     } catch {
       // the user never waits for this; a lost record is not worth a message
+      return false;
     }
   }
 
@@ -50,7 +55,6 @@ export class SiteMemberContentService {
   }
 
   private static _changed(): void {
-    SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1);
     // the member's counts may have changed; the profile is fetched again in the background
     AppAuthService.instance.restore().catch(() => undefined);
   }
