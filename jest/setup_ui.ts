@@ -23,3 +23,7 @@ afterEach(() => {
   fallbackIcons.clear();
   throw new Error(`an icon was drawn through paper's fallback set, which the builds leave out:\n${drawn.join('\n')}`);
 });
+
+// The cache tells screens of a change at once rather than a timer turn later, so what happened
+// inside act() is drawn when act() returns, as a screen's own state update was.
+require('@tanstack/react-query').notifyManager.setScheduler((notify: () => void) => notify());

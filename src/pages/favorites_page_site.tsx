@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type QueryClient, useQueries, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
+import { queryKeys } from '@/services/query_client';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
@@ -11,7 +13,7 @@ import type { EmailAuthResult } from '@/widgets/email_auth_dialog';
 import { EmailAuthDialog } from '@/widgets/lazy_dialogs';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { showSnack } from '@/widgets/snack_host';
-import { CenteredProgress, MessageView, useMounted } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
 import {
   gridRows,
   GridRowView,
@@ -34,53 +36,70 @@ export type FavoritesSite = {
   load: () => Promise<void>;
 };
 
+function _errorText(failure: unknown): string {
+  if (failure instanceof SiteApiException) return failure.kind === SiteApiErrorKind.unauthorized ? MSG_SIGN_IN : failure.message;
+  return MSG_FAILED;
+}
+
+const _memberId = () => AppAuthService.instance.state.member?.id ?? null;
+
+/** Both lists of this member asked again from the start, back to the spinner; an older answer is dropped. */
+function _reloadLists(client: QueryClient, memberId: number | null): Promise<void> {
+  const keys = [queryKeys.memberFavorites(memberId), queryKeys.memberHistory(memberId)];
+  return Promise.all(keys.map((queryKey) => client.resetQueries({ queryKey, exact: true }))).then(() => undefined);
+}
+
 /**
  * The member's site favorites and history, loaded now and again on every change of either list and
- * every notice of the account service. Only the newest load may set the lists: an older answer
- * arriving late (say, one asked for before a sign-out) would otherwise show what is no longer so.
+ * every notice of the account service.
  */
 export function useFavoritesSite(): FavoritesSite {
-  const isShown = useMounted();
-  const [favorites, setFavorites] = useState<readonly SiteWallpaper[]>([]);
-  const [history, setHistory] = useState<readonly SiteWallpaper[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
-
-  const load = useCallback(async () => {
-    if (!isShown()) return;
-    const mine = ++seq.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const [favoritesPage, historyPage] = await Promise.all([
-        SiteMemberContentService.favorites(),
-        SiteMemberContentService.history(),
-      ]);
-      if (!isShown() || mine !== seq.current) return;
-      setFavorites(favoritesPage.list);
-      setHistory(historyPage.list);
-      setLoading(false);
-    } catch (failure) {
-      if (!isShown() || mine !== seq.current) return;
-      setLoading(false);
-      if (failure instanceof SiteApiException) {
-        setError(failure.kind === SiteApiErrorKind.unauthorized ? MSG_SIGN_IN : failure.message);
-      } else {
-        setError(MSG_FAILED);
-      }
-    }
-  }, [isShown]);
+  const client = useQueryClient();
+  const memberId = useAppAuth().member?.id ?? null;
+  const [favoritesQuery, historyQuery] = useQueries({
+    queries: [
+      {
+        queryKey: queryKeys.memberFavorites(memberId),
+        queryFn: () => SiteMemberContentService.favorites(),
+      },
+      {
+        queryKey: queryKeys.memberHistory(memberId),
+        queryFn: () => SiteMemberContentService.history(),
+      },
+    ],
+  });
 
   useEffect(() => {
-    const reload = () => void load();
-    reload();
+    // Each notice asks once: under the member it now names, whose lists, when that member is new
+    // to this screen, are asked for anyway as the screen shows them.
+    const reload = () => void _reloadLists(client, _memberId());
     const stops = [SiteMemberContentService.revision.subscribe(reload), AppAuthService.instance.addListener(reload)];
     return () => stops.forEach((stop) => stop());
-  }, [load]);
+  }, [client]);
 
-  return { favorites, history, loading, error, load };
+  const load = useCallback(() => _reloadLists(client, memberId), [client, memberId]);
+
+  // as both lists came together: the first failure shows at once, without waiting for the other
+  const failed = [favoritesQuery, historyQuery]
+    .filter((query) => query.status === 'error' && query.fetchStatus === 'idle')
+    .sort((a, b) => a.errorUpdatedAt - b.errorUpdatedAt)[0];
+  const error = failed ? _errorText(failed.error) : null;
+  const loading =
+    error === null &&
+    (favoritesQuery.status !== 'success' ||
+      historyQuery.status !== 'success' ||
+      favoritesQuery.isFetching ||
+      historyQuery.isFetching);
+  return {
+    favorites: favoritesQuery.data?.list ?? _none,
+    history: historyQuery.data?.list ?? _none,
+    loading,
+    error,
+    load,
+  };
 }
+
+const _none: readonly SiteWallpaper[] = [];
 
 type _Item =
   | { kind: 'label'; key: string; text: string }
@@ -144,12 +163,11 @@ export function FavoritesSiteTab({ site }: { site: FavoritesSite }) {
 
 /** The sign-in message; signed out, it also offers the sign-in, after which the tab reloads by itself. */
 const _SignInFailure = function SignInFailure({ onRetry }: { onRetry: () => void }) {
-  const isShown = useMounted();
   const { member, submitting } = useAppAuth();
   const [signingIn, setSigningIn] = useState(false);
   const _onSignInClosed = (result: EmailAuthResult) => {
     setSigningIn(false);
-    if (result === true && isShown()) showSnack('登录成功');
+    if (result === true) showSnack('登录成功');
   };
   const message = (
     <MessageView
@@ -174,7 +192,13 @@ const _SignInFailure = function SignInFailure({ onRetry }: { onRetry: () => void
 };
 
 const styles = StyleSheet.create({
-  signIn: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 32 },
+  signIn: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 32,
+  },
   sectionLabel: {
     paddingHorizontal: FAVORITES_MARGIN,
     paddingTop: 8,

@@ -7,7 +7,7 @@ import { AppAuthService } from '@/services/app_auth_service';
 import { settings } from '@/settings';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { MinePage } from './mine_page';
-import { legalAddress, openableLegal, SettingsPage } from './settings_page';
+import { SettingsPage } from './settings_page';
 import { configWithLegal, fakeAccountState, member } from './testing/account_state';
 
 const auth = AppAuthService.instance;
@@ -18,37 +18,15 @@ afterEach(() => jest.restoreAllMocks());
 
 // the settings screen is reached from the mine tab, as the user reaches it
 const renderMine = async () => {
-  const utils = renderInStack('Main', { Main: MinePage, Settings: SettingsPage });
+  const utils = renderInStack('Main', {
+    Main: MinePage,
+    Settings: SettingsPage,
+  });
   await settle();
   return utils;
 };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const probe = () => screen.queryByTestId('probe')?.props.children as string | undefined;
-
-describe('legal addresses', () => {
-  it.each([
-    ['a configured address, trimmed', '  https://legal.example/terms  ', 'https://legal.example/terms'],
-    ['nothing configured', '', `${settings.siteOrigin}/agreement`],
-    ['only spaces', '   ', `${settings.siteOrigin}/agreement`],
-    ['nothing read yet', undefined, `${settings.siteOrigin}/agreement`],
-  ])('with %s', (_name, configured, address) => {
-    expect(legalAddress(configured, '/agreement')).toBe(address);
-  });
-
-  it.each([
-    ['https://legal.example/terms', true],
-    ['http://legal.example/terms', true],
-    ['HTTPS://LEGAL.EXAMPLE/x', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['file:///sdcard/terms.html', false],
-    ['ftp://legal.example/terms', false],
-    ['用户协议', false],
-    ['https://', false],
-  ])('%s opens in the app: %s', (address, openable) => {
-    expect(openableLegal(address)).toBe(openable);
-  });
-});
 
 describe('the settings screen', () => {
   const openSettings = async () => {
@@ -59,17 +37,24 @@ describe('the settings screen', () => {
   };
 
   it('opens the configured agreement and the fallback privacy page in the in-app page', async () => {
-    configWithLegal({ user_agreement_url: ' https://legal.example/terms ', privacy_policy_url: '' });
+    configWithLegal({
+      user_agreement_url: ' https://legal.example/terms ',
+      privacy_policy_url: '',
+    });
     const { navigation } = await openSettings();
     press('用户协议');
     expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms', fromApp: true })}`);
     act(() => navigation.goBack());
     press('隐私政策');
-    expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy`, fromApp: true })}`);
+    expect(probe()).toBe(
+      `Agreement ${JSON.stringify({ title: '隐私政策', url: `${settings.siteOrigin}/privacy`, fromApp: true })}`,
+    );
   });
 
   it('an address that is not a web address says it is not set up and opens nothing', async () => {
-    configWithLegal({ user_agreement_url: 'javascript:alert(document.cookie)' });
+    configWithLegal({
+      user_agreement_url: 'javascript:alert(document.cookie)',
+    });
     await openSettings();
     press('用户协议');
     expect(probe()).toBeUndefined();
@@ -120,6 +105,8 @@ describe('the settings screen', () => {
     await openSettings();
     fireEvent.press(screen.getByText('退出登录'));
     fireEvent.press(screen.getByText('退出登录'));
+    // the write starts a microtask after the tap
+    await settle(1);
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });

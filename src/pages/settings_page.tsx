@@ -1,42 +1,27 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBack, type ScreenProps } from '@/navigation';
-import { parseUrl } from '@/platform/url';
-import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
-import { settings } from '@/settings';
+import { useSignOut } from '@/services/account_mutations';
+import { useAppAuth } from '@/services/app_auth_service';
+import { currentLegalAddress, openableLegal } from '@/services/legal_address';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
 import { showSnack } from '@/widgets/snack_host';
-import { useMounted } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
 // The settings screen, pushed from the mine tab: the legal pages, help, and signing out.
 
-/** The configured legal address, trimmed, or the site's own page when none is configured. */
-export function legalAddress(configured: string | undefined, sitePath: '/agreement' | '/privacy'): string {
-  const trimmed = (configured ?? '').trim();
-  return trimmed !== '' ? trimmed : `${settings.siteOrigin}${sitePath}`;
-}
-
-/** Only web addresses open in the in-app page; anything else (javascript:, intent:, text) says it is not set up. */
-export function openableLegal(address: string): boolean {
-  const parsed = parseUrl(address);
-  return parsed !== null && (parsed.scheme === 'https' || parsed.scheme === 'http') && parsed.host !== '';
-}
-
 export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
   const back = useBack(navigation);
-  const isShown = useMounted();
   const { member } = useAppAuth();
-  const [loggingOut, setLoggingOutState] = useState(false);
-  const loggingOutRef = useRef(false);
+  // the sign-out is announced also when the screen was closed meanwhile
+  const signOut = useSignOut(() => showSnack('已退出登录'));
   // fixed when the screen opens, as the configuration was then
   const [addresses] = useState(() => ({
-    agreement: legalAddress(SiteConfigService.current?.legal.user_agreement_url, '/agreement'),
-    privacy: legalAddress(SiteConfigService.current?.legal.privacy_policy_url, '/privacy'),
+    agreement: currentLegalAddress('agreement'),
+    privacy: currentLegalAddress('privacy'),
   }));
 
   const _openLegal = (title: string, address: string) => {
@@ -51,20 +36,8 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
 
   // The phone is signed out even when the site call fails; only a clean sign-out is announced
   // and closes the screen (a failed one just loses the button through the account notice).
-  const _logout = async () => {
-    if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOutState(true);
-    try {
-      await AppAuthService.instance.logout();
-      showSnack('已退出登录');
-      if (isShown()) back();
-    } catch {
-      // the signed-out state is already shown
-    } finally {
-      loggingOutRef.current = false;
-      if (isShown()) setLoggingOutState(false);
-    }
+  const _logout = () => {
+    if (!signOut.running()) signOut.mutate(undefined, { onSuccess: () => back() });
   };
 
   return (
@@ -81,7 +54,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
             mode="outlined"
             textColor={AppColors.error}
             onPress={_logout}
-            disabled={loggingOut}
+            disabled={signOut.isPending}
             style={styles.logout}
             contentStyle={styles.logoutContent}
             labelStyle={styles.logoutLabel}

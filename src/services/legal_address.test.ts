@@ -1,0 +1,62 @@
+import { appConfigFromJson } from '@/models/app_config';
+import { parseJson, type JsonObject } from '@/platform/json';
+import { SiteConfigService } from '@/services/site_config_service';
+import { settings } from '@/settings';
+import { currentLegalAddress, legalAddress, openableLegal } from './legal_address';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('legal addresses', () => {
+  it.each([
+    ['a configured address, trimmed', '  https://legal.example/terms  ', 'https://legal.example/terms'],
+    ['nothing configured', '', `${settings.siteOrigin}/agreement`],
+    ['only spaces', '   ', `${settings.siteOrigin}/agreement`],
+    ['nothing read yet', undefined, `${settings.siteOrigin}/agreement`],
+  ])('with %s', (_name, configured, address) => {
+    expect(legalAddress(configured, '/agreement')).toBe(address);
+  });
+
+  it.each([
+    ['https://legal.example/terms', true],
+    ['http://legal.example/terms', true],
+    ['HTTPS://LEGAL.EXAMPLE/x', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///sdcard/terms.html', false],
+    ['ftp://legal.example/terms', false],
+    ['用户协议', false],
+    ['https://', false],
+  ])('%s opens in the app: %s', (address, openable) => {
+    expect(openableLegal(address)).toBe(openable);
+  });
+});
+
+describe('the current addresses', () => {
+  const configure = (legal: Record<string, string> | null) =>
+    jest
+      .spyOn(SiteConfigService, 'current', 'get')
+      .mockReturnValue(legal === null ? undefined : appConfigFromJson(parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject));
+
+  it('are the configured ones, trimmed, each document its own', () => {
+    configure({
+      user_agreement_url: ' https://legal.example/terms ',
+      privacy_policy_url: 'https://legal.example/privacy',
+    });
+    expect([currentLegalAddress('agreement'), currentLegalAddress('privacy')]).toEqual([
+      'https://legal.example/terms',
+      'https://legal.example/privacy',
+    ]);
+  });
+
+  it.each([
+    ['nothing read yet', null],
+    ['nothing configured', {}],
+    ['only spaces', { user_agreement_url: '  ', privacy_policy_url: '  ' }],
+  ])('with %s are the site pages', (_name, legal) => {
+    configure(legal);
+    expect([currentLegalAddress('agreement'), currentLegalAddress('privacy')]).toEqual([
+      `${settings.siteOrigin}/agreement`,
+      `${settings.siteOrigin}/privacy`,
+    ]);
+  });
+});
