@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../../jest/ui_helpers';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
-import { button, counter, deferred, heading, imageAddresses, IMG, offline, renderPage, stageWithMemberLists, THUMB, wallpaper, stageDetailPage } from './testing/detail_page_stage';
+import { button, counter, deferred, heading, imageAddresses, IMG, never, offline, renderPage, stageWithMemberLists, THUMB, wallpaper, stageDetailPage } from './testing/detail_page_stage';
 
 const spies = stageDetailPage();
 
@@ -75,6 +75,18 @@ describe('what the detail page shows', () => {
     await settle(1);
     expect(errors).not.toHaveBeenCalled();
     expect(spies.recordHistory).toHaveBeenCalledWith(7);
+  });
+
+  it('opened anew while the closed page still waits for its answers, asks again under the same cache', async () => {
+    spies.fetchTransfer.mockImplementation(() => never());
+    const { closePage, openPage } = await stageWithMemberLists();
+    expect([spies.detail.mock.calls.length, spies.fetchTransfer.mock.calls.length]).toEqual([1, 1]);
+    closePage();
+    await settle(1);
+    openPage();
+    await settle(1);
+    expect([spies.detail.mock.calls.length, spies.fetchTransfer.mock.calls.length]).toEqual([2, 2]);
+    expect(screen.getByTestId('transfer-loading')).toBeTruthy();
   });
 
   it('shows a progress ring when reopened from a web address without the card record', async () => {

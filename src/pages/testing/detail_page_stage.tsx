@@ -157,5 +157,6 @@ export async function stageWithMemberLists() {
   const view = render(<Stage pageShown favorites={favorites} history={history} />);
   await settle();
   const closePage = () => view.rerender(<Stage pageShown={false} favorites={favorites} history={history} />);
-  return { favorites, history, closePage };
+  const openPage = () => view.rerender(<Stage pageShown favorites={favorites} history={history} />);
+  return { favorites, history, closePage, openPage };
 }
