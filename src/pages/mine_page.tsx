@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SiteApiException } from '@/models/api_result';
@@ -9,7 +10,9 @@ import type { AppVersion } from '@/models/app_version';
 import type { SiteMember } from '@/models/site_member';
 import type { RootStackParamList } from '@/navigation';
 import { versionText } from '@/services/installed_version';
-import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
+import { useNicknameSave } from '@/services/account_mutations';
+import { useAppAuth } from '@/services/app_auth_service';
+import { queryKeys } from '@/services/query_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { UpdateService } from '@/services/update_service';
 import { AppColors } from '@/theme/app_colors';
@@ -39,20 +42,13 @@ export function MinePage() {
   const navigation = useNavigation<Nav>();
   const isShown = useMounted();
   const { member, submitting } = useAppAuth();
-  const [version, setVersion] = useState('');
+  const version = useQuery({ queryKey: queryKeys.installedVersion(), queryFn: versionText }).data ?? '';
+  const nicknameSave = useNicknameSave();
   const [signingIn, setSigningIn] = useState(false);
   const [editing, setEditing] = useState(false);
   const [copyright, setCopyright] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const [offered, setOffered] = useState<AppVersion | null>(null);
-
-  useEffect(() => {
-    versionText()
-      .then((text) => {
-        if (isShown()) setVersion(text);
-      })
-      .catch(() => undefined);
-  }, [isShown]);
 
   const _startEmailLogin = () => {
     if (!submitting) setSigningIn(true);
@@ -60,7 +56,7 @@ export function MinePage() {
 
   const _onSignInClosed = (result: EmailAuthResult) => {
     setSigningIn(false);
-    if (result === true && isShown()) showSnack('登录成功');
+    if (result === true) showSnack('登录成功');
   };
 
   const _openFavorites = () => {
@@ -68,15 +64,13 @@ export function MinePage() {
     else _startEmailLogin();
   };
 
-  const _saveNickname = async (nickname: string) => {
+  const _saveNickname = (nickname: string) => {
     setEditing(false);
-    if (nickname === '' || !isShown()) return;
-    try {
-      await AppAuthService.instance.updateNickname(nickname);
-      if (isShown()) showSnack('个人资料已更新');
-    } catch (error) {
-      if (isShown()) showSnack(error instanceof SiteApiException ? error.message : '昵称修改失败，请稍后重试');
-    }
+    if (nickname === '') return;
+    nicknameSave.start(nickname, {
+      onSuccess: () => showSnack('个人资料已更新'),
+      onError: (error) => showSnack(error instanceof SiteApiException ? error.message : '昵称修改失败，请稍后重试'),
+    });
   };
 
   const _showCopyright = () => {

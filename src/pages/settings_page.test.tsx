@@ -105,8 +105,6 @@ describe('the settings screen', () => {
     await openSettings();
     fireEvent.press(screen.getByText('退出登录'));
     fireEvent.press(screen.getByText('退出登录'));
-    // the write starts a microtask after the tap
-    await settle(1);
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,7 +37,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
   // The phone is signed out even when the site call fails; only a clean sign-out is announced
   // and closes the screen (a failed one just loses the button through the account notice).
   const _logout = () => {
-    if (!signOut.running()) signOut.mutate(undefined, { onSuccess: () => back() });
+    if (!signOut.running()) signOut.start(undefined, { onSuccess: () => back() });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type QueryClient, useMutation, type UseMutationOptions, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useId } from 'react';
 
 import { AppAuthService } from './app_auth_service';
@@ -12,19 +12,28 @@ import { queryKeys } from './query_client';
 const _markMemberReads = (client: QueryClient) =>
   client.invalidateQueries({ queryKey: queryKeys.anyMember(), refetchType: 'none' });
 
+type WriteCallbacks = { onSuccess?: () => void; onError?: (error: unknown) => void };
+
 /**
- * A write of one screen, with `running()` read at the tap: two taps inside one frame, before the
- * screen has drawn the first one's state, start one write. Another screen's (or an earlier,
- * closed one's) write does not count.
+ * A write of one screen. `start` sends the request at once, in the tap, as the screens always
+ * did (a mutation's own function runs a microtask later); the mutation carries its state, its
+ * stale keys and its outcome, which `callbacks` hear only while the screen is still there.
+ * `running()` is read at the tap: two taps inside one frame, before the screen has drawn the
+ * first one's state, start one write; another screen's (or an earlier, closed one's) does not count.
  */
-function useScreenWrite<TData, TVariables>(
+function useScreenWrite<TVariables>(
   name: string,
-  options: Omit<UseMutationOptions<TData, Error, TVariables>, 'mutationKey'>,
+  write: (variables: TVariables) => Promise<void>,
+  options: { onSuccess?: () => void; onSettled?: () => void } = {},
 ) {
   const client = useQueryClient();
   const mutationKey = ['account', name, useId()];
-  const mutation = useMutation({ ...options, mutationKey });
-  return { ...mutation, running: () => client.isMutating({ mutationKey, exact: true }) > 0 };
+  const mutation = useMutation({ ...options, mutationKey, mutationFn: (sent: Promise<void>) => sent });
+  return {
+    isPending: mutation.isPending,
+    running: () => client.isMutating({ mutationKey, exact: true }) > 0,
+    start: (variables: TVariables, callbacks?: WriteCallbacks) => mutation.mutate(write(variables), callbacks),
+  };
 }
 
 /**
@@ -33,19 +42,17 @@ function useScreenWrite<TData, TVariables>(
  */
 export function useSignOut(onSignedOut: () => void) {
   const client = useQueryClient();
-  return useScreenWrite<void, void>('signOut', {
-    mutationFn: () => AppAuthService.instance.logout(),
+  return useScreenWrite<void>('signOut', () => AppAuthService.instance.logout(), {
     onSuccess: onSignedOut,
-    onSettled: () => _markMemberReads(client),
+    onSettled: () => void _markMemberReads(client),
   });
 }
 
 /** A new nickname for the signed-in member. */
 export function useNicknameSave() {
   const client = useQueryClient();
-  return useScreenWrite<void, string>('nickname', {
-    mutationFn: (nickname) => AppAuthService.instance.updateNickname(nickname),
-    onSuccess: () => _markMemberReads(client),
+  return useScreenWrite('nickname', (nickname: string) => AppAuthService.instance.updateNickname(nickname), {
+    onSuccess: () => void _markMemberReads(client),
   });
 }
 
@@ -56,30 +63,29 @@ export type EmailSignIn =
 /** A sign-in or a registration (which signs in). */
 export function useEmailSignIn() {
   const client = useQueryClient();
-  return useScreenWrite<void, EmailSignIn>('emailSignIn', {
-    mutationFn: (input) => {
+  return useScreenWrite(
+    'emailSignIn',
+    (input: EmailSignIn) => {
       const service = AppAuthService.instance;
       return input.register
         ? service.registerWithEmail(input.email, input.password, input.code, input.nickname)
         : service.loginWithEmail(input.email, input.password);
     },
-    onSuccess: () => _markMemberReads(client),
-  });
+    { onSuccess: () => void _markMemberReads(client) },
+  );
 }
 
 /** An e-mailed code, for a registration or a password reset. */
 export function useCodeRequest() {
-  return useScreenWrite<void, { reset: boolean; email: string }>('code', {
-    mutationFn: ({ reset, email }) => {
-      const service = AppAuthService.instance;
-      return reset ? service.sendResetCode(email) : service.sendRegisterCode(email);
-    },
+  return useScreenWrite('code', ({ reset, email }: { reset: boolean; email: string }) => {
+    const service = AppAuthService.instance;
+    return reset ? service.sendResetCode(email) : service.sendRegisterCode(email);
   });
 }
 
 /** A new password set with an e-mailed code; it signs nobody in. */
 export function usePasswordReset() {
-  return useScreenWrite<void, { email: string; code: string; password: string }>('passwordReset', {
-    mutationFn: ({ email, code, password }) => AppAuthService.instance.resetPassword(email, code, password),
-  });
+  return useScreenWrite('passwordReset', ({ email, code, password }: { email: string; code: string; password: string }) =>
+    AppAuthService.instance.resetPassword(email, code, password),
+  );
 }

@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from '@/platform/text_input';
 
 import { SiteApiException } from '@/models/api_result';
 import type { RootStackParamList } from '@/navigation';
-import { AppAuthService } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
-import { settings } from '@/settings';
+import { useCodeRequest, useEmailSignIn, usePasswordReset } from '@/services/account_mutations';
+import { currentLegalAddress, type LegalDocument } from '@/services/legal_address';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
-import { useMounted } from './ui_kit';
 import { AppButton, AppIconButton } from './app_button';
+import { useCodeCountdown } from './code_countdown';
+import { ConsentDialog, LegalLinks } from './consent_dialog';
 
 const CODE_COUNTDOWN_SECONDS = 60;
 const MIN_PASSWORD_LENGTH = 6;
@@ -38,6 +38,64 @@ function _message(error: unknown): string {
 
 type Tip = { text: string; error: boolean };
 
+type Mode = 'login' | 'register' | 'reset';
+type Field = 'email' | 'password' | 'code' | 'nickname';
+
+/** What the user has entered and been told; the requests' own states live with their writes. */
+type Form = Record<Field, string> & {
+  mode: Mode;
+  agreed: boolean;
+  obscurePassword: boolean;
+  tip: Tip | null;
+  /** the consent question is open, a sign-in or registration waiting on its answer */
+  asking: boolean;
+};
+
+type FormAction =
+  | { type: 'field'; field: Field; value: string }
+  | { type: 'mode'; mode: Mode }
+  | { type: 'toggleAgreed' }
+  | { type: 'toggleObscure' }
+  | { type: 'tip'; tip: Tip | null }
+  | { type: 'ask' }
+  | { type: 'answer'; agreed: boolean }
+  | { type: 'passwordReset' };
+
+const EMPTY_FORM: Form = {
+  mode: 'login',
+  email: '',
+  password: '',
+  code: '',
+  nickname: '',
+  agreed: false,
+  obscurePassword: true,
+  tip: null,
+  asking: false,
+};
+
+function _form(form: Form, action: FormAction): Form {
+  switch (action.type) {
+    case 'field':
+      return { ...form, [action.field]: action.value };
+    // a mode of its own: no tip, no code (the countdown stops with it)
+    case 'mode':
+      return { ...form, mode: action.mode, tip: null, code: '' };
+    case 'toggleAgreed':
+      return { ...form, agreed: !form.agreed };
+    case 'toggleObscure':
+      return { ...form, obscurePassword: !form.obscurePassword };
+    case 'tip':
+      return { ...form, tip: action.tip };
+    case 'ask':
+      return { ...form, asking: true };
+    case 'answer':
+      return { ...form, asking: false, agreed: form.agreed || action.agreed };
+    // back to login with the e-mail kept, to sign in with the new password
+    case 'passwordReset':
+      return { ...form, mode: 'login', password: '', code: '', tip: { text: '密码已重置，请使用新密码登录', error: false } };
+  }
+}
+
 // Enter in a field submits (or moves on) and leaves the keyboard where it is; the phone reads
 // submitBehavior, the web still reads blurOnSubmit.
 const _keepFocusOnEnter = { submitBehavior: 'submit', blurOnSubmit: false } as const;
@@ -62,15 +120,10 @@ export type EmailAuthResult = true | undefined;
 
 /**
  * The e-mail sign-in dialog: login, registration and password reset. Each opening starts from
- * empty fields; closing drops them and stops the code countdown.
+ * empty fields; closing drops them and stops the code countdown, and an answer arriving after it
+ * closed changes nothing.
  */
-export function EmailAuthDialog({
-  visible,
-  onClose,
-}: {
-  visible: boolean;
-  onClose: (result: EmailAuthResult) => void;
-}) {
+export function EmailAuthDialog({ visible, onClose }: { visible: boolean; onClose: (result: EmailAuthResult) => void }) {
   if (!visible) return null;
   return <_AuthDialogBody onClose={onClose} />;
 }
@@ -79,117 +132,49 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // A legal page is pushed "over" the dialog: the modal would cover it, so it hides meanwhile.
   const focused = useIsFocused();
-  const isShown = useMounted();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [nickname, setNickname] = useState('');
-  const [registerMode, setRegisterMode] = useState(false);
-  const [resetMode, setResetMode] = useState(false);
-  const [agreed, setAgreed] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const [sendingCode, setSendingState] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [countdown, setCountdownState] = useState(0);
-  const [tip, setTip] = useState<Tip | null>(null);
-  const [consent, setConsent] = useState<{ register: boolean } | null>(null);
-
-  // Mirrors of the flags, read by handlers: two taps inside one frame both see the old state.
-  const busyRef = useRef(false);
-  const sendingRef = useRef(false);
-  const countdownRef = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const consentAnswer = useRef<((agreed: boolean) => void) | null>(null);
+  const [form, dispatch] = useReducer(_form, EMPTY_FORM);
+  const { mode, email, password, code, nickname, agreed, obscurePassword, tip } = form;
+  const signIn = useEmailSignIn();
+  const reset = usePasswordReset();
+  const codes = useCodeRequest();
+  const countdown = useCodeCountdown(CODE_COUNTDOWN_SECONDS);
   const passwordField = useRef<NativeTextInput>(null);
 
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const setSendingCode = (value: boolean) => {
-    sendingRef.current = value;
-    setSendingState(value);
-  };
-  const setCountdown = (value: number) => {
-    countdownRef.current = value;
-    setCountdownState(value);
+  const busy = signIn.isPending || reset.isPending;
+  const register = mode === 'register';
+  const resetMode = mode === 'reset';
+
+  const _notice = (text: string, error = true) => dispatch({ type: 'tip', tip: { text, error } });
+  const _clearTip = () => dispatch({ type: 'tip', tip: null });
+  const _failed = (error: unknown) => _notice(_message(error));
+  const _set = (field: Field) => (value: string) => dispatch({ type: 'field', field, value });
+  const _toggleAgreed = () => dispatch({ type: 'toggleAgreed' });
+
+  const _switchMode = (next: Mode) => {
+    countdown.stop();
+    dispatch({ type: 'mode', mode: next });
   };
 
-  const _cancelTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-      // a consent question left open counts as not agreeing
-      consentAnswer.current?.(false);
-      consentAnswer.current = null;
-    },
-    [],
-  );
-
-  const _notice = (text: string, error = true) => {
-    if (isShown()) setTip({ text, error });
-  };
-  const _clearTip = () => setTip(null);
-
-  const _switchMode = (register = false, reset = false) => {
-    _cancelTimer();
-    setRegisterMode(register);
-    setResetMode(reset);
-    _clearTip();
-    setCountdown(0);
-    setCode('');
-  };
-
-  const _sendCode = async () => {
-    if (sendingRef.current || countdownRef.current > 0) return;
+  const _sendCode = () => {
+    if (codes.running() || countdown.running()) return;
     if (!emailOk(email)) {
       _notice('请先输入正确的邮箱地址');
       return;
     }
-    setSendingCode(true);
-    try {
-      const service = AppAuthService.instance;
-      await (resetMode ? service.sendResetCode(email) : service.sendRegisterCode(email));
-      if (isShown()) {
-        _notice('验证码已发送，请检查邮箱', false);
-        setCountdown(CODE_COUNTDOWN_SECONDS);
-        _cancelTimer();
-        timer.current = setInterval(() => {
-          if (!isShown() || countdownRef.current <= 1) {
-            _cancelTimer();
-            if (isShown()) setCountdown(0);
-          } else {
-            setCountdown(countdownRef.current - 1);
-          }
-        }, 1000);
-      }
-    } catch (error) {
-      _notice(_message(error));
-    } finally {
-      if (isShown()) setSendingCode(false);
-    }
+    codes.start(
+      { reset: resetMode, email },
+      {
+        onSuccess: () => {
+          _notice('验证码已发送，请检查邮箱', false);
+          countdown.start();
+        },
+        onError: _failed,
+      },
+    );
   };
 
-  const _confirmAgreement = (): Promise<boolean> =>
-    new Promise((resolve) => {
-      consentAnswer.current = resolve;
-      setConsent({ register: registerMode });
-    });
-
-  const _answerConsent = (value: boolean) => {
-    const answer = consentAnswer.current;
-    consentAnswer.current = null;
-    setConsent(null);
-    answer?.(value);
-  };
-
-  const _submitReset = async () => {
+  const _submitReset = () => {
     if (!emailOk(email) || !passwordOk(password)) {
       _notice('请输入正确邮箱和至少6位新密码');
       return;
@@ -199,90 +184,67 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
       return;
     }
     _clearTip();
-    setBusy(true);
-    try {
-      await AppAuthService.instance.resetPassword(email, code, password);
-      if (isShown()) {
-        setPassword('');
-        _switchMode(false, false);
-        _notice('密码已重置，请使用新密码登录', false);
-      }
-    } catch (error) {
-      _notice(_message(error));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    reset.start(
+      { email, code, password },
+      {
+        onSuccess: () => {
+          countdown.stop();
+          dispatch({ type: 'passwordReset' });
+        },
+        onError: _failed,
+      },
+    );
   };
 
-  const _submit = async () => {
+  const _signIn = () => {
+    _clearTip();
+    signIn.start(register ? { register, email, password, code, nickname } : { register, email, password }, {
+      onSuccess: () => onClose(true),
+      onError: _failed,
+    });
+  };
+
+  const _submit = () => {
     // a tap while the consent question is open would ask it twice
-    if (busyRef.current || consentAnswer.current) return;
+    if (signIn.running() || reset.running() || form.asking) return;
     if (resetMode) {
-      await _submitReset();
+      _submitReset();
       return;
     }
     if (!emailOk(email) || !passwordOk(password)) {
       _notice('请输入正确邮箱和至少6位密码');
       return;
     }
-    if (registerMode && !codeOk(code)) {
+    if (register && !codeOk(code)) {
       _notice('请输入邮箱验证码');
       return;
     }
-    if (!agreed) {
-      const yes = await _confirmAgreement();
-      if (!yes || !isShown()) return;
-      setAgreed(true);
-    }
-    _clearTip();
-    setBusy(true);
-    try {
-      const service = AppAuthService.instance;
-      await (registerMode
-        ? service.registerWithEmail(email, password, code, nickname)
-        : service.loginWithEmail(email, password));
-      if (isShown()) onClose(true);
-    } catch (error) {
-      _notice(_message(error));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    if (agreed) _signIn();
+    else dispatch({ type: 'ask' });
   };
 
-  const _openLegal = (title: string, configured: string, fallback: string) => {
-    const address = configured.trim() !== '' ? configured.trim() : fallback;
-    navigation.navigate('Agreement', { title, url: address, fromApp: true });
+  // yes ticks the box and goes on at once; no (or dismissing the question) changes nothing
+  const _answerConsent = (yes: boolean) => {
+    dispatch({ type: 'answer', agreed: yes });
+    if (yes) _signIn();
   };
-  const _openAgreement = () =>
-    _openLegal(
-      USER_AGREEMENT,
-      SiteConfigService.current?.legal.user_agreement_url ?? '',
-      `${settings.siteOrigin}/agreement`,
-    );
-  const _openPrivacy = () =>
-    _openLegal(
-      PRIVACY_POLICY,
-      SiteConfigService.current?.legal.privacy_policy_url ?? '',
-      `${settings.siteOrigin}/privacy`,
-    );
-  // the two titles as links, shared by the consent row and the consent question
+
+  // the address is read at the tap, as the configuration is then
+  const _openLegal = (title: string, document: LegalDocument) =>
+    navigation.navigate('Agreement', { title, url: currentLegalAddress(document), fromApp: true });
   const legalLinks = (
-    <>
-      <Text style={styles.link} onPress={_openAgreement} accessibilityRole="link">
-        《用户协议》
-      </Text>
-      和
-      <Text style={styles.link} onPress={_openPrivacy} accessibilityRole="link">
-        《隐私政策》
-      </Text>
-    </>
+    <LegalLinks
+      onAgreement={() => _openLegal(USER_AGREEMENT, 'agreement')}
+      onPrivacy={() => _openLegal(PRIVACY_POLICY, 'privacy')}
+    />
   );
 
-  const title = resetMode ? '重置密码' : registerMode ? '邮箱注册' : '邮箱登录';
+  const title = resetMode ? '重置密码' : register ? '邮箱注册' : '邮箱登录';
   const subtitle = resetMode ? '通过邮箱验证码设置新密码' : '登录仅用于同步收藏、历史和个人资料';
-  const submitLabel = busy ? '请稍候…' : resetMode ? '重置密码' : registerMode ? '注册并登录' : '登录';
+  const submitLabel = busy ? '请稍候…' : resetMode ? '重置密码' : register ? '注册并登录' : '登录';
   const passwordLabel = resetMode ? '新密码（6-72位）' : '密码（6-72位）';
-  const codeLabel = sendingCode ? '发送中' : countdown > 0 ? `${countdown}s` : '发送验证码';
+  const sendingCode = codes.isPending;
+  const codeLabel = sendingCode ? '发送中' : countdown.seconds > 0 ? `${countdown.seconds}s` : '发送验证码';
   const close = () => onClose(undefined);
 
   return (
@@ -328,7 +290,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             accessibilityLabel="邮箱"
             testID="email-auth-email"
             value={email}
-            onChangeText={setEmail}
+            onChangeText={_set('email')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -348,11 +310,11 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             testID="email-auth-password"
             ref={passwordField}
             value={password}
-            onChangeText={setPassword}
+            onChangeText={_set('password')}
             secureTextEntry={obscurePassword}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete={resetMode || registerMode ? 'new-password' : 'current-password'}
+            autoComplete={resetMode || register ? 'new-password' : 'current-password'}
             returnKeyType="done"
             {..._keepFocusOnEnter}
             onSubmitEditing={_submit}
@@ -361,20 +323,20 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             right={
               <TextInput.Icon
                 icon={obscurePassword ? 'visibility' : 'visibility-off'}
-                onPress={() => setObscurePassword((value) => !value)}
+                onPress={() => dispatch({ type: 'toggleObscure' })}
                 accessibilityLabel={obscurePassword ? '显示密码' : '隐藏密码'}
                 forceTextInputFocus={false}
               />
             }
           />
-          {registerMode && (
+          {register && (
             <TextInput
               mode="outlined"
               label="昵称（选填）"
               accessibilityLabel="昵称（选填）"
               testID="email-auth-nickname"
               value={nickname}
-              onChangeText={setNickname}
+              onChangeText={_set('nickname')}
               autoCorrect={false}
               returnKeyType="done"
               {..._keepFocusOnEnter}
@@ -383,7 +345,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               dense
             />
           )}
-          {(registerMode || resetMode) && (
+          {(register || resetMode) && (
             <View style={styles.codeRow}>
               <TextInput
                 mode="outlined"
@@ -391,7 +353,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 accessibilityLabel="邮箱验证码"
                 testID="email-auth-code"
                 value={code}
-                onChangeText={setCode}
+                onChangeText={_set('code')}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
@@ -404,7 +366,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
               <AppButton
                 mode="contained-tonal"
                 onPress={_sendCode}
-                disabled={sendingCode || countdown > 0}
+                disabled={sendingCode || countdown.seconds > 0}
                 style={styles.codeButton}
                 contentStyle={styles.codeButtonContent}
                 labelStyle={styles.codeButtonLabel}
@@ -418,8 +380,8 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
           {!resetMode && (
             <View style={styles.consentRow}>
               <Pressable
-                onPress={() => setAgreed((value) => !value)}
-                {..._onSpaceKey(() => setAgreed((value) => !value))}
+                onPress={_toggleAgreed}
+                {..._onSpaceKey(_toggleAgreed)}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: agreed }}
                 aria-checked={agreed}
@@ -436,7 +398,7 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
                 />
               </Pressable>
               <Text style={styles.consentText}>
-                <Text onPress={() => setAgreed((value) => !value)}>我已阅读并同意</Text>
+                <Text onPress={_toggleAgreed}>我已阅读并同意</Text>
                 {legalLinks}
               </Text>
             </View>
@@ -477,15 +439,13 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
             {submitLabel}
           </AppButton>
 
-          <View style={[styles.links, !resetMode && !registerMode && styles.linksSpread]}>
-            {resetMode && <_ModeLink label="返回登录" disabled={busy} onPress={() => _switchMode(false, false)} />}
-            {registerMode && (
-              <_ModeLink label="已有账号？直接登录" disabled={busy} onPress={() => _switchMode(false, false)} />
-            )}
-            {!resetMode && !registerMode && (
+          <View style={[styles.links, mode === 'login' && styles.linksSpread]}>
+            {resetMode && <_ModeLink label="返回登录" disabled={busy} onPress={() => _switchMode('login')} />}
+            {register && <_ModeLink label="已有账号？直接登录" disabled={busy} onPress={() => _switchMode('login')} />}
+            {mode === 'login' && (
               <>
-                <_ModeLink label="没有账号？邮箱注册" disabled={busy} onPress={() => _switchMode(true, false)} />
-                <_ModeLink label="忘记密码？" disabled={busy} onPress={() => _switchMode(false, true)} />
+                <_ModeLink label="没有账号？邮箱注册" disabled={busy} onPress={() => _switchMode('register')} />
+                <_ModeLink label="忘记密码？" disabled={busy} onPress={() => _switchMode('reset')} />
               </>
             )}
           </View>
@@ -494,40 +454,12 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
         </View>
       </AppDialog>
 
-      <AppDialog
-        visible={focused && consent !== null}
-        onTapOutside={() => _answerConsent(false)}
-        onBack={() => _answerConsent(false)}
-        testID="email-auth-consent"
-        title="服务协议与隐私政策"
-        style={styles.consentCard}
-        actions={[
-          <AppButton key="refuse" mode="text" textColor={AppColors.textSecondary} onPress={() => _answerConsent(false)}>
-            不同意
-          </AppButton>,
-          <AppButton key="agree" mode="contained" onPress={() => _answerConsent(true)}>
-            {consent?.register ? '同意并注册' : '同意并登录'}
-          </AppButton>,
-        ]}
-      >
-        <Text style={styles.consentBody}>
-          继续登录前，请阅读并同意
-          {legalLinks}。
-        </Text>
-      </AppDialog>
+      <ConsentDialog visible={focused && form.asking} register={register} links={legalLinks} onAnswer={_answerConsent} />
     </>
   );
 };
 
-const _ModeLink = function ModeLink({
-  label,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+const _ModeLink = function ModeLink({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -591,7 +523,6 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     color: AppColors.textSecondary,
   },
-  link: { color: AppColors.primary },
   tip: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -617,11 +548,5 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: AppColors.textSecondary,
     textAlign: 'center',
-  },
-  consentCard: { borderRadius: 16 },
-  consentBody: {
-    fontSize: 14,
-    lineHeight: 22,
-    color: AppColors.textSecondary,
   },
 });
