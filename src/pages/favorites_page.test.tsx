@@ -128,6 +128,18 @@ describe('the site tab', () => {
     expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
   });
 
+  it('a notice that names another member asks once, for that member', async () => {
+    await renderFavorites();
+    await answerSite([1], [2]);
+    jest.spyOn(AppAuthService.instance, 'state', 'get').mockReturnValue({ member: member(), restoring: false, submitting: false });
+    act(() => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1));
+    expect([loads(), (SiteMemberContentService.history as jest.Mock).mock.calls.length]).toEqual([2, 2]);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await answerSite([3, 4], [5]);
+    expect(cards()).toHaveLength(3);
+    expect(loads()).toBe(2);
+  });
+
   it('only the newest of overlapping loads decides what is shown', async () => {
     await renderFavorites();
     act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
