@@ -502,6 +502,8 @@ test.describe('video feed', () => {
     await expect(p.getByRole('button', { name: '暂停' })).toBeVisible();
 
     for (let i = 1; i <= 30; i++) {
+      // a user swipes on only to a page that is there
+      await expect.poll(async () => (await pagerAt(p, 'video-pager')).pages).toBeGreaterThan(i);
       await swipeTo(p, 'video-pager', i);
       await nextFrames(p);
       expect((await videos(p)).length, `at most one video element after swipe ${i}`).toBeLessThanOrEqual(1);
