@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { preloadSiteConfig, whenAnswersDecoded, ZuvApp } from './src/main';
+import { releaseOutgoingPictures } from './src/platform/image_hand_off';
 import { loadSharedCodeWithScreens } from './src/platform/shared_code';
 import { applySystemBars } from './src/platform/system_bars';
-import { ImageHandOffService } from './src/services/image_hand_off_service';
 import { createQueryClient } from './src/services/query_client';
 
 // The app's one cache of server state: the early answers go into it before the first render.
@@ -14,7 +14,7 @@ preloadSiteConfig(queryClient);
 loadSharedCodeWithScreens();
 applySystemBars();
 // pictures handed to other apps by an earlier run are done with (before any new one is made)
-ImageHandOffService.releaseLeftovers();
+releaseOutgoingPictures();
 
 function App() {
   return createElement(ZuvApp, { queryClient });

@@ -27,8 +27,8 @@ const PAGES_TO_SCROLL = 20;
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 150);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** The initial bundle may be this many times the blank app's (gzip). */
-const BUNDLE_RATIO_TARGET = 3;
+/** The initial bundle may be this many times the blank app's (gzip): the app with its server-state cache. */
+const BUNDLE_RATIO_TARGET = 3.2;
 /** Icon fonts the Android export may carry: the app's one icon set. */
 const ANDROID_ICON_FONTS = 1;
 

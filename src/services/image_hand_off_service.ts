@@ -2,7 +2,6 @@ import {
   outgoingPicture,
   pictureHandOffSupported,
   releaseOutgoingPicture,
-  releaseOutgoingPictures,
   sharePicture,
   startActivity,
 } from '@/platform/image_hand_off';
@@ -63,15 +62,6 @@ export class ImageHandOffService {
     } catch {
       releaseOutgoingPicture(picture);
       return HandOffResult.refused;
-    }
-  }
-
-  /** Deletes the copies an earlier run handed out; called once at start, before any new one is made. */
-  static releaseLeftovers(): void {
-    try {
-      releaseOutgoingPictures();
-    } catch {
-      // the system trims the cache folder anyway
     }
   }
 }
