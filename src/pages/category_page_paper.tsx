@@ -6,11 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaperCategory } from '@/models/paper_wallpaper';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
-import { CATEGORY_GAP, CATEGORY_PADDING, messageOf } from './category_page_site';
+import { CATEGORY_GAP, CATEGORY_PADDING } from './category_page_site';
 
 const MSG_PAPER_FAILED = '加载失败，请重试';
 const NO_CATEGORIES: readonly PaperCategory[] = [];
@@ -32,7 +33,7 @@ export function usePaperSection(enabled: boolean) {
   return {
     categories: query.data ?? NO_CATEGORIES,
     loading: enabled && (query.isFetching || query.isPending),
-    error: query.isError ? messageOf(query.error, MSG_PAPER_FAILED) : null,
+    error: query.isError ? siteErrorText(query.error, MSG_PAPER_FAILED) : null,
     retry,
   };
 }

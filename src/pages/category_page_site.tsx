@@ -2,10 +2,10 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
 import { CATEGORY_WALLPAPER_LIMIT } from '@/config/page_sizes';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { MotionView } from '@/widgets/motion';
@@ -33,10 +33,6 @@ const NO_WALLPAPERS: readonly SiteWallpaper[] = [];
 /** The identity of a choice: a category by its slug ("" for a slug-less one), "全部" apart from all. */
 function slugOf(category: SiteWallpaperCategory | null): string | null {
   return category === null ? null : category.slug;
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof SiteApiException ? error.message : fallback;
 }
 
 /**
@@ -71,11 +67,11 @@ export function useSiteSection() {
   let error: string | null = null;
   if (chosen) {
     loading = wallpapers.isFetching || wallpapers.isPending;
-    if (wallpapers.isError) error = messageOf(wallpapers.error, MSG_WALLPAPERS_FAILED);
+    if (wallpapers.isError) error = siteErrorText(wallpapers.error, MSG_WALLPAPERS_FAILED);
   } else {
     loading = categories.isFetching || wallpapers.isFetching || (afterCategories && wallpapers.isPending);
-    if (categories.isError) error = messageOf(categories.error, MSG_CATEGORIES_FAILED);
-    else if (wallpapers.isError) error = messageOf(wallpapers.error, MSG_CATEGORIES_FAILED);
+    if (categories.isError) error = siteErrorText(categories.error, MSG_CATEGORIES_FAILED);
+    else if (wallpapers.isError) error = siteErrorText(wallpapers.error, MSG_CATEGORIES_FAILED);
   }
 
   const select = useCallback((category: SiteWallpaperCategory | null) => {

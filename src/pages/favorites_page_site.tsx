@@ -6,6 +6,7 @@ import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { AppAuthService, useAppAuth } from '@/services/app_auth_service';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
@@ -37,8 +38,8 @@ export type FavoritesSite = {
 };
 
 function _errorText(failure: unknown): string {
-  if (failure instanceof SiteApiException) return failure.kind === SiteApiErrorKind.unauthorized ? MSG_SIGN_IN : failure.message;
-  return MSG_FAILED;
+  if (failure instanceof SiteApiException && failure.kind === SiteApiErrorKind.unauthorized) return MSG_SIGN_IN;
+  return siteErrorText(failure, MSG_FAILED);
 }
 
 const _memberId = () => AppAuthService.instance.state.member?.id ?? null;

@@ -5,7 +5,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SiteApiException } from '@/models/api_result';
 import type { AppVersion } from '@/models/app_version';
 import type { SiteMember } from '@/models/site_member';
 import type { RootStackParamList } from '@/navigation';
@@ -14,6 +13,7 @@ import { useNicknameSave } from '@/services/account_mutations';
 import { useAppAuth } from '@/services/app_auth_service';
 import { queryKeys } from '@/services/query_client';
 import { SiteConfigService } from '@/services/site_config_service';
+import { siteErrorText } from '@/services/site_error_text';
 import { UpdateService } from '@/services/update_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog, ProgressDialog } from '@/widgets/app_dialog';
@@ -69,7 +69,7 @@ export function MinePage() {
     if (nickname === '') return;
     nicknameSave.start(nickname, {
       onSuccess: () => showSnack('个人资料已更新'),
-      onError: (error) => showSnack(error instanceof SiteApiException ? error.message : '昵称修改失败，请稍后重试'),
+      onError: (error) => showSnack(siteErrorText(error, '昵称修改失败，请稍后重试')),
     });
   };
 

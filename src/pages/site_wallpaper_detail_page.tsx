@@ -3,12 +3,12 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { wallpaperIdOf } from '@/models/wallpaper_id';
 import { useBack, type ScreenProps } from '@/navigation';
 import { AppAuthService } from '@/services/app_auth_service';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
@@ -42,7 +42,7 @@ async function _load(wallpaperId: number, queryClient: QueryClient): Promise<Sit
 }
 
 function _failureText(error: unknown): string {
-  return error instanceof SiteApiException ? error.message : DETAIL_FAILED;
+  return siteErrorText(error, DETAIL_FAILED);
 }
 
 export function SiteWallpaperDetailPage({ route, navigation }: ScreenProps<'SiteWallpaperDetail'>) {

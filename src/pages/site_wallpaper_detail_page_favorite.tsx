@@ -8,6 +8,7 @@ import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { AppAuthService } from '@/services/app_auth_service';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
@@ -17,8 +18,8 @@ import { showSnack } from '@/widgets/snack_host';
 // with one tap.
 
 function _failureText(error: unknown): string {
-  if (!(error instanceof SiteApiException)) return '收藏操作失败，请稍后重试';
-  return error.kind === SiteApiErrorKind.unauthorized ? '请先前往“我的”页面登录后收藏' : error.message;
+  if (error instanceof SiteApiException && error.kind === SiteApiErrorKind.unauthorized) return '请先前往“我的”页面登录后收藏';
+  return siteErrorText(error, '收藏操作失败，请稍后重试');
 }
 
 export const FavoriteButton = function FavoriteButton({ wallpaper }: { wallpaper: SiteWallpaper }) {

@@ -4,11 +4,11 @@ import { useRef, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { SiteApiException } from '@/models/api_result';
 import { setClipboardText } from '@/platform/clipboard';
 import { launchableUrl } from '@/platform/url';
 import { openExternal, openNonBrowserApp } from '@/platform/url_launcher';
 import { queryKeys } from '@/services/query_client';
+import { siteErrorText } from '@/services/site_error_text';
 import { SiteTransferService } from '@/services/site_transfer_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
@@ -128,7 +128,7 @@ async function _launch(launch: () => Promise<boolean>): Promise<boolean> {
 }
 
 function _failureText(error: unknown): string {
-  return error instanceof SiteApiException ? error.message : TRANSFER_FAILED_TEXT;
+  return siteErrorText(error, TRANSFER_FAILED_TEXT);
 }
 
 const styles = StyleSheet.create({

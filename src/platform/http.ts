@@ -1,5 +1,6 @@
 import { type JsonValue, parseJson, stringifyJson } from './json';
 import { withDeadline } from './deadline';
+import { errorText } from './error_text';
 import { platformFetch } from './platform_fetch';
 import { type QueryValue, withQuery } from './query';
 import { parseUrl } from './url';
@@ -354,10 +355,6 @@ function causeCodes(error: unknown): string[] {
 
 function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function limit(value: number | null | undefined, fallback: number): number | null {

@@ -1,5 +1,7 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
+import { errorText } from './error_text';
+
 // Every remote and stored JSON text goes through here. Numbers stay LosslessNumber so the
 // decoders can tell 1 from 1.0: the site's rules depend on the text it wrote.
 export type JsonNumber = LosslessNumber;
@@ -18,7 +20,7 @@ export function parseJson(text: string): JsonValue {
   try {
     return parse(text) as JsonValue;
   } catch (error) {
-    throw new JsonFormatError(error instanceof Error ? error.message : 'invalid JSON');
+    throw new JsonFormatError(errorText(error, 'invalid JSON'));
   }
 }
 

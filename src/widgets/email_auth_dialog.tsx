@@ -4,10 +4,11 @@ import { useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from '@/platform/text_input';
 
-import { SiteApiException } from '@/models/api_result';
+import { readableErrorText } from '@/platform/error_text';
 import type { RootStackParamList } from '@/navigation';
 import { useCodeRequest, useEmailSignIn, usePasswordReset } from '@/services/account_mutations';
 import { currentLegalAddress, type LegalDocument } from '@/services/legal_address';
+import { siteErrorText } from '@/services/site_error_text';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { AppButton, AppIconButton } from './app_button';
@@ -17,7 +18,6 @@ import { ConsentDialog, LegalLinks } from './consent_dialog';
 const CODE_COUNTDOWN_SECONDS = 60;
 const MIN_PASSWORD_LENGTH = 6;
 const GENERIC_FAILURE = '操作失败，请稍后重试';
-const TYPE_PREFIX = /^\w+(?:<.*>)?: /;
 
 const USER_AGREEMENT = '用户协议';
 const PRIVACY_POLICY = '隐私政策';
@@ -29,11 +29,9 @@ const codeOk = (code: string) => code.trim() !== '';
 
 /** The text a failure shows in the tip box: the site's own message, else a cleaned-up text form. */
 function _message(error: unknown): string {
-  if (error instanceof SiteApiException) return error.message.trim() === '' ? GENERIC_FAILURE : error.message;
-  const text = String(error).replace(TYPE_PREFIX, '');
-  // anything still naming an exception or error type is not for users
-  if (text.includes('Exception') || text.includes('Error') || text.trim() === '') return GENERIC_FAILURE;
-  return text;
+  // the tip box never stands empty, not even for a site failure without words
+  const text = siteErrorText(error, readableErrorText(error) ?? '');
+  return text.trim() === '' ? GENERIC_FAILURE : text;
 }
 
 type Tip = { text: string; error: boolean };

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { SiteApiException } from '@/models/api_result';
+import { siteErrorText } from '@/services/site_error_text';
 import { useMounted } from './ui_kit';
 
 /** A page of the site's numbered listings. */
@@ -190,7 +190,7 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
     } catch (error) {
       if (!isMounted() || generation !== live.current.generation) return;
       live.current.loading = false;
-      const message = error instanceof SiteApiException ? error.message : optionsRef.current.fallbackError;
+      const message = siteErrorText(error, optionsRef.current.fallbackError);
       setState((s) => ({ ...s, loading: false, error: message }));
     }
   }, [isMounted, pacing]);
