@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle, wordsInOrder } from '../../jest/ui_helpers';
@@ -9,6 +10,7 @@ import { pageFixture } from '@/models/testing/site_wallpaper_fixtures';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { AppAuthService } from '@/services/app_auth_service';
 import { FavoritesService } from '@/services/favorites_service';
+import { createQueryClient, queryKeys } from '@/services/query_client';
 import { SiteMemberContentService } from '@/services/site_member_content_service';
 import { FavoritesPage } from './favorites_page';
 import { member } from './testing/account_state';
@@ -33,13 +35,19 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** The Favorites screen on top of a probe, as the mine tab opens it. */
+/** The Favorites screen on top of a probe, as the mine tab opens it; `client` is the app's cache. */
 async function renderFavorites() {
-  const utils = renderInStack('Main', { Favorites: FavoritesPage });
+  const client = createQueryClient();
+  const utils = renderInStack('Main', { Favorites: FavoritesPage }, undefined, client);
   act(() => utils.navigation.navigate('Favorites'));
   await settle();
-  return utils;
+  return { ...utils, client };
 }
+
+/** What a favorite toggle's success does to the signed-out member's favorites. */
+const favoritesStale = (client: QueryClient) =>
+  void client.invalidateQueries({ queryKey: queryKeys.memberFavorites(null) });
+const historyLoads = () => (SiteMemberContentService.history as jest.Mock).mock.calls.length;
 
 const loads = () => (SiteMemberContentService.favorites as jest.Mock).mock.calls.length;
 async function answerSite(favorites: number[], history: number[], index = loads() - 1) {
@@ -141,12 +149,14 @@ describe('the site tab', () => {
   });
 
   it('only the newest of overlapping loads decides what is shown', async () => {
-    await renderFavorites();
-    act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
-    expect(loads()).toBe(2);
-    await answerSite([1, 2], [], 1);
-    // the first load, asked for before the change, answers last
-    await answerSite([1, 2, 3, 4], [5], 0);
+    const { client } = await renderFavorites();
+    await answerSite([1], []);
+    act(() => favoritesStale(client));
+    act(() => favoritesStale(client));
+    expect([loads(), historyLoads()]).toEqual([3, 1]);
+    await act(async () => favoriteAnswers[2].resolve(pageFixture([1, 2], 1, false)));
+    // the second load, asked for before the last change, answers last
+    await act(async () => favoriteAnswers[1].resolve(pageFixture([1, 2, 3, 4], 1, false)));
     expect(cards()).toHaveLength(2);
   });
 
@@ -161,19 +171,22 @@ describe('the site tab', () => {
 });
 
 describe('reloading by itself', () => {
-  it.each<[string, () => void]>([
-    ['the member-content revision', () => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1)],
-    ['an account notice', () => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1)],
-  ])('%s reloads the site tab, back to the spinner; none after the page closed', async (_name, notify) => {
-    const { navigation } = await renderFavorites();
+  it.each<[string, (client: QueryClient) => void, number]>([
+    ["a favorite toggle's stale favorites", favoritesStale, 1],
+    ['an account notice', () => AppAuthService.instance.changes.set(AppAuthService.instance.changes.value + 1), 2],
+  ])('%s reloads the site tab, back to the spinner; none after the page closed', async (_name, notify, histories) => {
+    const { navigation, client } = await renderFavorites();
     await answerSite([1], [2]);
-    act(notify);
-    expect(loads()).toBe(2);
+    act(() => notify(client));
+    expect([loads(), historyLoads()]).toEqual([2, histories]);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await act(async () => favoriteAnswers[1].resolve(pageFixture([1, 3], 1, false)));
+    if (histories === 2) await act(async () => historyAnswers[1].resolve(pageFixture([2], 1, false)));
+    expect(cards()).toHaveLength(3);
     act(() => navigation.goBack());
     await settle();
-    act(notify);
-    expect(loads()).toBe(2);
+    act(() => notify(client));
+    expect([loads(), historyLoads()]).toEqual([2, histories]);
   });
 
   it('a local change puts the new favorite first in the local tab; none after the page closed', async () => {
@@ -216,14 +229,16 @@ describe('the local tab', () => {
 
   it('cards show the badge and the title, else the channel title; the tab survives reloads', async () => {
     await seed(video, untitledVideo, picture);
-    await renderFavorites();
+    const { client } = await renderFavorites();
+    await answerSite([1], [2]);
     openLocalTab();
     expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
       '视频 海边的黄昏',
       '视频 搞笑视频',
       '图片 4K壁纸专区',
     ]);
-    act(() => SiteMemberContentService.revision.set(SiteMemberContentService.revision.value + 1));
+    act(() => favoritesStale(client));
+    expect(loads()).toBe(2);
     expect(screen.getAllByTestId('favorites-local-card')).toHaveLength(3);
   });
 

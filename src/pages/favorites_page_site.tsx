@@ -51,8 +51,8 @@ function _reloadLists(client: QueryClient, memberId: number | null): Promise<voi
 }
 
 /**
- * The member's site favorites and history, loaded now and again on every change of either list and
- * every notice of the account service.
+ * The member's site favorites and history, loaded now, again on every notice of the account
+ * service, and a list again when a write makes its key stale.
  */
 export function useFavoritesSite(): FavoritesSite {
   const client = useQueryClient();
@@ -74,8 +74,7 @@ export function useFavoritesSite(): FavoritesSite {
     // Each notice asks once: under the member it now names, whose lists, when that member is new
     // to this screen, are asked for anyway as the screen shows them.
     const reload = () => void _reloadLists(client, _memberId());
-    const stops = [SiteMemberContentService.revision.subscribe(reload), AppAuthService.instance.addListener(reload)];
-    return () => stops.forEach((stop) => stop());
+    return AppAuthService.instance.addListener(reload);
   }, [client]);
 
   const load = useCallback(() => _reloadLists(client, memberId), [client, memberId]);

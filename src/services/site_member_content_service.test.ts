@@ -39,11 +39,6 @@ afterEach(() => {
 const signIn = () => AuthStorage.saveToken(demoToken);
 const requestsTo = (path: string) => site.state.apiRequests.filter((r) => r.path === `/api${path}`);
 
-
-it('starts the revision at 0', () => {
-  expect(SiteMemberContentService.revision.value).toBe(0);
-});
-
 describe('favorites and history', () => {
   it.each([
     ['favorites', () => SiteMemberContentService.favorites(), '/app/siteFavorites', { page: '1', limit: '20' }],

@@ -3,15 +3,11 @@ import { type SiteWallpaperPage, siteWallpaperPageOfData } from '@/models/site_w
 import { asTrueOrOne, isJsonObject, type JsonValue } from '@/platform/json';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
-import { Notifier } from './notifier';
 import { SiteApiClient } from './site_api_client';
 
 // A signed-in member's site favorites and history. A change this service makes is told to its
 // caller, which makes the member's cached lists stale.
 export class SiteMemberContentService {
-  /** Screens' older notice of member-content changes; this service no longer raises it. */
-  static readonly revision = new Notifier<number>(0);
-
   static favorites(): Promise<SiteWallpaperPage> {
     return SiteMemberContentService._page('/app/siteFavorites', MEMBER_FAVORITES_LIMIT);
   }
