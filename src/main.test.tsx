@@ -274,6 +274,33 @@ describe('tabs', () => {
   });
 });
 
+describe("the mine tab's update check", () => {
+  it('writes the configuration the screens read, while the gate goes by its own answers: no restore, prompt or closing', async () => {
+    refresh.mockResolvedValueOnce(OPEN);
+    const client = createQueryClient();
+    render(<ZuvApp queryClient={client} />);
+    await settle();
+    expect(restore).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    const closedWithUpdate = config(
+      '{"enabled": 0, "release": {"update_available": 1, "current_version": "2.1.0"}, "legal": {"copyright_notice": "新公告"}}',
+    );
+    refresh.mockResolvedValueOnce(closedWithUpdate);
+    fireEvent.press(screen.getByRole('button', { name: /^检查更新/ }));
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('发现新版本 v2.1.0')).toBeTruthy();
+    expect(screen.queryByText('发现新版本 2.1.0')).toBeNull();
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+    expect(screen.queryByText('服务暂未开放')).toBeNull();
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(client.getQueryData(configQuery.queryKey)).toEqual(closedWithUpdate);
+    fireEvent.press(screen.getByText('稍后再说'));
+    fireEvent.press(screen.getByRole('button', { name: '版权公告' }));
+    expect(screen.getByText('新公告')).toBeTruthy();
+  });
+});
+
 describe('web addresses', () => {
   const openAt = (address: string) => (openedAddress as jest.Mock).mockReturnValue(address);
   const aboutHeading = (options = {}) => screen.queryByRole('header', { name: '关于我们', ...options });

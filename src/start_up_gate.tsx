@@ -1,4 +1,4 @@
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, type QueryObserverResult } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { Image, Platform, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -16,6 +16,13 @@ import { MotionView } from "@/widgets/motion";
 import { PaleIconCircle, type IconName } from "@/widgets/ui_kit";
 
 type ShellScreen = "startup" | "closed" | "maintenance" | "tabs";
+
+/** An answer the gate went by: when it came, and its configuration (none: the request failed). */
+type GateAnswer = { at: number; config: AppConfig | undefined };
+
+function answerOf(query: QueryObserverResult<AppConfig>): GateAnswer | null {
+  return query.isPending ? null : { at: query.dataUpdatedAt, config: query.data };
+}
 
 function screenFor(
   loading: boolean,
@@ -45,7 +52,11 @@ function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
 export function StartupGate() {
   // the entry may have sent the request, or have its answer decoded: then the first frame is its outcome
   const query = useQuery(configQuery);
-  const config = query.data;
+  // The gate goes by its own answers only, the first and each 重新检查's: the mine tab's update
+  // check writes the same entry, and must neither close the app nor restore the sign-in again.
+  const [answer, setAnswer] = useState(() => answerOf(query));
+  if (answer === null && !query.isPending) setAnswer(answerOf(query));
+  const config = answer?.config;
   const [initial] = useState(() => config);
   const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() =>
     offeredRelease(initial),
@@ -63,7 +74,7 @@ export function StartupGate() {
   }, [queuedRelease]);
 
   // each answer that came (the first and every 重新检查's) restores the sign-in and may offer an update
-  const answeredAt = query.dataUpdatedAt;
+  const answeredAt = answer?.at;
   const seeded = useRef(initial !== undefined);
   useEffect(() => {
     if (!config) return;
@@ -83,10 +94,15 @@ export function StartupGate() {
 
   const { refetch } = query;
   // a second tap before the button shows it is busy joins the request under way
-  const retry = () => void refetch({ cancelRefetch: false });
+  const retry = () =>
+    void refetch({ cancelRefetch: false }).then((result) => {
+      // a failed check leaves the screen as it was; two taps' one answer counts once
+      if (!result.isSuccess) return;
+      setAnswer((last) => (last?.at === result.dataUpdatedAt ? last : answerOf(result)));
+    });
   const checking = query.isFetching && !query.isPending;
 
-  const screen = screenFor(query.isPending, config);
+  const screen = screenFor(answer === null, config);
   let body;
   switch (screen) {
     case "startup":

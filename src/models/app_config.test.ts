@@ -2,8 +2,11 @@ import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { parseJson } from '@/platform/json';
 import { fakePackageInfo } from '@/platform/testing/fake_package_info';
 import { SiteApiClient } from '@/services/site_api_client';
+import { queryKeys } from '@/services/query_client';
 import { SiteConfigService } from '@/services/site_config_service';
+import { configCache } from '@/services/testing/config_cache';
 import { envelope, type LocalServer, sendJson, startLocalServer } from '@/services/testing/local_server';
+import { UpdateService } from '@/services/update_service';
 import { type AppConfig, appConfigFromJson } from './app_config';
 
 
@@ -92,7 +95,6 @@ describe('fetching the configuration', () => {
   });
 
   beforeEach(() => {
-    SiteConfigService.reset();
     server.requests.length = 0;
   });
 
@@ -114,16 +116,20 @@ describe('fetching the configuration', () => {
     expect(error).toMatchObject({ kind: SiteApiErrorKind.invalidResponse, message: '启动配置格式不正确', statusCode: undefined });
   });
 
-  it('keeps the last successful configuration when a refresh fails', async () => {
-    expect(SiteConfigService.current).toBeUndefined();
+  it('keeps the last successful configuration in the cache when an update check fails', async () => {
+    const cache = configCache();
+    const cached = () => cache.getQueryData<AppConfig>(queryKeys.config());
+    expect(cached()).toBeUndefined();
     next = envelope({ enabled: 1, legal: { copyright_notice: '版权所有' } });
-    const first = await SiteConfigService.refresh();
-    expect(SiteConfigService.current).toBe(first);
+    await UpdateService.check(cache);
+    const first = cached();
+    expect(first?.legal.copyright_notice).toBe('版权所有');
 
     next = envelope(null, 503, '系统维护中');
     await expect(SiteConfigService.refresh()).rejects.toMatchObject({ kind: 'maintenance', message: '系统维护中' });
-    expect(SiteConfigService.current).toBe(first);
-    expect(SiteConfigService.current?.legal.copyright_notice).toBe('版权所有');
+    await expect(UpdateService.check(cache)).resolves.toEqual({ hasUpdate: false });
+    expect(server.requests).toHaveLength(3);
+    expect(cached()).toBe(first);
   });
 
   it('sends one request per refresh, also when they overlap', async () => {
@@ -132,11 +138,12 @@ describe('fetching the configuration', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('replaces the configuration with every later success', async () => {
+  it("replaces the cache's configuration with every later check's", async () => {
+    const cache = configCache();
     next = envelope({ enabled: 1 });
-    await SiteConfigService.refresh();
+    await UpdateService.check(cache);
     next = envelope({ enabled: 0 });
-    await SiteConfigService.refresh();
-    expect(SiteConfigService.current?.enabled).toBe(false);
+    await UpdateService.check(cache);
+    expect(cache.getQueryData<AppConfig>(queryKeys.config())?.enabled).toBe(false);
   });
 });

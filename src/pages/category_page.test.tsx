@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { expectNameHoldsItsTexts } from '../../jest/ui_helpers';
@@ -9,8 +10,8 @@ import type { SiteWallpaperCategory, SiteWallpaperPage } from '@/models/site_wal
 import { pageFixture } from '@/models/testing/site_wallpaper_fixtures';
 import { parseJson } from '@/platform/json';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
-import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
+import { configCache } from '@/services/testing/config_cache';
 import { siteColumns } from '@/widgets/wallpaper_grid';
 import { CategoryPage } from './category_page';
 import { paperColumns } from './category_page_paper';
@@ -33,8 +34,10 @@ let wallpapers: jest.SpyInstance;
 let categories: jest.SpyInstance;
 let paper: jest.SpyInstance;
 
+let seeded: QueryClient;
+/** The configuration the next opened tab finds in the cache. */
 function withConfig(json: string | null) {
-  jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(json === null ? undefined : appConfigFromJson(parseJson(json)));
+  seeded = configCache(json === null ? undefined : appConfigFromJson(parseJson(json)));
 }
 
 // The chosen card and button change their look over 180 ms: the clock is the test's, so every
@@ -61,7 +64,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const open = () => renderInStack('Main', { Main: CategoryPage });
+const open = () => renderInStack('Main', { Main: CategoryPage }, undefined, seeded);
 const cards = () => screen.queryAllByTestId('site-wallpaper-card');
 const button = (name: string) => screen.getByRole('button', { name });
 const pressed = (name: string) => button(name).props.accessibilityState?.selected ?? button(name).props['aria-pressed'];

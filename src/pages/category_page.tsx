@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChan
 
 import type { PaperCategory } from '@/models/paper_wallpaper';
 import type { RootStackParamList } from '@/navigation';
-import { SiteConfigService } from '@/services/site_config_service';
+import { useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { MotionText, MotionView } from '@/widgets/motion';
 import { PaperSection, usePaperSection } from './category_page_paper';
@@ -20,7 +20,8 @@ export function CategoryPage() {
   const width = (measured ?? windowWidth - 2 * PADDING) || 0;
 
   // read once: a later configuration does not change the tab
-  const [paperEnabled] = useState(() => SiteConfigService.current?.features.paperadd ?? false);
+  const config = useSiteConfig();
+  const [paperEnabled] = useState(() => config?.features.paperadd ?? false);
   const [entryIndex, setEntryIndex] = useState(paperEnabled ? 0 : 1);
   // both sections load side by side from the start
   const paper = usePaperSection(paperEnabled);

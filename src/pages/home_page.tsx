@@ -9,9 +9,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation';
 import { COPYRIGHT_FALLBACK, HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
-import { SiteConfigService } from '@/services/site_config_service';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { dropSeededHomeFirstPage, homeFirstPage, seededHomeFirstPage } from '@/services/startup_config';
+import { dropSeededHomeFirstPage, homeFirstPage, seededHomeFirstPage, useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
@@ -157,7 +156,7 @@ const _Hero = function Hero({
   onChangeSearch: (text: string) => void;
   onSubmit: (text: string) => void;
 }) {
-  const notice = SiteConfigService.current?.legal.copyright_notice.trim() || COPYRIGHT_FALLBACK;
+  const notice = useSiteConfig()?.legal.copyright_notice.trim() || COPYRIGHT_FALLBACK;
   return (
     <LinearGradient colors={['#E3EFFF', '#F5F9FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
       <SearchField

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { expectNameHoldsItsTexts, pressBackOnDialog, settle } from '../../jest/ui_helpers';
@@ -34,8 +35,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const renderMine = async () => {
-  const utils = renderInStack('Main', { Main: MinePage, Settings: SettingsPage });
+const renderMine = async (cache?: QueryClient) => {
+  const utils = renderInStack('Main', { Main: MinePage, Settings: SettingsPage }, undefined, cache);
   await settle();
   return utils;
 };
@@ -204,8 +205,7 @@ describe('版权公告', () => {
     ['an empty notice', '', '版权公告暂未配置。'],
     ['a configured notice', '本应用壁纸版权归原作者所有。', '本应用壁纸版权归原作者所有。'],
   ])('with %s', async (_name, notice, shown) => {
-    if (notice !== null) configWithLegal({ copyright_notice: notice });
-    await renderMine();
+    await renderMine(notice === null ? undefined : configWithLegal({ copyright_notice: notice }));
     press('版权公告');
     expect(screen.getByText(shown)).toBeTruthy();
     fireEvent.press(screen.getByText('关闭'));

@@ -1,19 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppVersion } from '@/models/app_version';
+import type { AppVersion, UpdateResult } from '@/models/app_version';
 import type { SiteMember } from '@/models/site_member';
 import type { RootStackParamList } from '@/navigation';
 import { versionText } from '@/services/installed_version';
 import { useNicknameSave } from '@/services/account_mutations';
 import { useAppAuth } from '@/services/app_auth_service';
 import { queryKeys } from '@/services/query_client';
-import { SiteConfigService } from '@/services/site_config_service';
 import { siteErrorText } from '@/services/site_error_text';
+import { useSiteConfig } from '@/services/startup_config';
 import { UpdateService } from '@/services/update_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog, ProgressDialog } from '@/widgets/app_dialog';
@@ -22,7 +22,7 @@ import { EmailAuthDialog, NicknameDialog, UpdateDialog } from '@/widgets/lazy_di
 import { MemberAvatar } from '@/widgets/member_avatar';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
 import { showSnack } from '@/widgets/snack_host';
-import { type IconName, useMounted } from '@/widgets/ui_kit';
+import type { IconName } from '@/widgets/ui_kit';
 import { AppButton } from '@/widgets/app_button';
 
 type Nav = NavigationProp<RootStackParamList>;
@@ -40,10 +40,13 @@ export function memberName(member: SiteMember | null): string {
 
 export function MinePage() {
   const navigation = useNavigation<Nav>();
-  const isShown = useMounted();
   const { member, submitting } = useAppAuth();
   const version = useQuery({ queryKey: queryKeys.installedVersion(), queryFn: versionText }).data ?? '';
   const nicknameSave = useNicknameSave();
+  const config = useSiteConfig();
+  const client = useQueryClient();
+  // the check's answer is heard only while the tab is there
+  const updateCheck = useMutation({ mutationFn: (sent: Promise<UpdateResult>) => sent });
   const [signingIn, setSigningIn] = useState(false);
   const [editing, setEditing] = useState(false);
   const [copyright, setCopyright] = useState<string | null>(null);
@@ -74,17 +77,20 @@ export function MinePage() {
   };
 
   const _showCopyright = () => {
-    const notice = SiteConfigService.current?.legal.copyright_notice ?? '';
+    const notice = config?.legal.copyright_notice ?? '';
     setCopyright(notice.trim() !== '' ? notice : NO_COPYRIGHT);
   };
 
-  const _checkUpdate = async () => {
+  const _checkUpdate = () => {
     setChecking(true);
-    const result = await UpdateService.check();
-    if (!isShown()) return;
-    setChecking(false);
-    if (result.hasUpdate && result.version) setOffered(result.version);
-    else showSnack('当前已是最新版本');
+    // sent in the tap; a mutation's own function would run a microtask later
+    updateCheck.mutate(UpdateService.check(client), {
+      onSuccess: (result) => {
+        setChecking(false);
+        if (result.hasUpdate && result.version) setOffered(result.version);
+        else showSnack('当前已是最新版本');
+      },
+    });
   };
 
   return (

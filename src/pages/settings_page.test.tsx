@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { renderInStack } from '../../jest/navigation_harness';
 import { settle } from '../../jest/ui_helpers';
@@ -17,11 +18,16 @@ beforeEach(() => hideSnack());
 afterEach(() => jest.restoreAllMocks());
 
 // the settings screen is reached from the mine tab, as the user reaches it
-const renderMine = async () => {
-  const utils = renderInStack('Main', {
-    Main: MinePage,
-    Settings: SettingsPage,
-  });
+const renderMine = async (cache?: QueryClient) => {
+  const utils = renderInStack(
+    'Main',
+    {
+      Main: MinePage,
+      Settings: SettingsPage,
+    },
+    undefined,
+    cache,
+  );
   await settle();
   return utils;
 };
@@ -29,19 +35,20 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const probe = () => screen.queryByTestId('probe')?.props.children as string | undefined;
 
 describe('the settings screen', () => {
-  const openSettings = async () => {
-    const utils = await renderMine();
+  const openSettings = async (cache?: QueryClient) => {
+    const utils = await renderMine(cache);
     press('设置');
     expect(screen.getByTestId('settings-page')).toBeTruthy();
     return utils;
   };
 
   it('opens the configured agreement and the fallback privacy page in the in-app page', async () => {
-    configWithLegal({
-      user_agreement_url: ' https://legal.example/terms ',
-      privacy_policy_url: '',
-    });
-    const { navigation } = await openSettings();
+    const { navigation } = await openSettings(
+      configWithLegal({
+        user_agreement_url: ' https://legal.example/terms ',
+        privacy_policy_url: '',
+      }),
+    );
     press('用户协议');
     expect(probe()).toBe(`Agreement ${JSON.stringify({ title: '用户协议', url: 'https://legal.example/terms', fromApp: true })}`);
     act(() => navigation.goBack());
@@ -52,10 +59,11 @@ describe('the settings screen', () => {
   });
 
   it('an address that is not a web address says it is not set up and opens nothing', async () => {
-    configWithLegal({
-      user_agreement_url: 'javascript:alert(document.cookie)',
-    });
-    await openSettings();
+    await openSettings(
+      configWithLegal({
+        user_agreement_url: 'javascript:alert(document.cookie)',
+      }),
+    );
     press('用户协议');
     expect(probe()).toBeUndefined();
     expect(currentSnack()).toBe('用户协议暂未配置');

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBack, type ScreenProps } from '@/navigation';
 import { useSignOut } from '@/services/account_mutations';
 import { useAppAuth } from '@/services/app_auth_service';
-import { currentLegalAddress, openableLegal } from '@/services/legal_address';
+import { configuredLegalAddress, openableLegal } from '@/services/legal_address';
+import { useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { MenuRow, menuStyles } from '@/widgets/menu_row';
@@ -18,10 +19,11 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
   const { member } = useAppAuth();
   // the sign-out is announced also when the screen was closed meanwhile
   const signOut = useSignOut(() => showSnack('已退出登录'));
+  const config = useSiteConfig();
   // fixed when the screen opens, as the configuration was then
   const [addresses] = useState(() => ({
-    agreement: currentLegalAddress('agreement'),
-    privacy: currentLegalAddress('privacy'),
+    agreement: configuredLegalAddress(config, 'agreement'),
+    privacy: configuredLegalAddress(config, 'privacy'),
   }));
 
   const _openLegal = (title: string, address: string) => {

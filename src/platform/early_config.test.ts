@@ -54,7 +54,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
-  SiteConfigService.reset();
   server.requests.length = 0;
   answer = (res) => sendJson(res, envelope({ enabled: 1, app_name: 'Zuvora壁纸' }));
   answerPage = (res) => sendJson(res, envelope({ list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true }));
@@ -136,7 +135,6 @@ describe("the page's configuration request", () => {
     const own = await SiteConfigService.refresh();
     expect(configRequests()).toHaveLength(2);
     expect(early).toEqual(own);
-    expect(SiteConfigService.current).toBe(own);
   });
 
   const failures: [string, (res: ServerResponse) => void][] = [

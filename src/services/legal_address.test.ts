@@ -1,8 +1,7 @@
-import { appConfigFromJson } from '@/models/app_config';
+import { type AppConfig, appConfigFromJson } from '@/models/app_config';
 import { parseJson, type JsonObject } from '@/platform/json';
-import { SiteConfigService } from '@/services/site_config_service';
 import { settings } from '@/settings';
-import { currentLegalAddress, legalAddress, openableLegal } from './legal_address';
+import { configuredLegalAddress, legalAddress, type LegalDocument, openableLegal } from './legal_address';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,18 +30,19 @@ describe('legal addresses', () => {
   });
 });
 
-describe('the current addresses', () => {
-  const configure = (legal: Record<string, string> | null) =>
-    jest
-      .spyOn(SiteConfigService, 'current', 'get')
-      .mockReturnValue(legal === null ? undefined : appConfigFromJson(parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject));
+describe('the addresses of a configuration', () => {
+  let config: AppConfig | undefined;
+  const configure = (legal: Record<string, string> | null) => {
+    config = legal === null ? undefined : appConfigFromJson(parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject);
+  };
+  const addressOf = (document: LegalDocument) => configuredLegalAddress(config, document);
 
   it('are the configured ones, trimmed, each document its own', () => {
     configure({
       user_agreement_url: ' https://legal.example/terms ',
       privacy_policy_url: 'https://legal.example/privacy',
     });
-    expect([currentLegalAddress('agreement'), currentLegalAddress('privacy')]).toEqual([
+    expect([addressOf('agreement'), addressOf('privacy')]).toEqual([
       'https://legal.example/terms',
       'https://legal.example/privacy',
     ]);
@@ -54,7 +54,7 @@ describe('the current addresses', () => {
     ['only spaces', { user_agreement_url: '  ', privacy_policy_url: '  ' }],
   ])('with %s are the site pages', (_name, legal) => {
     configure(legal);
-    expect([currentLegalAddress('agreement'), currentLegalAddress('privacy')]).toEqual([
+    expect([addressOf('agreement'), addressOf('privacy')]).toEqual([
       `${settings.siteOrigin}/agreement`,
       `${settings.siteOrigin}/privacy`,
     ]);

@@ -1,6 +1,6 @@
+import type { AppConfig } from '@/models/app_config';
 import { parseUrl } from '@/platform/url';
 import { settings } from '@/settings';
-import { SiteConfigService } from './site_config_service';
 
 // The two legal documents' addresses, for every screen that links to them.
 
@@ -17,9 +17,9 @@ export function legalAddress(configured: string | undefined, sitePath: '/agreeme
   return trimmed !== '' ? trimmed : `${settings.siteOrigin}${sitePath}`;
 }
 
-/** A document's address as the configuration read last has it (none read yet counts as none configured). */
-export function currentLegalAddress(document: LegalDocument): string {
-  const legal = SiteConfigService.current?.legal;
+/** A document's address as `config` has it (no configuration counts as none configured). */
+export function configuredLegalAddress(config: AppConfig | undefined, document: LegalDocument): string {
+  const legal = config?.legal;
   const configured = document === 'agreement' ? legal?.user_agreement_url : legal?.privacy_policy_url;
   return legalAddress(configured, SITE_PATHS[document]);
 }

@@ -1,4 +1,4 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
 import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { AppConfig } from '@/models/app_config';
@@ -36,6 +36,14 @@ export const configQuery = queryOptions({
   gcTime: Infinity,
   retryOnMount: false,
 });
+
+/**
+ * The configuration the cache holds, for screens that read it without asking: the gate's answer,
+ * or a later update check's; undefined while none came.
+ */
+export function useSiteConfig(): AppConfig | undefined {
+  return useQuery({ ...configQuery, enabled: false }).data;
+}
 
 /** Sends the first configuration request into `client`'s cache (once per cache). */
 export function preloadSiteConfig(client: QueryClient): void {

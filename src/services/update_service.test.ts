@@ -1,7 +1,9 @@
+import type { AppConfig } from '@/models/app_config';
 import type { AppVersion } from '@/models/app_version';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { queryKeys } from './query_client';
 import { SiteApiClient } from './site_api_client';
-import { SiteConfigService } from './site_config_service';
+import { configCache } from './testing/config_cache';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 import { UpdateService } from './update_service';
 
@@ -19,7 +21,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
-  SiteConfigService.reset();
   fakeUrlLauncher.reset();
 });
 
@@ -49,15 +50,17 @@ describe('UpdateService.check', () => {
     ['required but not available', { ...offered, update_available: false, update_required: true }, { hasUpdate: false }],
   ])('%s', async (_label, given, expected) => {
     release = given;
-    await expect(UpdateService.check()).resolves.toEqual(expected);
+    const cache = configCache();
+    await expect(UpdateService.check(cache)).resolves.toEqual(expected);
     // the check refreshes the configuration the screens read
-    expect(SiteConfigService.current?.release.current_version).toBe('2.1.0');
+    expect(cache.getQueryData<AppConfig>(queryKeys.config())?.release.current_version).toBe('2.1.0');
   });
 
   it('reports no update when the site cannot be reached', async () => {
     SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
-    await expect(UpdateService.check()).resolves.toEqual({ hasUpdate: false });
-    expect(SiteConfigService.current).toBeUndefined();
+    const cache = configCache();
+    await expect(UpdateService.check(cache)).resolves.toEqual({ hasUpdate: false });
+    expect(cache.getQueryData(queryKeys.config())).toBeUndefined();
   });
 });
 

@@ -1,14 +1,22 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { type AppVersion, appVersionFromRelease, type UpdateResult } from '@/models/app_version';
 import { launchableUrl } from '@/platform/url';
 import { openExternal } from '@/platform/url_launcher';
 import { SiteConfigService } from './site_config_service';
+import { configQuery } from './startup_config';
 
 /** The site decides whether an update is offered; the app only asks and opens the download. */
 export class UpdateService {
-  /** Never fails: a check that cannot reach the site reports no update. */
-  static async check(): Promise<UpdateResult> {
+  /**
+   * Never fails: a check that cannot reach the site reports no update. Its configuration replaces
+   * the one in `client`'s cache (a failure leaves that as it was); each check is a request of its
+   * own, and the last to finish wins.
+   */
+  static async check(client: QueryClient): Promise<UpdateResult> {
     try {
       const config = await SiteConfigService.refresh();
+      client.setQueryData(configQuery.queryKey, config);
       if (config.release.update_available) {
         return { hasUpdate: true, version: appVersionFromRelease(config.release) };
       }

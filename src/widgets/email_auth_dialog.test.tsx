@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Button, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -8,7 +9,7 @@ import { pressBackOnDialog, settle } from '../../jest/ui_helpers';
 import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { appConfigFromJson } from '@/models/app_config';
 import { AppAuthService } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
+import { configCache } from '@/services/testing/config_cache';
 import { settings } from '@/settings';
 import { EmailAuthDialog, type EmailAuthResult } from './email_auth_dialog';
 
@@ -34,7 +35,7 @@ function Host() {
   );
 }
 
-const renderDialog = () => renderInStack('Main', { Main: Host });
+const renderDialog = (cache?: QueryClient) => renderInStack('Main', { Main: Host }, undefined, cache);
 
 type Spies = {
   login: jest.SpyInstance;
@@ -624,8 +625,7 @@ describe('e-mail codes', () => {
 });
 
 describe('legal documents', () => {
-  const configured = (legal: object) =>
-    jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(appConfigFromJson({ legal } as never));
+  const configured = (legal: object) => configCache(appConfigFromJson({ legal } as never));
 
   it.each([
     ['no configuration', null, '《用户协议》', '用户协议', `${settings.siteOrigin}/agreement`],
@@ -652,8 +652,7 @@ describe('legal documents', () => {
       'https://legal.example/privacy',
     ],
   ])('with %s, %s opens the in-app page', (_name, legal, link, title, url) => {
-    if (legal) configured(legal);
-    renderDialog();
+    renderDialog(legal ? configured(legal) : undefined);
     type('email', 'kept@zuvora.test');
     press(link);
     expect(screen.getByTestId('probe')).toHaveTextContent(`Agreement ${JSON.stringify({ title, url, fromApp: true })}`);

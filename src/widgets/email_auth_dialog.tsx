@@ -7,8 +7,9 @@ import { TextInput } from '@/platform/text_input';
 import { readableErrorText } from '@/platform/error_text';
 import type { RootStackParamList } from '@/navigation';
 import { useCodeRequest, useEmailSignIn, usePasswordReset } from '@/services/account_mutations';
-import { currentLegalAddress, type LegalDocument } from '@/services/legal_address';
+import { configuredLegalAddress, type LegalDocument } from '@/services/legal_address';
 import { siteErrorText } from '@/services/site_error_text';
+import { useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { AppDialog } from './app_dialog';
 import { AppButton, AppIconButton } from './app_button';
@@ -128,6 +129,7 @@ export function EmailAuthDialog({ visible, onClose }: { visible: boolean; onClos
 
 const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result: EmailAuthResult) => void }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const config = useSiteConfig();
   // A legal page is pushed "over" the dialog: the modal would cover it, so it hides meanwhile.
   const focused = useIsFocused();
 
@@ -227,9 +229,9 @@ const _AuthDialogBody = function AuthDialogBody({ onClose }: { onClose: (result:
     if (yes) _signIn();
   };
 
-  // the address is read at the tap, as the configuration is then
+  // the address is the configuration's at the tap
   const _openLegal = (title: string, document: LegalDocument) =>
-    navigation.navigate('Agreement', { title, url: currentLegalAddress(document), fromApp: true });
+    navigation.navigate('Agreement', { title, url: configuredLegalAddress(config, document), fromApp: true });
   const legalLinks = (
     <LegalLinks
       onAgreement={() => _openLegal(USER_AGREEMENT, 'agreement')}

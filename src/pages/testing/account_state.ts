@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { appConfigFromJson } from '@/models/app_config';
 import type { SiteMember } from '@/models/site_member';
 import { parseJson, type JsonObject } from '@/platform/json';
 import { AppAuthService, type AppAuthState } from '@/services/app_auth_service';
-import { SiteConfigService } from '@/services/site_config_service';
+import { configCache } from '@/services/testing/config_cache';
 
 // What the mine tab and the settings screen read, played by their tests.
 
@@ -38,8 +39,8 @@ export function fakeAccountState() {
   return account;
 }
 
-/** A configuration whose legal section holds `legal`, as the current one. */
-export function configWithLegal(legal: Record<string, string>): void {
+/** A cache holding a configuration whose legal section holds `legal`, as the gate's answer. */
+export function configWithLegal(legal: Record<string, string>): QueryClient {
   const json = parseJson(JSON.stringify({ enabled: 1, legal })) as JsonObject;
-  jest.spyOn(SiteConfigService, 'current', 'get').mockReturnValue(appConfigFromJson(json));
+  return configCache(appConfigFromJson(json));
 }
