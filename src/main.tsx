@@ -1,24 +1,18 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { useState } from "react";
-import { PaperProvider } from "react-native-paper";
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-} from "react-native-safe-area-context";
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { prepareAnimations } from "@/platform/animations";
-import { AppKeyboardProvider } from "@/platform/keyboard";
-import { createQueryClient } from "@/services/query_client";
-import { StartupGate } from "@/start_up_gate";
-import { AppTheme } from "@/theme/app_theme";
-import { paperSettings } from "@/theme/paper_settings";
-import { SnackHost } from "@/widgets/snack_host";
+import { prepareAnimations } from '@/platform/animations';
+import { AppKeyboardProvider } from '@/platform/keyboard';
+import { createQueryClient } from '@/services/query_client';
+import { StartupGate } from '@/start_up_gate';
+import { AppTheme } from '@/theme/app_theme';
+import { paperSettings } from '@/theme/paper_settings';
+import { SnackHost } from '@/widgets/snack_host';
 
-export { MainShell } from "@/main_tabs";
-export {
-  preloadSiteConfig,
-  whenAnswersDecoded,
-} from "@/services/startup_config";
+export { MainShell } from '@/main_tabs';
+export { preloadSiteConfig, whenAnswersDecoded } from '@/services/startup_config';
 
 // the toolkit animates on the native driver, which a browser does not have
 prepareAnimations();

@@ -1,23 +1,18 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import {
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from "@react-navigation/native";
-import { type ComponentType, useCallback, useEffect, useState } from "react";
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationRef } from "@/navigation";
-import { HomePage } from "@/pages/home_page";
-import { openedAddress } from "@/platform/web_page";
-import { linking, rootScreens, routesForAddress, Stack } from "@/routes";
-import { AppColors } from "@/theme/app_colors";
-import { APP_TITLE } from "@/theme/startup_look";
-import { LOAD_FAILED, lazyGroup } from "@/widgets/lazy_component";
-import { useSnackBottomInset } from "@/widgets/snack_host";
-import { CenteredProgress, MessageView, type IconName } from "@/widgets/ui_kit";
+import { navigationRef } from '@/navigation';
+import { HomePage } from '@/pages/home_page';
+import { openedAddress } from '@/platform/web_page';
+import { linking, rootScreens, routesForAddress, Stack } from '@/routes';
+import { AppColors } from '@/theme/app_colors';
+import { APP_TITLE } from '@/theme/startup_look';
+import { LOAD_FAILED, lazyGroup } from '@/widgets/lazy_component';
+import { useSnackBottomInset } from '@/widgets/snack_host';
+import { CenteredProgress, MessageView, type IconName } from '@/widgets/ui_kit';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -31,10 +26,10 @@ const navigationTheme: Theme = {
 type _NavItem = { icon: IconName; label: string };
 
 const NAV_ITEMS: _NavItem[] = [
-  { icon: "home", label: "首页" },
-  { icon: "grid-view", label: "分类" },
-  { icon: "explore", label: "发现" },
-  { icon: "person", label: "我的" },
+  { icon: 'home', label: '首页' },
+  { icon: 'grid-view', label: '分类' },
+  { icon: 'explore', label: '发现' },
+  { icon: 'person', label: '我的' },
 ];
 
 /**
@@ -51,8 +46,7 @@ export function AppNavigator({ followAddress }: { followAddress: boolean }) {
   const onReady = useCallback(() => {
     if (pending.length === 0) return;
     setTimeout(() => {
-      for (const route of pending)
-        navigationRef.dispatch(StackActions.push(route.name, route.params));
+      for (const route of pending) navigationRef.dispatch(StackActions.push(route.name, route.params));
     }, 0);
   }, [pending]);
   return (
@@ -60,7 +54,7 @@ export function AppNavigator({ followAddress }: { followAddress: boolean }) {
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
-      initialState={{ routes: [{ name: "Main" }] }}
+      initialState={{ routes: [{ name: 'Main' }] }}
       onReady={onReady}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -96,10 +90,10 @@ type KeyEvent = {
 };
 
 function tabKeys(index: number, onSelect: (index: number) => void): object {
-  if (Platform.OS !== "web") return {};
+  if (Platform.OS !== 'web') return {};
   const count = NAV_ITEMS.length;
   const targets: Record<string, number> = {
-    " ": index,
+    ' ': index,
     ArrowRight: (index + 1) % count,
     ArrowLeft: (index + count - 1) % count,
   };
@@ -115,15 +109,11 @@ function tabKeys(index: number, onSelect: (index: number) => void): object {
 }
 
 // The first tab comes with start-up; the code of the others follows once its first frame is drawn.
-const laterTabs = lazyGroup(() => import("@/screen_groups/later_tabs"));
-const laterTab = (
-  pick: (group: typeof import("@/screen_groups/later_tabs")) => ComponentType,
-) =>
+const laterTabs = lazyGroup(() => import('@/screen_groups/later_tabs'));
+const laterTab = (pick: (group: typeof import('@/screen_groups/later_tabs')) => ComponentType) =>
   laterTabs(pick, {
     pending: () => <CenteredProgress />,
-    failed: (_props, retry) => (
-      <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={retry} />
-    ),
+    failed: (_props, retry) => <MessageView icon="cloud-off" message={LOAD_FAILED} onRetry={retry} />,
   });
 
 const TAB_PAGES = [
@@ -149,13 +139,7 @@ function useDrawnTabs(pageIndex: number): (index: number) => boolean {
   return (index) => all || index === pageIndex;
 }
 
-function Tabs({
-  pageIndex,
-  onSelect,
-}: {
-  pageIndex: number;
-  onSelect: (index: number) => void;
-}) {
+function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
   useSnackBottomInset(barHeight);
@@ -194,19 +178,8 @@ function Tabs({
               aria-selected={selected}
               aria-label={item.label}
             >
-              <MaterialIcons
-                name={item.icon}
-                size={24}
-                color={color}
-                aria-hidden
-              />
-              <Text
-                style={[
-                  styles.navLabel,
-                  { color, fontWeight: selected ? "600" : "400" },
-                ]}
-                numberOfLines={1}
-              >
+              <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
+              <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : '400' }]} numberOfLines={1}>
                 {item.label}
               </Text>
             </Pressable>
@@ -218,21 +191,20 @@ function Tabs({
 }
 
 const styles = StyleSheet.create({
-
   shell: { flex: 1, backgroundColor: AppColors.background },
   tabArea: { flex: 1 },
   tabSlot: { flex: 1 },
-  hidden: { display: "none" },
+  hidden: { display: 'none' },
   bottomBar: {
-    flexDirection: "row",
+    flexDirection: 'row',
     backgroundColor: AppColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
   navItem: {
     flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingTop: 8,
     paddingBottom: 6,
   },

@@ -1,21 +1,21 @@
-import { useQuery, type QueryObserverResult } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
-import { Image, Platform, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useQuery, type QueryObserverResult } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppConfig, ReleaseConfig } from "@/models/app_config";
-import { appVersionFromRelease } from "@/models/app_version";
-import { AppNavigator } from "@/main_tabs";
-import { AppAuthService } from "@/services/app_auth_service";
-import { configQuery, gateOpens } from "@/services/startup_config";
-import { AppColors, fontFamily } from "@/theme/app_colors";
-import { APP_TITLE, StartupLook } from "@/theme/startup_look";
-import { AppButton } from "@/widgets/app_button";
-import { UpdateDialog } from "@/widgets/lazy_dialogs";
-import { MotionView } from "@/widgets/motion";
-import { PaleIconCircle, type IconName } from "@/widgets/ui_kit";
+import type { AppConfig, ReleaseConfig } from '@/models/app_config';
+import { appVersionFromRelease } from '@/models/app_version';
+import { AppNavigator } from '@/main_tabs';
+import { AppAuthService } from '@/services/app_auth_service';
+import { configQuery, gateOpens } from '@/services/startup_config';
+import { AppColors, fontFamily } from '@/theme/app_colors';
+import { APP_TITLE, StartupLook } from '@/theme/startup_look';
+import { AppButton } from '@/widgets/app_button';
+import { UpdateDialog } from '@/widgets/lazy_dialogs';
+import { MotionView } from '@/widgets/motion';
+import { PaleIconCircle, type IconName } from '@/widgets/ui_kit';
 
-type ShellScreen = "startup" | "closed" | "maintenance" | "tabs";
+type ShellScreen = 'startup' | 'closed' | 'maintenance' | 'tabs';
 
 /** An answer the gate went by: when it came, and its configuration (none: the request failed). */
 type GateAnswer = { at: number; config: AppConfig | undefined };
@@ -24,23 +24,15 @@ function answerOf(query: QueryObserverResult<AppConfig>): GateAnswer | null {
   return query.isPending ? null : { at: query.dataUpdatedAt, config: query.data };
 }
 
-function screenFor(
-  loading: boolean,
-  config: AppConfig | undefined,
-): ShellScreen {
-  if (loading) return "startup";
-  if (gateOpens(config)) return "tabs";
-  return config?.enabled ? "maintenance" : "closed";
+function screenFor(loading: boolean, config: AppConfig | undefined): ShellScreen {
+  if (loading) return 'startup';
+  if (gateOpens(config)) return 'tabs';
+  return config?.enabled ? 'maintenance' : 'closed';
 }
 
 /** The release the start-up prompt offers for this configuration, if any. */
 function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
-  if (
-    !config?.enabled ||
-    config.maintenance.enabled ||
-    !config.release.update_available
-  )
-    return null;
+  if (!config?.enabled || config.maintenance.enabled || !config.release.update_available) return null;
   return config.release;
 }
 
@@ -58,12 +50,8 @@ export function StartupGate() {
   if (answer === null && !query.isPending) setAnswer(answerOf(query));
   const config = answer?.config;
   const [initial] = useState(() => config);
-  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() =>
-    offeredRelease(initial),
-  );
-  const [startupRelease, setStartupRelease] = useState<ReleaseConfig | null>(
-    null,
-  );
+  const [queuedRelease, setQueuedRelease] = useState<ReleaseConfig | null>(() => offeredRelease(initial));
+  const [startupRelease, setStartupRelease] = useState<ReleaseConfig | null>(null);
   const updateScheduled = useRef(queuedRelease !== null);
 
   // The prompt waits for the frame that first draws the app.
@@ -105,10 +93,10 @@ export function StartupGate() {
   const screen = screenFor(answer === null, config);
   let body;
   switch (screen) {
-    case "startup":
+    case 'startup':
       body = <StartupScreen />;
       break;
-    case "closed":
+    case 'closed':
       body = (
         <ServiceStatePage
           icon="power-settings-new"
@@ -119,14 +107,12 @@ export function StartupGate() {
         />
       );
       break;
-    case "maintenance":
+    case 'maintenance':
       body = (
         <ServiceStatePage
           icon="engineering"
           title="系统维护中"
-          message={
-            config?.maintenance.message || "系统正在维护升级，请稍后再试。"
-          }
+          message={config?.maintenance.message || '系统正在维护升级，请稍后再试。'}
           busy={checking}
           onRetry={retry}
         />
@@ -134,15 +120,7 @@ export function StartupGate() {
       break;
     default:
       // a required update is all the app offers: the address's screen does not open under it
-      body = (
-        <AppNavigator
-          followAddress={
-            !(
-              config?.release.update_available && config.release.update_required
-            )
-          }
-        />
-      );
+      body = <AppNavigator followAddress={!(config?.release.update_available && config.release.update_required)} />;
   }
 
   return (
@@ -166,14 +144,14 @@ function StartupScreen() {
       {/* on the web the page's splash has been fading the same icon in since the page was parsed */}
       <MotionView
         active
-        appear={Platform.OS !== "web"}
+        appear={Platform.OS !== 'web'}
         from={{ opacity: 0 }}
         to={{ opacity: 1 }}
         duration={StartupLook.fadeMs}
         easing="ease-out"
       >
         <Image
-          source={require("../assets/icon/app_icon1.webp")}
+          source={require('../assets/icon/app_icon1.webp')}
           style={styles.startupIcon}
           // the name under it says what the icon shows
           aria-hidden
@@ -201,9 +179,7 @@ function ServiceStatePage({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.centered, styles.statePage, { paddingTop: insets.top }]}
-    >
+    <View style={[styles.centered, styles.statePage, { paddingTop: insets.top }]}>
       <View aria-hidden>
         <PaleIconCircle name={icon} size={88} />
       </View>
@@ -211,13 +187,7 @@ function ServiceStatePage({
         {title}
       </Text>
       <Text style={styles.stateMessage}>{message}</Text>
-      <AppButton
-        mode="contained"
-        icon="refresh"
-        onPress={onRetry}
-        disabled={busy}
-        style={styles.stateButton}
-      >
+      <AppButton mode="contained" icon="refresh" onPress={onRetry} disabled={busy} style={styles.stateButton}>
         重新检查
       </AppButton>
     </View>
@@ -225,12 +195,11 @@ function ServiceStatePage({
 }
 
 const styles = StyleSheet.create({
-
   shell: { flex: 1, backgroundColor: AppColors.background },
   centered: {
     flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: AppColors.background,
   },
   startupIcon: {
@@ -249,7 +218,7 @@ const styles = StyleSheet.create({
   stateTitle: {
     marginTop: 24,
     fontSize: 24,
-    fontWeight: "700",
+    fontWeight: '700',
     color: AppColors.text,
   },
   stateMessage: {
@@ -257,7 +226,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 21,
     color: AppColors.textSecondary,
-    textAlign: "center",
+    textAlign: 'center',
   },
   stateButton: { marginTop: 28 },
 });
