@@ -45,4 +45,6 @@ export const queryKeys = {
   anyMember: () => ['member'] as const,
   memberFavorites: (memberId: string | number | null) => ['member', memberId, 'favorites'] as const,
   memberHistory: (memberId: string | number | null) => ['member', memberId, 'history'] as const,
+  /** A discover card's live cover: a random picture of its channel. */
+  channelCover: (channelId: string) => ['channelCover', channelId] as const,
 };
