@@ -39,6 +39,8 @@ export const queryKeys = {
   paperCategories: () => ['paperCategories'] as const,
   wallpaperDetail: (id: string) => ['wallpaperDetail', id] as const,
   transfer: (id: string) => ['transfer', id] as const,
+  /** Who is signed in, for one hand the account was in (bumped by each sign-in, reset and sign-out). */
+  accountMember: (hand: number) => ['accountMember', hand] as const,
   /** Everything of the signed-in member: invalidating it asks each shown piece again. */
   member: (memberId: string | number | null) => ['member', memberId] as const,
   /** Everything read for any member: what a sign-in, sign-out or profile change makes stale. */
