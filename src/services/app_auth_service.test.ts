@@ -13,24 +13,31 @@ import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } fr
 
 const TOKEN_KEY = 'site_member_token_v1';
 const DEVICE_KEY = 'app_device_id_v1';
-const service = AppAuthService.instance;
+// each test starts the app afresh: a service of its own, over a cache of its own
+let service: AppAuthService;
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const token64 = (c: string) => c.repeat(64);
 const member = (id: number, nickname = `会员${id}`) => ({ id, nickname, avatar: '', has_email: 1 });
 
 let seen: AppAuthState[];
-let stopListening: () => void;
+let stopListening: (() => void) | undefined;
+
+/** A fresh start of the app over whatever the phone holds now. */
+function start(): void {
+  stopListening?.();
+  service = new AppAuthService();
+  seen = [];
+  stopListening = service.addListener(() => seen.push(service.state));
+}
 
 beforeEach(() => {
   fakeSecureStore.reset();
   fakeRandom.reset();
-  service.resetForTests();
-  seen = [];
-  stopListening = service.addListener(() => seen.push(service.state));
+  start();
 });
 
 afterEach(() => {
-  stopListening();
+  stopListening?.();
   SiteApiClient.defaults = {};
 });
 
@@ -249,8 +256,7 @@ describe('account service against the dev site', () => {
       },
     ]);
 
-    service.resetForTests();
-    seen = [];
+    start();
     await service.restore();
     expect(seen).toEqual([
       { member: null, restoring: true, submitting: false },
@@ -346,7 +352,7 @@ describe('account service against the dev site', () => {
   });
 
   it('stops calling a listener once it unsubscribes', async () => {
-    stopListening();
+    stopListening?.();
     await signIn();
     expect(seen).toEqual([]);
   });
@@ -473,7 +479,6 @@ describe('a sign-out that the account overtakes', () => {
 
   // a reload or a closed app while the site call waits must find the phone signed out
   it('is signed out on the phone before the site answers, and still sends the token it held', async () => {
-    service.resetForTests();
     loginAnswer.open();
     await signIn();
     server.requests.length = 0;

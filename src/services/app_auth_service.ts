@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { FormatError, SiteApiErrorKind, SiteApiException } from '@/models/api_result';
@@ -10,6 +11,7 @@ import {
 import { isJsonObject, type JsonObject, type JsonValue } from '@/platform/json';
 import { AuthStorage } from './auth_storage';
 import { Notifier } from './notifier';
+import { createQueryClient, queryKeys } from './query_client';
 import { type Converter, SiteApiClient } from './site_api_client';
 
 const MSG_BAD_MEMBER = '会员信息格式不正确';
@@ -69,21 +71,35 @@ async function _storeStep<T>(step: () => Promise<T>, message: string): Promise<T
   }
 }
 
-/** Who is signed in. Only the token and device id are kept on the phone; the member is fetched. */
+/**
+ * Who is signed in. Only the token and device id are kept on the phone; the member is fetched.
+ *
+ * The member is a keyed query of the service's own cache, one key per hand the account was in: a
+ * sign-in, registration, reset or sign-out begins a new hand and drops the older key, so a restore
+ * that started before it is the cache's to drop. The service stays the façade over that cache
+ * because services and callbacks outside React read the member and start restores.
+ */
 export class AppAuthService {
   static readonly instance = new AppAuthService();
 
   /** Bumped on every state change; subscribe to hear about each one. */
   readonly changes = new Notifier(0);
   private _state: AppAuthState = signedOut;
-  // Raised when a sign-in, registration, reset or sign-out begins: a restore that started before
-  // it no longer speaks for the account and drops its outcome, and so does a sign-out that a later
-  // sign-in or registration has overtaken by storing its token.
-  private _generation = 0;
-  // The generation of the last sign-in or registration that stored its token.
-  private _storedGeneration = 0;
-  // The generation of the last sign-out: a sign-in that began before it keeps nothing it gets.
-  private _signedOutGeneration = 0;
+  private readonly _members: QueryClient;
+  // The current hand: its key holds the member screens show.
+  private _hand = 0;
+  // The hand of the last sign-in or registration that stored its token: a sign-out that a later
+  // sign-in has overtaken by storing its token keeps it.
+  private _storedHand = 0;
+  // The hand of the last sign-out: a sign-in that began before it keeps nothing it gets.
+  private _signedOutHand = 0;
+
+  /** `members`: the cache the member is kept in (a fresh one unless given). */
+  constructor(members: QueryClient = createQueryClient()) {
+    this._members = members;
+    // the member outlives the screens showing it; older hands' keys are removed as they pass
+    members.setQueryDefaults(['accountMember'], { gcTime: Infinity });
+  }
 
   get state(): AppAuthState {
     return this._state;
@@ -106,14 +122,25 @@ export class AppAuthService {
     return this.changes.subscribe(listener);
   }
 
-  private update(patch: Partial<AppAuthState>): void {
-    this._state = { ...this._state, ...patch };
+  // The member shown is always the current hand's.
+  private update(patch: Partial<Omit<AppAuthState, 'member'>>): void {
+    const member = this._members.getQueryData<SiteMember | null>(queryKeys.accountMember(this._hand)) ?? null;
+    this._state = { ...this._state, ...patch, member };
     this.changes.set(this.changes.value + 1);
   }
 
-  /** Back to the state of a fresh start (listeners stay registered). */
-  resetForTests(): void {
-    this.update(signedOut);
+  private _setMember(member: SiteMember | null): void {
+    this._members.setQueryData(queryKeys.accountMember(this._hand), member);
+  }
+
+  /** A new hand begins with the member of the last; a read for an older hand is dropped. */
+  private _nextHand(): number {
+    const previous = queryKeys.accountMember(this._hand);
+    const member = this._members.getQueryData<SiteMember | null>(previous);
+    this._hand += 1;
+    if (member !== undefined) this._setMember(member);
+    this._members.removeQueries({ queryKey: previous, exact: true });
+    return this._hand;
   }
 
   /**
@@ -123,26 +150,29 @@ export class AppAuthService {
    */
   async restore(): Promise<void> {
     if (this._state.restoring) return;
-    const generation = this._generation;
-    const stillCurrent = () => this._generation === generation;
+    const queryKey = queryKeys.accountMember(this._hand);
     this.update({ restoring: true });
-    // stays undefined when there is no token: the member is then left as it was
-    let member: SiteMember | null | undefined;
     try {
-      const token = await AuthStorage.readToken();
-      if (!token) return;
-      try {
-        const client = await SiteApiClient.create();
-        member = (await client.get('/app/member', memberData, null, token)).data;
-      } catch (error) {
-        member = null;
-        if (error instanceof SiteApiException && error.kind === SiteApiErrorKind.unauthorized) {
-          await this._forgetRefusedToken(token, stillCurrent);
-        }
-      }
+      await this._members.fetchQuery({ queryKey, queryFn: ({ signal }) => this._fetchMember(queryKey, signal) });
+    } catch {
+      // dropped: the account changed hands meanwhile
     } finally {
-      const apply = member !== undefined && stillCurrent();
-      this.update(apply ? { restoring: false, member } : { restoring: false });
+      this.update({ restoring: false });
+    }
+  }
+
+  // A key without a token keeps what it holds; a removed key's signal is aborted.
+  private async _fetchMember(queryKey: readonly unknown[], signal: AbortSignal): Promise<SiteMember | null> {
+    const token = await AuthStorage.readToken();
+    if (!token) return this._members.getQueryData<SiteMember | null>(queryKey) ?? null;
+    try {
+      const client = await SiteApiClient.create();
+      return (await client.get('/app/member', memberData, null, token)).data;
+    } catch (error) {
+      if (error instanceof SiteApiException && error.kind === SiteApiErrorKind.unauthorized) {
+        await this._forgetRefusedToken(token, () => !signal.aborted);
+      }
+      return null;
     }
   }
 
@@ -179,7 +209,7 @@ export class AppAuthService {
 
   /** Sets a new password with an e-mailed code; does not sign in. */
   async resetPassword(email: string, code: string, password: string): Promise<void> {
-    this._generation += 1;
+    this._nextHand();
     const client = await SiteApiClient.create();
     await client.post('/app/resetPassword', ignoreData, { email: normalEmail(email), code: code.trim(), password });
   }
@@ -191,7 +221,8 @@ export class AppAuthService {
     }
     const client = await SiteApiClient.create();
     const result = await client.post('/app/updateMember', memberData, { nickname: nickname.trim() }, token);
-    this.update({ member: result.data });
+    this._setMember(result.data);
+    this.update({});
   }
 
   /**
@@ -199,18 +230,21 @@ export class AppAuthService {
    * member; the site is then told with the token held in memory, and its failure is reported.
    */
   async logout(): Promise<void> {
-    const generation = ++this._generation;
-    this._signedOutGeneration = generation;
+    const hand = this._nextHand();
+    this._signedOutHand = hand;
     const token = await AuthStorage.readToken();
     let storeFailure: { error: unknown } | null = null;
     // a sign-in that stored its token while the token was read is newer than this sign-out
-    if (this._storedGeneration < generation) {
+    if (this._storedHand < hand) {
       try {
         await AuthStorage.clearToken();
       } catch (error) {
         storeFailure = { error };
       }
-      if (this._storedGeneration < generation) this.update({ member: null });
+      if (this._storedHand < hand) {
+        this._setMember(null);
+        this.update({});
+      }
     }
     let siteFailure: { error: unknown } | null = null;
     if (token) {
@@ -228,7 +262,7 @@ export class AppAuthService {
   // A second sign-in while one is in flight is a double tap: it succeeds at once and sends nothing.
   private async _emailAuth(path: string, body: Record<string, string>): Promise<void> {
     if (this._state.submitting) return;
-    const generation = ++this._generation;
+    const hand = this._nextHand();
     this.update({ submitting: true });
     try {
       const deviceId = await _storeStep(() => AuthStorage.deviceId(), MSG_DEVICE_ID);
@@ -239,13 +273,14 @@ export class AppAuthService {
         device_id: deviceId,
       });
       const result = loginResultOf(answer.data);
-      if (this._signedOutGeneration > generation) {
+      if (this._signedOutHand > hand) {
         this.update({ submitting: false });
         return;
       }
       await _storeStep(() => AuthStorage.saveToken(result.token), MSG_SAVE_TOKEN);
-      this._storedGeneration = generation;
-      this.update({ member: result.member, submitting: false });
+      this._storedHand = hand;
+      this._setMember(result.member);
+      this.update({ submitting: false });
     } catch (error) {
       this.update({ submitting: false });
       throw error;
