@@ -104,6 +104,22 @@ describe('DiscoverPage', () => {
     expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(5);
   });
 
+  it('asks again for a card built anew while the closed card is still asking, and drops the late answer', async () => {
+    await openTab(2000);
+    expect(media.count).toBe(7);
+    fireEvent.press(screen.getByRole('tab', { name: '视频' }));
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    await flush();
+    expect(media.count).toBe(14);
+    // the closed cards' answers come late: no card shows them
+    await media.answer(...Array.from({ length: 7 }, (_, i) => `https://media.test/old/${i}.png`));
+    expect(screen.queryAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(0);
+    await media.answer(...Array.from({ length: 7 }, (_, i) => `https://media.test/new/${i}.png`));
+    expect(screen.getAllByTestId('channel-cover-picture', { includeHiddenElements: true })).toHaveLength(7);
+    expect(media.count).toBe(14);
+  });
+
   it('builds its cards and asks their covers before it is first shown, and keeps both while hidden', async () => {
     setWindowWidth(2000);
     renderInStack('Main', { Main: DiscoverPage });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,9 +17,10 @@ import {
 import { channels, channelsByKind } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import type { RootStackParamList } from '@/navigation';
-import { ContentService, type MediaResult } from '@/services/content_service';
+import { ContentService } from '@/services/content_service';
+import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
-import { NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+import { NetImage, PillBadge, PlayButton } from '@/widgets/ui_kit';
 
 // The discover tab: the channel table as cards, filtered by kind. Picture channels show a live
 // random picture of their channel as cover, video channels their designed cover.
@@ -37,8 +39,6 @@ function _channels(filter: number): readonly Channel[] {
   if (filter === 2) return channelsByKind(ChannelKind.video);
   return channels;
 }
-
-type _Cover = Promise<MediaResult | null>;
 
 export function DiscoverPage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -157,31 +157,22 @@ const _ChannelCard = memo(function ChannelCard({
 });
 
 const _CoverLayer = function CoverLayer({ channel }: { channel: Channel }) {
-  // the requests of this card, one per channel it was given: a card built anew asks again, so
-  // covers change and one that failed gets another chance
-  const requests = useRef(new Map<string, _Cover>());
-  const [cover, setCover] = useState<{ id: string; url: string } | null>(null);
-  const isMounted = useMounted();
   const isImage = channel.kind === ChannelKind.image;
+  // Asked when the card is built: a card built anew asks again (so covers change and one that
+  // failed gets another chance), even while a closed card's ask is on its way, whose answer is
+  // then dropped with it.
+  const cover = useQuery({
+    queryKey: queryKeys.channelCover(channel.id),
+    queryFn: async ({ signal }) => {
+      const result = await ContentService.fetchMedia(channel);
+      signal.throwIfAborted();
+      return result;
+    },
+    enabled: isImage,
+  });
 
-  useEffect(() => {
-    if (!isImage) return;
-    let request = requests.current.get(channel.id);
-    if (!request) {
-      request = ContentService.fetchMedia(channel).catch(() => null);
-      requests.current.set(channel.id, request);
-    }
-    let current = true;
-    void request.then((result) => {
-      if (current && isMounted() && result && result.url !== '') setCover({ id: channel.id, url: result.url });
-    });
-    return () => {
-      current = false;
-    };
-  }, [channel, isImage, isMounted]);
-
-  // a cover always belongs to the card's channel
-  const url = isImage && cover?.id === channel.id ? cover.url : '';
+  // the card's own answer for its channel, never one an earlier card was given
+  const url = (isImage && cover.isSuccess && cover.isFetchedAfterMount && cover.data?.url) || '';
   if (url === '') return <DesignedCover channel={channel} />;
   return (
     // decoration: the card's label names the channel
