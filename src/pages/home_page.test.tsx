@@ -46,9 +46,10 @@ describe('HomePage', () => {
   it("draws a first page decoded ahead in its first frame, without asking for it, and goes on from it", async () => {
     // the first page as the entry seeds the cache with the web page's early answer
     const client = createQueryClient();
-    await client.prefetchQuery({
-      queryKey: queryKeys.siteWallpaperFirstPage('', '', 18),
+    await client.prefetchInfiniteQuery({
+      queryKey: queryKeys.homeWallpapers(),
       queryFn: () => Promise.resolve(page(range(1, 18), 1, true)),
+      initialPageParam: null,
       gcTime: Infinity,
     });
     wallpapers.mockResolvedValue(page(range(19, 36), 2, true));

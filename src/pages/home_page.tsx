@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -10,7 +9,8 @@ import type { RootStackParamList } from '@/navigation';
 import { COPYRIGHT_FALLBACK, HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { dropSeededHomeFirstPage, homeFirstPage, seededHomeFirstPage, useSiteConfig } from '@/services/startup_config';
+import { queryKeys } from '@/services/query_client';
+import { homeFirstPage, useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
@@ -50,24 +50,16 @@ export function HomePage() {
     listRef.current = list;
   }, []);
 
-  // on the web the cache may hold the page's first page already: the first frame shows it
-  const queryClient = useQueryClient();
-  const [firstPage] = useState(() => seededHomeFirstPage(queryClient));
+  // on the web the cache may hold the first page from the page's early answer: the first frame shows it
   const paged = usePagedList({
-    initialAnswer: firstPage,
-    loadFirst: async () => ({ answer: await homeFirstPage(queryClient) }),
+    queryKey: queryKeys.homeWallpapers(),
+    loadFirst: homeFirstPage,
     loadPage: (page) => SiteWallpaperService.wallpapers(page, HOME_PAGE_LIMIT),
     cursor: HOME_CURSOR,
     initialHasMore: true,
     fallbackError: '网站壁纸加载失败',
   });
-  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = paged;
-
-  useEffect(() => {
-    // drawn from the cache, the early answer is done with: a later load asks
-    if (firstPage) dropSeededHomeFirstPage(queryClient);
-    else void loadInitial();
-  }, [loadInitial, firstPage, queryClient]);
+  const { items, loading, loadingMore, hasMore, error, refresh, loadMore } = paged;
 
   const rows = useMemo(() => (loading || error ? [] : gridRows(items, columns)), [items, columns, loading, error]);
 
@@ -96,7 +88,7 @@ export function HomePage() {
           <CenteredProgress />
         </View>
       ) : error !== null ? (
-        <MessageView icon="cloud-off" message={error} onRetry={loadInitial} buttonMode="text" layout="inline" />
+        <MessageView icon="cloud-off" message={error} onRetry={refresh} buttonMode="text" layout="inline" />
       ) : (
         <_SectionHeader onViewAll={() => openList()} />
       )}
@@ -138,7 +130,7 @@ export function HomePage() {
         footer={footer}
         empty={loading || error !== null ? null : <MessageView message="暂无网站壁纸" layout="inline" />}
         onNearEnd={loadMore}
-        onRefresh={loadInitial}
+        onRefresh={refresh}
         onScrollOffset={_onScroll}
         keyboardShouldPersistTaps="handled"
       />

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useId, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { PaperCategory, PaperWallpaper, PaperWallpaperPage } from '@/models/paper_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
 import { PaperAddApiClient } from '@/services/paper_add_api_client';
+import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import { BrokenImageTile, useImageFailed } from '@/widgets/broken_image';
@@ -51,19 +52,15 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
   };
   const { width } = useWindowDimensions();
   const geometry = useGridGeometry(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
-  const { items, loading, loadingMore, hasMore, error, loadInitial, loadMore } = usePagedList({
-    loadFirst: async () => ({
-      answer: await PaperAddApiClient.wallpapers(category.id, 0),
-    }),
+  const screen = useId();
+  const { items, loading, loadingMore, hasMore, error, refresh, loadMore } = usePagedList({
+    queryKey: queryKeys.paperWallpapers(category.id, screen),
+    loadFirst: () => PaperAddApiClient.wallpapers(category.id, 0),
     loadPage: (skip) => PaperAddApiClient.wallpapers(category.id, skip),
     cursor: PAPER_CURSOR,
     initialHasMore: true,
     fallbackError: MSG_FIRST_PAGE_FAILED,
   });
-
-  useEffect(() => {
-    void loadInitial();
-  }, [loadInitial]);
 
   const back = useBack(navigation);
 
@@ -95,7 +92,7 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
   let body;
   if (loading) body = <CenteredProgress />;
   else if (error !== null && items.length === 0)
-    body = <MessageView icon="cloud-off" message={error} onRetry={() => void loadInitial()} />;
+    body = <MessageView icon="cloud-off" message={error} onRetry={() => void refresh()} />;
   else if (items.length === 0) body = <MessageView message="该分类暂无内容" />;
   else
     body = (
@@ -107,7 +104,7 @@ export function PaperWallpaperListPage({ route, navigation }: ScreenProps<'Paper
         topPadding={4}
         bottomPadding={24 - GAP}
         onNearEnd={loadMore}
-        onRefresh={loadInitial}
+        onRefresh={refresh}
       />
     );
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { LIST_PAGE_LIMIT } from '@/config/page_sizes';
-import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
+import type { SiteWallpaper, SiteWallpaperCategory, SiteWallpaperPage } from '@/models/site_wallpaper';
 import { useBack, type ScreenProps } from '@/navigation';
+import { queryKeys } from '@/services/query_client';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
@@ -22,13 +23,12 @@ const CELL_RATIO = 0.64;
 const GRID_TOP = 10;
 const LIST_CURSOR = numberedPages<SiteWallpaper>(true);
 
+type _Listing = { keyword: string; slug: string | null };
+/** A first page carries the site's categories, asked with it. */
+type _ListPage = SiteWallpaperPage & { categories?: readonly SiteWallpaperCategory[] };
+
 /** The grid's cells: the wallpapers, then the spinner cell while more follow. */
 type _Cell = SiteWallpaper | 'more';
-
-/** A category known only by the slug in the screen's address, until the site's list names it. */
-function _categoryOfSlug(slug: string): SiteWallpaperCategory {
-  return { name: '', slug, title: '' };
-}
 
 export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWallpaperList'>) {
   const back = useBack(navigation);
@@ -37,66 +37,47 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
   const { width } = useWindowDimensions();
   const geometry = useGridGeometry(width, COLUMNS, MARGIN, GAP, CELL_RATIO);
   const [field, setField] = useState(initialKeyword);
-  const [categories, setCategories] = useState<readonly SiteWallpaperCategory[]>([]);
-  // what the current listing asks for; read by the loaders at call time
-  const query = useRef({
+  // what the screen lists: a category by its slug (null for all) and a keyword
+  const [listing, setListing] = useState<_Listing>({
     keyword: initialKeyword,
-    selected: initialSlug === '' ? null : (_categoryOfSlug(initialSlug) as SiteWallpaperCategory | null),
+    slug: initialSlug === '' ? null : initialSlug,
   });
-  const [selectedSlug, setSelectedSlug] = useState<string | null>(initialSlug === '' ? null : initialSlug);
-
-  const paged = usePagedList({
+  const screen = useId();
+  const paged = usePagedList<SiteWallpaper, _ListPage>({
+    queryKey: queryKeys.siteWallpaperList(listing.slug, listing.keyword, screen),
+    // the chips come with each first page, and are shown once both have come
     loadFirst: async () => {
-      const { keyword, selected } = query.current;
-      const [cats, answer] = await Promise.all([
+      const [categories, answer] = await Promise.all([
         SiteWallpaperService.categories(),
-        SiteWallpaperService.wallpapers(1, LIST_PAGE_LIMIT, selected?.slug ?? '', keyword),
+        SiteWallpaperService.wallpapers(1, LIST_PAGE_LIMIT, listing.slug ?? '', listing.keyword),
       ]);
-      return {
-        answer,
-        apply: () => {
-          setCategories(cats);
-          // the address named the category by its slug: take the site's record of it
-          const named = selected && cats.find((category) => category.slug === selected.slug);
-          if (named && query.current.selected === selected) query.current.selected = named;
-        },
-      };
+      return { ...answer, categories };
     },
-    loadPage: (page) => {
-      const { keyword, selected } = query.current;
-      return SiteWallpaperService.wallpapers(page, LIST_PAGE_LIMIT, selected?.slug ?? '', keyword);
-    },
+    loadPage: (page) => SiteWallpaperService.wallpapers(page, LIST_PAGE_LIMIT, listing.slug ?? '', listing.keyword),
     cursor: LIST_CURSOR,
     initialHasMore: false,
     fallbackError: '网站壁纸加载失败，请稍后重试',
   });
-  const { items, loading, hasMore, error, loadInitial, loadMore } = paged;
+  const { items, loading, hasMore, error, refresh, loadMore } = paged;
+  // the chips of the last first page that came stay while another listing loads
+  const [categories, setCategories] = useState<readonly SiteWallpaperCategory[]>([]);
+  const landedCategories = paged.first?.categories;
+  if (landedCategories && landedCategories !== categories) setCategories(landedCategories);
 
-  useEffect(() => {
-    void loadInitial();
-  }, [loadInitial]);
-
-  // The address carries what the screen lists, so a reload or a shared link lists the same.
-  const followAddress = () => {
-    const { keyword, selected } = query.current;
+  // Another listing is a new key, asked by the list itself; the same one is asked again.
+  const show = (next: _Listing) => {
+    // the address carries what the screen lists, so a reload or a shared link lists the same
     navigation.setParams({
-      keyword: keyword === '' ? undefined : keyword,
-      categoryId: selected?.slug || undefined,
+      keyword: next.keyword === '' ? undefined : next.keyword,
+      categoryId: next.slug || undefined,
     });
+    if (next.keyword === listing.keyword && next.slug === listing.slug) void refresh();
+    else setListing(next);
   };
 
-  const _search = (text: string) => {
-    query.current.keyword = text.trim();
-    followAddress();
-    void loadInitial();
-  };
+  const _search = (text: string) => show({ ...listing, keyword: text.trim() });
 
-  const selectCategory = (category: SiteWallpaperCategory | null) => {
-    query.current.selected = category;
-    setSelectedSlug(category?.slug ?? null);
-    followAddress();
-    void loadInitial();
-  };
+  const selectCategory = (category: SiteWallpaperCategory | null) => show({ ...listing, slug: category?.slug ?? null });
 
   const rows = useMemo(() => gridRows<_Cell>(hasMore ? [...items, 'more'] : items, COLUMNS), [items, hasMore]);
   const renderCell = useCallback(
@@ -110,7 +91,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
 
   let body;
   if (loading) body = <CenteredProgress />;
-  else if (error !== null) body = <MessageView message={error} onRetry={() => void loadInitial()} />;
+  else if (error !== null) body = <MessageView message={error} onRetry={() => void refresh()} />;
   else if (items.length === 0) body = <MessageView message="暂无符合条件的壁纸" />;
   else
     body = (
@@ -123,7 +104,7 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
         bottomPadding={24}
         // a failed further page is asked again by a scroll movement this close to the end
         onNearEnd={loadMore}
-        onRefresh={loadInitial}
+        onRefresh={refresh}
       />
     );
 
@@ -154,12 +135,12 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
           accessibilityRole="tablist"
           accessibilityLabel="分类"
         >
-          <_Chip label="全部" selected={selectedSlug === null} onPress={() => selectCategory(null)} />
+          <_Chip label="全部" selected={listing.slug === null} onPress={() => selectCategory(null)} />
           {categories.map((category, index) => (
             <_Chip
               key={`${index}-${category.slug}`}
               label={category.title}
-              selected={selectedSlug !== null && category.slug === selectedSlug}
+              selected={listing.slug !== null && category.slug === listing.slug}
               onPress={() => selectCategory(category)}
             />
           ))}

@@ -4,16 +4,16 @@ import { earlyRequestScript } from '../../scripts/build_web';
 import type { SiteApiException } from '@/models/api_result';
 import { earlyConfigFetch, earlyHomePageFetch } from '@/platform/early_config.web';
 import { EARLY_REQUESTS_KEY, type EarlyRequests, sendEarlyRequests } from '@/platform/early_config_page';
-import { SiteApiClient } from '@/services/site_api_client';
 import { SiteConfigService } from '@/services/site_config_service';
 import { earlyRequests, SITE_MAX_BODY_BYTES } from '@/services/site_request';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
-import { createQueryClient } from '@/services/query_client';
+import { createQueryClient, queryKeys } from '@/services/query_client';
+import type { SiteWallpaperPage } from '@/models/site_wallpaper';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import {
   configQuery,
   homeFirstPage,
   preloadSiteConfig,
-  seededHomeFirstPage,
   whenAnswersDecoded,
 } from '@/services/startup_config';
 import {
@@ -24,6 +24,7 @@ import {
   sendText,
   startLocalServer,
 } from '@/services/testing/local_server';
+import { builtSite, siteAt } from '@/services/testing/site_address';
 
 // the services take the web build's early requests over, as they do in the browser
 jest.mock('@/platform/early_config', () => jest.requireActual('@/platform/early_config.web'));
@@ -53,16 +54,15 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+  siteAt(server.origin);
   server.requests.length = 0;
   answer = (res) => sendJson(res, envelope({ enabled: 1, app_name: 'Zuvora壁纸' }));
   answerPage = (res) => sendJson(res, envelope({ list: [{ id: 7, title: '橘猫' }], page: 1, has_more: true }));
-  SiteWallpaperService.resetForTests();
   openedAt('/');
 });
 
 afterEach(() => {
-  SiteApiClient.defaults = {};
+  builtSite();
   delete holder[EARLY_REQUESTS_KEY];
 });
 
@@ -115,6 +115,10 @@ async function untilRequests(count: number): Promise<void> {
   expect(configRequests()).toHaveLength(count);
 }
 
+/** The first page the home tab's list starts with, as the entry seeded it. */
+const seededHomePage = (client: QueryClient) =>
+  client.getQueryData<InfiniteData<SiteWallpaperPage>>(queryKeys.homeWallpapers())?.pages[0];
+
 const failureOf = (call: Promise<unknown>) =>
   call.then(
     () => {
@@ -155,7 +159,7 @@ describe("the page's configuration request", () => {
 
   it('fails as offline when the site cannot be reached, as the client does', async () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
-    SiteApiClient.defaults = { baseUrl: `${origin}/api` };
+    siteAt(origin);
     const own = await failureOf(SiteConfigService.refresh());
     void startPage(origin).catch(() => undefined);
     expect(await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }))).toEqual(own);
@@ -164,9 +168,9 @@ describe("the page's configuration request", () => {
 
   it("keeps the client's time limit and ends the page's request when it is up", async () => {
     answer = () => undefined; // never answers
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api`, timeouts: { connectTimeoutMs: 80, receiveTimeoutMs: 80 } };
     const response = startPage();
-    const early = await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch() }));
+    const timeouts = { connectTimeoutMs: 80, receiveTimeoutMs: 80 };
+    const early = await failureOf(SiteConfigService.refresh({ fetch: earlyConfigFetch(), timeouts }));
     expect(early).toEqual({ kind: 'timeout', message: '连接服务器超时，请稍后重试', statusCode: undefined });
     await expect(response).rejects.toMatchObject({ name: 'AbortError' });
   });
@@ -290,7 +294,7 @@ describe("the home tab's first page, asked for by the page beside the configurat
 
   it('fails as offline when the site cannot be reached, as its own request would', async () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
-    SiteApiClient.defaults = { baseUrl: `${origin}/api` };
+    siteAt(origin);
     void startPage(origin).catch(() => undefined);
     const early = await failureOf(SiteWallpaperService.wallpapers(1, 18));
     const own = await failureOf(SiteWallpaperService.wallpapers(1, 18));
@@ -376,10 +380,10 @@ describe("the home tab's first page, asked for by the page beside the configurat
     await headSettled();
     // not in yet: nothing is decoded ahead, the home tab asks as it opens
     const client = await decodedAtStart();
-    expect(seededHomeFirstPage(client)).toBeNull();
+    expect(seededHomePage(client)).toBeUndefined();
     release();
     // handed over once: the home tab's own first load takes the page's request over
-    expect((await homeFirstPage(client)).list.map((w) => w.title)).toEqual(['橘猫']);
+    expect((await homeFirstPage()).list.map((w) => w.title)).toEqual(['橘猫']);
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
   });
 
@@ -387,12 +391,10 @@ describe("the home tab's first page, asked for by the page beside the configurat
     void startPage();
     await headSettled();
     const client = await decodedAtStart();
-    expect(seededHomeFirstPage(client)?.list.map((w) => w.title)).toEqual(['橘猫']);
-    expect((await homeFirstPage(client)).list.map((w) => w.title)).toEqual(['橘猫']);
-    expect(seededHomeFirstPage(client)).toBeNull();
+    expect(seededHomePage(client)?.list.map((w) => w.title)).toEqual(['橘猫']);
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
     // a later first load (重新加载) is a request of its own
-    await homeFirstPage(client);
+    await homeFirstPage();
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
   });
 
@@ -405,12 +407,12 @@ describe("the home tab's first page, asked for by the page beside the configurat
     void startPage();
     await headSettled();
     const client = await decodedAtStart();
-    expect(seededHomeFirstPage(client)).toBeNull();
-    expect((await failureOf(homeFirstPage(client))).message).toBe(message);
+    expect(seededHomePage(client)).toBeUndefined();
+    expect((client.getQueryState(queryKeys.homeWallpapers())?.error as SiteApiException).message).toBe(message);
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(1);
     // asked again (重新加载), it is a request of its own
     answerPage = (res) => sendJson(res, envelope({ list: [], page: 1, has_more: false }));
-    await homeFirstPage(client);
+    await homeFirstPage();
     expect(requestsTo('/api/app/siteWallpapers')).toHaveLength(2);
   });
 

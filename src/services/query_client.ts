@@ -31,9 +31,16 @@ export const queryKeys = {
   installedVersion: () => ['installedVersion'] as const,
   config: () => ['config'] as const,
   siteCategories: () => ['siteCategories'] as const,
-  /** The first page of a listing of the site's catalogue, at a page size. */
-  siteWallpaperFirstPage: (category: string, keyword: string, limit: number) =>
-    ['siteWallpaperFirstPage', category, keyword, limit] as const,
+  /** The home tab's growing list: the app has one home tab, so one list. */
+  homeWallpapers: () => ['homeWallpapers'] as const,
+  /**
+   * A list screen's growing listing of a category (its slug, null for all) and keyword. A growing
+   * list is the screen's own (two screens of one listing scroll apart), so the key holds the screen.
+   */
+  siteWallpaperList: (category: string | null, keyword: string, screen: string) =>
+    ['siteWallpaperList', category, keyword, screen] as const,
+  /** A paper category's growing list, of one screen. */
+  paperWallpapers: (categoryId: string, screen: string) => ['paperWallpapers', categoryId, screen] as const,
   /** The category tab's first page of a choice: a slug ("" for a slug-less category), null for all. */
   categoryWallpapers: (slug: string | null) => ['categoryWallpapers', slug] as const,
   paperCategories: () => ['paperCategories'] as const,

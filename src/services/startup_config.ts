@@ -2,7 +2,6 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 
 import { HOME_PAGE_LIMIT } from '@/config/home_list';
 import type { AppConfig } from '@/models/app_config';
-import type { SiteWallpaperPage } from '@/models/site_wallpaper';
 import { withDeadline } from '@/platform/deadline';
 import { dropEarlyHomePage, earlyConfigAnswered, earlyConfigFetch, earlyHomePageAnswered } from '@/platform/early_config';
 import { queryKeys } from './query_client';
@@ -59,8 +58,6 @@ export function preloadSiteConfig(client: QueryClient): void {
   );
 }
 
-const homeFirstPageKey = () => queryKeys.siteWallpaperFirstPage('', '', HOME_PAGE_LIMIT);
-
 /**
  * When the page's configuration answer came in while the bundle loaded: a promise that resolves
  * once the entry's request has decoded it into the cache, and the home tab's first page too if
@@ -79,42 +76,27 @@ export function whenAnswersDecoded(client: QueryClient): Promise<void> | null {
   );
 }
 
+/** The home tab's first page. */
+export const homeFirstPage = () => SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT);
+
 /**
- * Decodes the page's answer for the home tab's first page into the cache, when it is in. A
- * failure is kept too: it is what the home tab's first load gets, so the tab shows the one
- * request's failure instead of asking again.
+ * Decodes the page's answer for the home tab's first page into the cache, as the first page of
+ * the tab's list, when it is in. A failure is kept too: it is what the home tab's first load gets,
+ * so the tab shows the one request's failure instead of asking again.
  */
 function seedHomeFirstPage(client: QueryClient): Promise<void> | null {
   if (!earlyHomePageAnswered()) return null;
-  return client.prefetchQuery({
-    queryKey: homeFirstPageKey(),
-    queryFn: () => SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT),
-    // held until the home tab's first load takes it
-    gcTime: Infinity,
-    staleTime: Infinity,
-  });
-}
-
-/** The home tab's first page as the cache holds it from the page's early answer, if it came. */
-export function seededHomeFirstPage(client: QueryClient): SiteWallpaperPage | null {
-  return client.getQueryData<SiteWallpaperPage>(homeFirstPageKey()) ?? null;
-}
-
-/**
- * The home tab's first page: the early answer's outcome the first time, when the cache holds one
- * (it leaves the cache then), else a request of its own.
- */
-export async function homeFirstPage(client: QueryClient): Promise<SiteWallpaperPage> {
-  const seeded = client.getQueryState<SiteWallpaperPage>(homeFirstPageKey());
-  if (seeded) {
-    dropSeededHomeFirstPage(client);
-    if (seeded.status === 'error') throw seeded.error;
-    if (seeded.data) return seeded.data;
-  }
-  return SiteWallpaperService.wallpapers(1, HOME_PAGE_LIMIT);
-}
-
-/** Lets the early answer for the home tab's first page go, once the tab has drawn it. */
-export function dropSeededHomeFirstPage(client: QueryClient): void {
-  client.removeQueries({ queryKey: homeFirstPageKey(), exact: true });
+  return client
+    .infiniteQuery({
+      queryKey: queryKeys.homeWallpapers(),
+      queryFn: homeFirstPage,
+      initialPageParam: null,
+      // held until the home tab takes it; the tab asks again only when the user does
+      gcTime: Infinity,
+      staleTime: Infinity,
+    })
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }

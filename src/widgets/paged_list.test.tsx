@@ -1,6 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
+import { createQueryClient } from '@/services/query_client';
 import { MORE_RETRY_PAUSE_MS, numberedPages, RetryPacing, skipPages, usePagedList, type PageAnswer } from './paged_list';
 
 type Page = PageAnswer<number>;
@@ -16,14 +19,31 @@ const page = (n: number): Page => ({
   has_more: true,
 });
 
-/** A list whose first and further pages are answered by the test. */
+/** Each list its own cache, as each test of the app gets. */
+function withCache() {
+  const client = createQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
+/** A list whose first and further pages are answered by the test; its first page is asked once built. */
 function setUp() {
   let answerFirst!: (p: Page) => void;
   let refuseFirst!: () => void;
   let answerMore!: (p: Page) => void;
   let refuseMore!: () => void;
-  const apply = jest.fn();
-  const next = jest.fn(numberedPages<number>(false).next);
+  const cursor = numberedPages<number>(false);
+  const first = jest.fn(cursor.first);
+  const next = jest.fn(cursor.next);
+  const loadFirst = jest.fn(
+    () =>
+      new Promise<Page>((resolve, reject) => {
+        answerFirst = resolve;
+        refuseFirst = () => reject(new SiteApiException(SiteApiErrorKind.offline, '离线'));
+      }),
+  );
   const loadPage = jest.fn(
     (_cursor: number) =>
       new Promise<Page>((resolve, reject) => {
@@ -31,28 +51,35 @@ function setUp() {
         refuseMore = () => reject(new SiteApiException(SiteApiErrorKind.offline, '离线'));
       }),
   );
-  const hook = renderHook(() =>
-    usePagedList<number, Page>({
-      loadFirst: () =>
-        new Promise((resolve, reject) => {
-          answerFirst = (p) => resolve({ answer: p, apply });
-          refuseFirst = () => reject(new SiteApiException(SiteApiErrorKind.offline, '离线'));
-        }),
-      loadPage,
-      cursor: { ...numberedPages<number>(false), next },
-      initialHasMore: true,
-      fallbackError: 'x',
-    }),
+  const cursorSpies = { first, next };
+  const cache = withCache();
+  const hook = renderHook(
+    ({ listing }: { listing: string }) =>
+      usePagedList<number, Page>({
+        queryKey: ['numbers', listing],
+        loadFirst,
+        loadPage,
+        cursor: cursorSpies,
+        initialHasMore: true,
+        fallbackError: 'x',
+      }),
+    { ...cache, initialProps: { listing: 'a' } },
   );
   return {
     hook,
+    client: cache.client,
+    loadFirst,
     loadPage,
-    apply,
+    cursorFirst: first,
     next,
     first: (p: Page) => answerFirst(p),
     failFirst: () => refuseFirst(),
     more: (p: Page) => answerMore(p),
     failMore: () => refuseMore(),
+    refresh: () =>
+      act(async () => {
+        void hook.result.current.refresh();
+      }),
     /** The list's scroll watch asking for more, as often as the test says. */
     askMore: (times = 1) =>
       act(async () => {
@@ -69,23 +96,16 @@ it.each([
   ['a failed refresh', true],
 ])('after %s asks for no further page until a first page lands', async (_name, refresh) => {
   const list = setUp();
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
   if (refresh) {
     await act(async () => list.first(page(1)));
-    await act(async () => {
-      void list.hook.result.current.loadInitial();
-    });
+    await list.refresh();
   }
   await act(async () => list.failFirst());
   expect(list.hook.result.current.error).toBe('离线');
   await list.askMore(3);
   expect(list.loadPage).not.toHaveBeenCalled();
 
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
+  await list.refresh();
   await act(async () => list.first(page(1)));
   await list.askMore();
   expect(list.loadPage.mock.calls).toEqual([[2]]);
@@ -97,9 +117,6 @@ it('asks a failed further page again on the next movement a second later, after 
   let now = 5_000_000;
   clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
   const list = setUp();
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
   await act(async () => list.first(page(1)));
   for (let failures = 1; failures <= 8; failures++) {
     await list.askMore();
@@ -141,9 +158,6 @@ it.each([
   ['a further page', 2],
 ])('asks for nothing between %s coming in and its draw, and goes on after it', async (_name, pages) => {
   const { hook, loadPage, first, more } = setUp();
-  await act(async () => {
-    void hook.result.current.loadInitial();
-  });
   if (pages === 1) {
     await act(async () => {
       first(page(1));
@@ -175,64 +189,82 @@ it.each([
   expect(loadPage).toHaveBeenLastCalledWith(pages + 1);
 });
 
-// Every step after a wait first checks that the screen is still shown: an answer for a closed
-// screen changes nothing, not even the records the screen keeps beside the list.
+// A closed screen's list is the cache's to drop: an answer that lands after the close is not kept.
 it.each([
   ['a first page', 'first'],
   ['a further page', 'more'],
-] as const)('takes nothing of %s that lands after the screen closed', async (_name, outcome) => {
+] as const)('keeps nothing of %s that lands after the screen closed', async (_name, outcome) => {
   const list = setUp();
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
   if (outcome === 'more') {
     await act(async () => list.first(page(1)));
-    await act(async () => {
-      void list.hook.result.current.loadMore();
-    });
-    list.apply.mockClear();
+    await list.askMore();
   }
   list.hook.unmount();
   await act(async () => (outcome === 'first' ? list.first(page(1)) : list.more(page(2))));
-  expect(list.apply).not.toHaveBeenCalled();
-  expect(list.next).not.toHaveBeenCalled();
+  await act(() => new Promise((settle) => setTimeout(settle, 0)));
+  expect(list.client.getQueryCache().findAll()).toEqual([]);
 });
 
-it('drops a further page that lands after a new first load started, and goes on from the new one', async () => {
+it.each([
+  ['a refresh', 'refresh'],
+  ['another listing', 'key'],
+] as const)('drops a further page that lands after %s started, and goes on from the new first page', async (_name, how) => {
   const list = setUp();
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
   await act(async () => list.first(page(1)));
-  await act(async () => {
-    void list.hook.result.current.loadMore();
-  });
-  await act(async () => {
-    void list.hook.result.current.loadInitial();
-  });
+  await list.askMore();
+  if (how === 'refresh') await list.refresh();
+  else list.hook.rerender({ listing: 'b' });
   await act(async () => list.more(page(2)));
   expect(list.next).not.toHaveBeenCalled();
   await act(async () => list.first(page(7)));
   expect(list.hook.result.current.items).toEqual([70, 71]);
-  await act(async () => {
-    void list.hook.result.current.loadMore();
-  });
+  await list.askMore();
   // the first page counts as 1 whatever it says
   expect(list.loadPage).toHaveBeenLastCalledWith(2);
+  expect(list.loadFirst).toHaveBeenCalledTimes(2);
 });
 
-it('starts drawn with a first page already in hand, and goes on from it', async () => {
-  const loadFirst = jest.fn(() => new Promise<{ answer: Page }>(() => undefined));
+// A refresh asks the first page alone, however many pages were shown; until it lands the spinner
+// stands in for the list, and if it fails the pages shown before come back as they were.
+it.each([
+  ['lands', true],
+  ['fails', false],
+])('a refresh of a list of three pages asks one page, and when it %s shows its outcome', async (_name, lands) => {
+  const list = setUp();
+  await act(async () => list.first(page(1)));
+  for (const n of [2, 3]) {
+    await list.askMore();
+    await act(async () => list.more(page(n)));
+  }
+  expect(list.hook.result.current.items).toHaveLength(6);
+  await list.refresh();
+  expect(list.hook.result.current.loading).toBe(true);
+  await act(async () => (lands ? list.first(page(1)) : list.failFirst()));
+  expect(list.loadFirst).toHaveBeenCalledTimes(2);
+  expect(list.loadPage).toHaveBeenCalledTimes(2);
+  expect(list.hook.result.current).toMatchObject(
+    lands
+      ? { loading: false, error: null, items: [10, 11] }
+      : { loading: false, error: '离线', items: [10, 11, 20, 21, 30, 31] },
+  );
+});
+
+it('starts drawn with a first page the cache already holds, and goes on from it', async () => {
+  const loadFirst = jest.fn(() => new Promise<Page>(() => undefined));
   const loadPage = jest.fn((n: number) => Promise.resolve(page(n)));
-  const hook = renderHook(() =>
-    usePagedList<number, Page>({
-      loadFirst,
-      loadPage,
-      cursor: numberedPages(false),
-      initialHasMore: true,
-      fallbackError: 'x',
-      initialAnswer: { list: [1, 2], page: 1, has_more: true },
-    }),
+  const cache = withCache();
+  cache.client.setQueryData(['seeded'], { pages: [{ list: [1, 2], page: 1, has_more: true }], pageParams: [null] });
+  const hook = renderHook(
+    () =>
+      usePagedList<number, Page>({
+        queryKey: ['seeded'],
+        loadFirst,
+        loadPage,
+        cursor: numberedPages(false),
+        initialHasMore: true,
+        fallbackError: 'x',
+      }),
+    cache,
   );
   expect(hook.result.current).toMatchObject({
     items: [1, 2],

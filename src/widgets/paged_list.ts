@@ -1,7 +1,14 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type QueryState,
+  hashKey,
+  type InfiniteData,
+  type QueryKey,
+  useInfiniteQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { siteErrorText } from '@/services/site_error_text';
-import { useMounted } from './ui_kit';
 
 /** A page of the site's numbered listings. */
 export type PageAnswer<T> = {
@@ -65,16 +72,6 @@ export function skipPages<T, A extends { readonly list: readonly T[]; readonly h
   };
 }
 
-export type PagedListState<T> = {
-  items: readonly T[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-  /** What the next further page is asked with. */
-  cursor: number;
-};
-
 export type RetryPacingOptions = {
   /** The hold after a failure. */
   pauseMs?: number;
@@ -122,109 +119,147 @@ export class RetryPacing {
   }
 }
 
-export type PagedListOptions<T, A> = {
-  /** The first page; `apply` runs with the page when it is taken (screen shown, load still current). */
-  loadFirst: () => Promise<{ answer: A; apply?: () => void }>;
+export type PagedListOptions<T, A extends object> = {
+  /** What the listing depends on: a new key is a new listing, asked from its first page. */
+  queryKey: QueryKey;
+  /** The first page. */
+  loadFirst: () => Promise<A>;
   /** A further page, asked with the cursor the list has reached. */
   loadPage: (cursor: number) => Promise<A>;
   cursor: PageCursor<T, A>;
   initialHasMore: boolean;
   /** Shown for a first-load failure that is not a site failure. */
   fallbackError: string;
-  /** A first page already in hand: the list starts with it drawn and loads no first page itself. */
-  initialAnswer?: A | null;
 };
 
+/** What a page is asked with: null for the first page, else the cursor the list has reached. */
+type PageParam = number | null;
+
+const NO_ITEMS: readonly never[] = [];
+
 /**
- * First page and further pages of every growing list. A failed first page shows its message; a
- * failed further page is silent and asked again by a later trigger, paced by `RetryPacing`; no
- * further page is asked before the current first load's page has come. A
- * further page that arrives after a new first load has started is dropped, so the list always
- * continues the current listing; an answer for a screen that has closed is dropped too.
+ * What the pages fetched so far make, folded in order. Each page's step is kept beside the page
+ * (and the page before it), so a list that grows by a page folds one page, not all of them again.
  */
-export function usePagedList<T, A>(options: PagedListOptions<T, A>) {
-  const isMounted = useMounted();
-  const [state, setState] = useState<PagedListState<T>>(() => {
-    const first = options.initialAnswer;
-    if (!first)
-      return {
-        items: [],
-        loading: true,
-        loadingMore: false,
-        hasMore: options.initialHasMore,
-        error: null,
-        cursor: 0,
-      };
-    return {
-      ...options.cursor.first(first),
-      loading: false,
-      loadingMore: false,
-      error: null,
-    };
+function usePageSteps<T, A extends object>(cursor: PageCursor<T, A>) {
+  const [steps] = useState(() => new WeakMap<A, { before: A | null; step: PageStep<T> }>());
+  return useCallback(
+    (pages: readonly A[]): PageStep<T> | null => {
+      let step: PageStep<T> | null = null;
+      let before: A | null = null;
+      for (const page of pages) {
+        const known = steps.get(page);
+        if (known && known.before === before) step = known.step;
+        else {
+          step = step === null ? cursor.first(page) : cursor.next(step.items, page);
+          steps.set(page, { before, step });
+        }
+        before = page;
+      }
+      return step;
+    },
+    [steps, cursor],
+  );
+}
+
+/**
+ * First page and further pages of every growing list, as one infinite query. The first page is
+ * asked when the list is built or its key changes, and again by `refresh`, which starts over at
+ * the first page: the pages shown stay until its answer replaces them all, and a failed refresh
+ * leaves them as they were. A failed first page shows its message; a failed further page is
+ * silent and asked again by a later trigger, paced by `RetryPacing`. No further page is asked
+ * before the current first load's page has come and been drawn. A page asked before a refresh, or
+ * for a key the list has left, is the cache's to drop.
+ */
+export function usePagedList<T, A extends object>(options: PagedListOptions<T, A>) {
+  const client = useQueryClient();
+  const stepOf = usePageSteps(options.cursor);
+  const queryFn = ({ pageParam }: { pageParam: PageParam }) =>
+    pageParam === null ? options.loadFirst() : options.loadPage(pageParam);
+  const getNextPageParam = (_last: A, pages: readonly A[]): PageParam | undefined => {
+    const step = stepOf(pages);
+    return step?.hasMore ? step.cursor : undefined;
+  };
+  const query = useInfiniteQuery({
+    queryKey: options.queryKey,
+    queryFn,
+    initialPageParam: null as PageParam,
+    getNextPageParam,
+    // a listing is asked when it is opened and when the user asks again, never behind their back
+    staleTime: Infinity,
+    retryOnMount: false,
   });
-  const optionsRef = useRef(options);
+  const latest = useRef({ queryKey: options.queryKey, queryFn, getNextPageParam, fetchNextPage: query.fetchNextPage });
   useLayoutEffect(() => {
-    optionsRef.current = options;
+    latest.current = { queryKey: options.queryKey, queryFn, getNextPageParam, fetchNextPage: query.fetchNextPage };
   });
-  // the synchronous mirror of the state: scroll events can arrive before the next render.
-  // `landed`: the current first load's page came; until then no further page is asked, since the
-  // cursor belongs to no listing on the screen (0 before any, the replaced one after a refresh).
-  const live = useRef({ ...state, generation: 0, landed: !!options.initialAnswer });
-  const [pacing] = useState(() => new RetryPacing());
-
-  const loadInitial = useCallback(async () => {
-    const generation = ++live.current.generation;
-    live.current.loading = true;
-    live.current.loadingMore = false;
-    live.current.landed = false;
-    pacing.succeeded();
-    setState((s) => ({ ...s, loading: true, loadingMore: false, error: null }));
-    try {
-      const { answer, apply } = await optionsRef.current.loadFirst();
-      if (!isMounted() || generation !== live.current.generation) return;
-      apply?.();
-      const step = optionsRef.current.cursor.first(answer);
-      // `loading` clears once the page is drawn (below)
-      Object.assign(live.current, step, { landed: true });
-      setState((s) => ({ ...s, ...step, loading: false, error: null }));
-    } catch (error) {
-      if (!isMounted() || generation !== live.current.generation) return;
-      live.current.loading = false;
-      const message = siteErrorText(error, optionsRef.current.fallbackError);
-      setState((s) => ({ ...s, loading: false, error: message }));
-    }
-  }, [isMounted, pacing]);
-
-  const loadMore = useCallback(async () => {
-    const flags = live.current;
-    if (!flags.landed || flags.loading || flags.loadingMore || !flags.hasMore || !pacing.mayTry()) return;
-    const generation = flags.generation;
-    flags.loadingMore = true;
-    setState((s) => ({ ...s, loadingMore: true }));
-    try {
-      const answer = await optionsRef.current.loadPage(flags.cursor);
-      if (!isMounted() || generation !== live.current.generation) return;
-      pacing.succeeded();
-      const step = optionsRef.current.cursor.next(live.current.items, answer);
-      Object.assign(live.current, step);
-      setState((s) => ({ ...s, ...step, loadingMore: false }));
-    } catch {
-      if (!isMounted() || generation !== live.current.generation) return;
-      pacing.failed();
-      live.current.loadingMore = false;
-      setState((s) => ({ ...s, loadingMore: false }));
-    }
-  }, [isMounted, pacing]);
 
   // A page that came in is not yet on the screen: a measurement of the list before it is drawn is
-  // of the old content, and must not ask for the next page. The flags clear with the draw (each
-  // page is a new list, so this runs even when a page's start and end were drawn as one).
+  // of the old content, and must not ask for the next page.
+  const drawn = useRef<unknown>(undefined);
   useLayoutEffect(() => {
-    live.current.loading = state.loading;
-    live.current.loadingMore = state.loadingMore;
-  }, [state.loading, state.loadingMore, state.items]);
+    drawn.current = query.data;
+  }, [query.data]);
 
-  return { ...state, loadInitial, loadMore };
+  const keyHash = hashKey(options.queryKey);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each listing paces its own retries
+  const pacing = useMemo(() => new RetryPacing(), [keyHash]);
+
+  // Read from the cache, not the last render: scroll events can arrive before the next render.
+  const loadMore = useCallback(async () => {
+    const { queryKey, fetchNextPage } = latest.current;
+    const state = client.getQueryState<InfiniteData<A, PageParam>>(queryKey);
+    if (!state?.data || state.fetchStatus !== 'idle' || state.data !== drawn.current) return;
+    // after a failed first load or refresh the cursor belongs to no listing on the screen
+    const wholeLoadFailed = state.status === 'error' && !isFurtherPage(state.fetchMeta);
+    if (wholeLoadFailed || !stepOf(state.data.pages)?.hasMore || !pacing.mayTry()) return;
+    const result = await fetchNextPage({ cancelRefetch: false });
+    if (result.isFetchNextPageError) pacing.failed();
+    else pacing.succeeded();
+  }, [client, stepOf, pacing]);
+
+  // Set in the turn of the tap or pull that refreshes, as the cache tells its screens a turn later:
+  // the spinner replaces the list before the release's click can land on a card.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    const { queryKey, queryFn: fetchPage, getNextPageParam: nextParam } = latest.current;
+    pacing.succeeded();
+    setRefreshing(true);
+    // A further page on its way belongs to the listing being replaced. The cancel takes effect at
+    // once, so the first page is asked in the same turn as the tap or pull.
+    void client.cancelQueries({ queryKey, exact: true });
+    await client
+      .infiniteQuery({
+        queryKey,
+        queryFn: fetchPage,
+        initialPageParam: null as PageParam,
+        getNextPageParam: nextParam,
+        pages: 1,
+        staleTime: 0,
+      })
+      .catch(() => undefined);
+    setRefreshing(false);
+  }, [client, pacing]);
+
+  const step = query.data ? stepOf(query.data.pages) : null;
+  const wholeLoadFailed = query.isLoadingError || query.isRefetchError;
+  return {
+    /** The first page of the listing shown, once it came. */
+    first: query.data?.pages[0],
+    items: step?.items ?? (NO_ITEMS as readonly T[]),
+    /** The first page is being (re)loaded. */
+    loading: (query.isPending && query.isFetching) || query.isRefetching || refreshing,
+    loadingMore: query.isFetchingNextPage,
+    hasMore: step ? step.hasMore : options.initialHasMore,
+    /** The failure of the last first-page load, if it failed. */
+    error: wholeLoadFailed ? siteErrorText(query.error, options.fallbackError) : null,
+    refresh,
+    loadMore,
+  };
+}
+
+function isFurtherPage(meta: QueryState['fetchMeta']): boolean {
+  return !!meta && 'fetchMore' in meta && meta.fetchMore !== undefined;
 }
 
 export type ScrollMetrics = {

@@ -6,7 +6,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppColors } from '@/theme/app_colors';
 import { useNearEndWatch } from './paged_list';
 import { PULL_TRIGGER, usePullDistance } from './paged_list_pull';
-import { useMounted } from './ui_kit';
 
 /** A further page is asked for while this much of the list is still ahead. */
 export const LOOK_AHEAD = 600;
@@ -77,7 +76,6 @@ export function PagedListView<R extends { key: string }>({
   keyboardShouldPersistTaps,
 }: PagedListViewProps<R>) {
   const listRef = useRef<FlatList<R> | null>(null);
-  const isMounted = useMounted();
   const [headerLength, setHeaderLength] = useState(0);
   // the list's last measured height; -1 before the first measurement
   const shownLength = useRef(-1);
@@ -101,10 +99,11 @@ export function PagedListView<R extends { key: string }>({
         try {
           await onRefresh();
         } finally {
-          if (isMounted()) setRefreshing(false);
+          // a list closed meanwhile ignores this
+          setRefreshing(false);
         }
       }),
-    [onRefresh, isMounted],
+    [onRefresh],
   );
 
   const [scrollNode, setScrollNode] = useState<unknown>(null);
