@@ -8,6 +8,7 @@ import { configCache } from '@/services/testing/config_cache';
 import { envelope, type LocalServer, sendJson, startLocalServer } from '@/services/testing/local_server';
 import { UpdateService } from '@/services/update_service';
 import { type AppConfig, appConfigFromJson } from './app_config';
+import { builtSite, siteAt } from '@/services/testing/site_address';
 
 
 const DEFAULTS: AppConfig = {
@@ -84,12 +85,12 @@ describe('fetching the configuration', () => {
 
   beforeAll(async () => {
     server = await startLocalServer({ '/api/app/config': (_req, res) => sendJson(res, next) });
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
     fakePackageInfo.info.versionName = '1.4.0';
   });
 
   afterAll(async () => {
-    SiteApiClient.defaults = {};
+    builtSite();
     fakePackageInfo.reset();
     await server.close();
   });

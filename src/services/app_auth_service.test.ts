@@ -6,10 +6,10 @@ import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { fakeRandom, seededBytes } from '@/platform/testing/fake_random';
 import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { type AppAuthState, AppAuthService } from './app_auth_service';
-import { SiteApiClient } from './site_api_client';
 import { failure } from './testing/failures';
 import { gate, type Gate } from './testing/gate';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+import { builtSite, siteAt } from './testing/site_address';
 
 const TOKEN_KEY = 'site_member_token_v1';
 const DEVICE_KEY = 'app_device_id_v1';
@@ -38,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopListening?.();
-  SiteApiClient.defaults = {};
+  builtSite();
 });
 
 function expectRejection(promise: Promise<unknown>, expected: Partial<SiteApiException>) {
@@ -66,7 +66,7 @@ describe('requests the account service sends', () => {
   beforeEach(() => {
     server.requests.length = 0;
     loginData = { token: token64('a'), expires_in: 3600, member: member(3) };
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
   });
 
   const deviceId = hex(seededBytes(1, 24));
@@ -165,7 +165,7 @@ describe('requests the account service sends', () => {
     const before = service.member;
     const broken = await startLocalServer({ '/api/app/updateMember': (_req, res) => sendJson(res, envelope([])) });
     try {
-      SiteApiClient.defaults = { baseUrl: `${broken.origin}/api` };
+      siteAt(broken.origin);
       const failure = service.updateNickname('x');
       await expectRejection(failure, { kind: SiteApiErrorKind.invalidResponse, message: '服务器响应无法解析' });
       const error = (await failure.catch((e: unknown) => e)) as SiteApiException;
@@ -232,7 +232,7 @@ describe('account service against the dev site', () => {
   let site: RunningDevSite;
   beforeEach(async () => {
     site = await startDevSite({ port: 0 });
-    SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
+    siteAt(site.url);
   });
   afterEach(() => site.close());
 
@@ -295,7 +295,7 @@ describe('account service against the dev site', () => {
     expect(service.member).toBeNull();
 
     const fresh = await signIn();
-    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    siteAt(`http://127.0.0.1:${await closedPort()}`);
     await expect(service.restore()).resolves.toBeUndefined();
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe(fresh);
     expect(service.state).toEqual({ member: null, restoring: false, submitting: false });
@@ -309,7 +309,7 @@ describe('account service against the dev site', () => {
     expect(service.member).toBeNull();
 
     await signIn();
-    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    siteAt(`http://127.0.0.1:${await closedPort()}`);
     seen = [];
     await expectRejection(service.logout(), {
       kind: SiteApiErrorKind.offline,
@@ -383,7 +383,7 @@ describe('a restore that the account overtakes', () => {
   beforeEach(() => {
     memberAsked = gate();
     memberAnswer = gate();
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
     fakeSecureStore.entries.set(TOKEN_KEY, OLD);
   });
 
@@ -471,7 +471,7 @@ describe('a sign-out that the account overtakes', () => {
     loginAsked = gate();
     loginAnswer = gate();
     loginRefused = false;
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
     fakeSecureStore.entries.set(TOKEN_KEY, OLD);
   });
 

@@ -23,6 +23,8 @@ const zzxjj = channelById('video')!;
 const originalMediaOrigin = settings.mediaOrigin;
 let server: LocalServer;
 let handler: Handler;
+// each test's requests go through a client of its own
+let content: ContentService;
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => handler(req, res));
@@ -32,8 +34,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  ContentService.defaults = {};
-  ContentService.resetForTests();
+  content = new ContentService();
   overrideSettings({ mediaOrigin: server.origin });
   fakeRandom.reset();
   server.requests.length = 0;
@@ -60,7 +61,7 @@ describe('image requests', () => {
   ])('an endpoint with %s, "zuv=" and the clock in microseconds', async (_label, channel, pathStart, query) => {
     fakeRandom.clockMicros = 1_712_345_678_901_234;
     answerAll(bytes(JPEG, null));
-    const result = await ContentService.fetchMedia(channel);
+    const result = await content.fetchMedia(channel);
     expect(result).toEqual({ url: `${server.origin}${pathStart}1712345678901234` });
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'GET', query });
@@ -72,7 +73,7 @@ describe('image requests', () => {
     const seen: string[] = [];
     for (const micros of [1_700_000_000_000_001, 1_700_000_000_000_002, 1_800_000_000_123_456]) {
       fakeRandom.clockMicros = micros;
-      seen.push((await ContentService.fetchMedia(heisi))!.url);
+      seen.push((await content.fetchMedia(heisi))!.url);
     }
     expect(seen).toEqual([1_700_000_000_000_001, 1_700_000_000_000_002, 1_800_000_000_123_456].map((m) => `${server.origin}/api/heisi.php?zuv=${m}`));
   });
@@ -95,7 +96,7 @@ describe('image requests', () => {
     ['text that looks like JSON but is not', '{"img": "http://pics.example/a.png"', 'application/json', false],
   ])('%s: a result is %s', async (_label, body, contentType, accepted) => {
     answerAll(bytes(body, contentType));
-    const result = await ContentService.fetchMedia(heisi);
+    const result = await content.fetchMedia(heisi);
     expect(result).toEqual(accepted ? { url: `${server.origin}/api/heisi.php?zuv=${fakeRandom.clockMicros}` } : null);
   });
 
@@ -104,17 +105,17 @@ describe('image requests', () => {
       res.setHeader('content-type', ['image/png', 'text/plain']);
       res.end(PNG);
     });
-    await expect(ContentService.fetchMedia(heisi)).resolves.toBeNull();
+    await expect(content.fetchMedia(heisi)).resolves.toBeNull();
   });
 
   it('keeps a quoted comma inside one content type', async () => {
     answerAll(bytes(WEBP, 'image/webp; note="a, b"'));
-    await expect(ContentService.fetchMedia(heisi)).resolves.toEqual({ url: expect.stringContaining('/api/heisi.php?zuv=') });
+    await expect(content.fetchMedia(heisi)).resolves.toEqual({ url: expect.stringContaining('/api/heisi.php?zuv=') });
   });
 
   it('never gives a picture a title', async () => {
     answerAll((res) => sendJson(res, { img: A, title: '标题' }));
-    const result = await ContentService.fetchMedia(heisi);
+    const result = await content.fetchMedia(heisi);
     expect(result).toEqual({ url: A });
     expect(Object.keys(result!)).toEqual(['url']);
   });
@@ -150,7 +151,7 @@ describe('image redirects', () => {
     ],
   ])('%s gives the address of the file, not of the endpoint', async (_label, routes, finalPath) => {
     handler = (req, res) => (routes[req.path] ?? ((_r, r) => sendText(r, 'nope', 404)))(req, res);
-    await expect(ContentService.fetchMedia(heisi)).resolves.toEqual({ url: `${server.origin}${finalPath}` });
+    await expect(content.fetchMedia(heisi)).resolves.toEqual({ url: `${server.origin}${finalPath}` });
   });
 
   it('reads the JSON a redirect leads to', async () => {
@@ -160,7 +161,7 @@ describe('image redirects', () => {
         res.end();
       } else sendJson(res, { code: 200, data: { url: A } });
     };
-    await expect(ContentService.fetchMedia(heisi)).resolves.toEqual({ url: A });
+    await expect(content.fetchMedia(heisi)).resolves.toEqual({ url: A });
   });
 
   it('gives nothing when the redirect leads to a missing file', async () => {
@@ -169,7 +170,7 @@ describe('image redirects', () => {
       res.writeHead(302, { location: '/files/missing.png' });
       res.end();
     };
-    await expect(ContentService.fetchMedia(heisi)).resolves.toBeNull();
+    await expect(content.fetchMedia(heisi)).resolves.toBeNull();
   });
 });
 
@@ -201,7 +202,7 @@ describe('pictures named by JSON', () => {
     ['an empty object', '{}', null],
   ])('%s', async (_label, body, expected) => {
     answerAll(bytes(body, 'application/json'));
-    await expect(ContentService.fetchMedia(heisi)).resolves.toEqual(expected === null ? null : { url: expected });
+    await expect(content.fetchMedia(heisi)).resolves.toEqual(expected === null ? null : { url: expected });
   });
 
   it.each<[string, string, string[]]>([
@@ -213,7 +214,7 @@ describe('pictures named by JSON', () => {
     const seen = new Set<string>();
     for (let seed = 1; seed <= 40; seed += 1) {
       fakeRandom.seed(seed);
-      const result = await ContentService.fetchMedia(heisi);
+      const result = await content.fetchMedia(heisi);
       expect(addresses).toContain(result?.url);
       seen.add(result!.url);
     }
@@ -224,7 +225,7 @@ describe('pictures named by JSON', () => {
 describe('video requests', () => {
   it('asks for JSON with "type=json", without "zuv="', async () => {
     answerAll((res) => sendJson(res, { data: A }));
-    await ContentService.fetchMedia(zzxjj);
+    await content.fetchMedia(zzxjj);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/zzxjj.php', query: { type: 'json' } });
     expect(server.requests[0].headers['user-agent']).toBe('zuv-app');
@@ -233,7 +234,7 @@ describe('video requests', () => {
   it('adds "&type=json" to an endpoint that has a query', async () => {
     const channel = new Channel({ id: 't', title: 't', icon: 'movie', colors: ['#000000', '#FFFFFF'], kind: ChannelKind.video, paths: ['/v.php?id=3'] });
     answerAll((res) => sendJson(res, { mp4: A }));
-    await expect(ContentService.fetchMedia(channel)).resolves.toEqual({ url: A });
+    await expect(content.fetchMedia(channel)).resolves.toEqual({ url: A });
     expect(server.requests[0].query).toEqual({ id: '3', type: 'json' });
   });
 
@@ -260,7 +261,7 @@ describe('video requests', () => {
     ['an HTML page', '<html><body>502</body></html>', null],
   ])('%s', async (_label, text, expected) => {
     answerAll(bytes(text, 'text/html; charset=utf-8'));
-    const result = await ContentService.fetchMedia(zzxjj);
+    const result = await content.fetchMedia(zzxjj);
     expect(result).toEqual(expected);
     if (result && expected && !('title' in expected)) expect('title' in result).toBe(false);
   });
@@ -271,7 +272,7 @@ describe('video requests', () => {
       res.writeHead(302, { location: '/videos/42.json' });
       res.end();
     };
-    await expect(ContentService.fetchMedia(zzxjj)).resolves.toEqual({ url: C, title: '周末' });
+    await expect(content.fetchMedia(zzxjj)).resolves.toEqual({ url: C, title: '周末' });
   });
 });
 
@@ -284,8 +285,7 @@ describe('reading only what is needed', () => {
     dropped = gate();
     written = 0;
     // no time limits: a fetcher that waited for more than it needs would never finish
-    ContentService.defaults = { timeouts: { connectTimeoutMs: null, receiveTimeoutMs: null } };
-    ContentService.resetForTests();
+    content = new ContentService({ timeouts: { connectTimeoutMs: null, receiveTimeoutMs: null } });
   });
 
   /** Sends `first`, then nothing more (`stall`) or filler without end, and notes when the client hangs up. */
@@ -324,7 +324,7 @@ describe('reading only what is needed', () => {
     ['a video JSON body that never ends stops at the cap', zzxjj, 'application/json', `{"data": "${A}"`, 'endless', null],
   ])('%s', async (_case, channel, contentType, first, rest, expected) => {
     handler = sendOn(contentType, first, rest);
-    const result = await ContentService.fetchMedia(channel);
+    const result = await content.fetchMedia(channel);
     expect(result).toEqual(expected === 'request' ? { url: request() } : null);
     await dropped.promise;
     // what the sockets' buffers took besides, but never the whole of an endless body
@@ -337,7 +337,7 @@ describe('reading only what is needed', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(MAX_BODY_BYTES + 1) });
       res.write(`{"img": "${A}"`);
     };
-    await expect(ContentService.fetchMedia(heisi)).resolves.toBeNull();
+    await expect(content.fetchMedia(heisi)).resolves.toBeNull();
     await dropped.promise;
   });
 
@@ -348,7 +348,7 @@ describe('reading only what is needed', () => {
     const json = `\uFEFF \n\t{"img": "${A}", "data": "${A}", "title": " 标题 "}`;
     const padding = MAX_BODY_BYTES - Buffer.byteLength(json);
     answerAll((res) => sendText(res, json + ' '.repeat(padding), 200, 'application/json'));
-    await expect(ContentService.fetchMedia(channel)).resolves.toEqual(expected);
+    await expect(content.fetchMedia(channel)).resolves.toEqual(expected);
   });
 });
 
@@ -362,13 +362,13 @@ describe('failures yield nothing', () => {
     '%s endpoint answering %i',
     async (_kind, status, channel) => {
       answerAll((res) => sendJson(res, { data: A, img: A }, status));
-      await expect(ContentService.fetchMedia(channel)).resolves.toBeNull();
+      await expect(content.fetchMedia(channel)).resolves.toBeNull();
     },
   );
 
   it.each(both)('%s endpoint on a port that refuses connections', async (_kind, channel) => {
     overrideSettings({ mediaOrigin: `http://127.0.0.1:${await closedPort()}` });
-    await expect(ContentService.fetchMedia(channel)).resolves.toBeNull();
+    await expect(content.fetchMedia(channel)).resolves.toBeNull();
   });
 
   const stalls: [string, Handler][] = [
@@ -385,10 +385,9 @@ describe('failures yield nothing', () => {
   it.each(both.flatMap(([kind, channel]) => stalls.map(([label, stall]) => [kind, label, channel, stall] as const)))(
     '%s endpoint that %s runs into the time-out',
     async (_kind, _label, channel, stall) => {
-      ContentService.defaults = { timeouts: { connectTimeoutMs: 30, receiveTimeoutMs: 30 } };
-      ContentService.resetForTests();
+      content = new ContentService({ timeouts: { connectTimeoutMs: 30, receiveTimeoutMs: 30 } });
       handler = stall;
-      await expect(ContentService.fetchMedia(channel)).resolves.toBeNull();
+      await expect(content.fetchMedia(channel)).resolves.toBeNull();
       expect(server.requests).toHaveLength(1);
     },
   );
@@ -409,19 +408,20 @@ describe('failures yield nothing', () => {
       '/never.php': (_req, res) => sendJson(res, { pic: C }),
     };
     handler = (req, res) => routes[req.path](req, res);
-    await expect(ContentService.fetchMedia(channel)).resolves.toEqual({ url: B });
+    await expect(content.fetchMedia(channel)).resolves.toEqual({ url: B });
     expect(server.requests.map((r) => r.path)).toEqual(['/down.php', '/junk.php', '/good.php']);
   });
 
   it('yields nothing when every endpoint fails', async () => {
     const channel = new Channel({ id: 'm', title: 'm', icon: 'movie', colors: ['#000000', '#FFFFFF'], kind: ChannelKind.video, paths: ['/a.php', '/b.php'] });
     answerAll((res) => sendText(res, 'nothing here', 200));
-    await expect(ContentService.fetchMedia(channel)).resolves.toBeNull();
+    await expect(content.fetchMedia(channel)).resolves.toBeNull();
     expect(server.requests.map((r) => r.path)).toEqual(['/a.php', '/b.php']);
   });
 });
 
 describe('against the dev site', () => {
+  // through the app's own client, shared by every request of the process
   let site: RunningDevSite;
   beforeAll(async () => {
     site = await startDevSite({ port: 0 });

@@ -31,46 +31,49 @@ const ADDRESS_KEYS = ['img', 'url', 'pic', 'image'] as const;
 /** A longer answer is no picture or JSON any endpoint sends: it is not read on, and gives nothing. */
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
+/** A client of its own per instance; the app's requests all go through the one `ContentService.fetchMedia` uses. */
 export class ContentService {
-  /** Read when the client is made; tests shorten the time-outs here, then call resetForTests. */
-  static defaults: ContentServiceOptions = {};
+  private static _shared: ContentService | null = null;
+  private _client: HttpTransport | null = null;
+
+  /** `options` shape the client, made on first use (tests shorten the time-outs). */
+  constructor(private readonly options: ContentServiceOptions = {}) {}
+
+  /** The channel's endpoints in order, through the process's one client; the first that yields media wins. */
+  static fetchMedia(channel: Channel): Promise<MediaResult | null> {
+    ContentService._shared ??= new ContentService();
+    return ContentService._shared.fetchMedia(channel);
+  }
 
   /** The channel's endpoints in order; the first that yields media wins. */
-  static async fetchMedia(channel: Channel): Promise<MediaResult | null> {
+  async fetchMedia(channel: Channel): Promise<MediaResult | null> {
     for (const endpoint of channel.endpoints) {
-      const result = channel.kind === ChannelKind.video ? await _fetchVideo(endpoint) : await _fetchImage(endpoint);
+      const http = this._http();
+      const result = channel.kind === ChannelKind.video ? await _fetchVideo(http, endpoint) : await _fetchImage(http, endpoint);
       if (result) return result;
     }
     return null;
   }
 
-  /** Test seam: forget the client so the next request builds one from `defaults`. */
-  static resetForTests(): void {
-    _client = null;
+  private _http(): HttpTransport {
+    this._client ??= createHttpTransport({
+      ...CLIENT_TIMEOUTS,
+      ...this.options.timeouts,
+      baseUrl: '',
+      fetch: this.options.fetch,
+      headers: { 'User-Agent': 'zuv-app' },
+    });
+    return this._client;
   }
 }
 
-// made on first use and shared by every request of the process
-let _client: HttpTransport | null = null;
-
-function _http(): HttpTransport {
-  _client ??= createHttpTransport({
-    ...CLIENT_TIMEOUTS,
-    ...ContentService.defaults.timeouts,
-    baseUrl: '',
-    fetch: ContentService.defaults.fetch,
-    headers: { 'User-Agent': 'zuv-app' },
-  });
-  return _client;
-}
-
-async function _fetchImage(endpoint: string): Promise<MediaResult | null> {
+async function _fetchImage(http: HttpTransport, endpoint: string): Promise<MediaResult | null> {
   try {
     // a unique address per request keeps caches on the way from answering with the last picture
     const requestUrl = `${endpoint}${endpoint.includes('?') ? '&' : '?'}zuv=${nowMicros()}`;
     // the body is read only as far as the answer's kind needs: not at all for an image type, the
     // signature for picture bytes, all of it (up to the cap) for JSON
-    const response = await _http().request({
+    const response = await http.request({
       method: 'GET',
       url: requestUrl,
       responseType: 'bytes',
@@ -100,10 +103,10 @@ async function _fetchImage(endpoint: string): Promise<MediaResult | null> {
   }
 }
 
-async function _fetchVideo(endpoint: string): Promise<MediaResult | null> {
+async function _fetchVideo(http: HttpTransport, endpoint: string): Promise<MediaResult | null> {
   try {
     // read as bytes to stop early: an endpoint that sends the video itself is not JSON
-    const response = await _http().request({
+    const response = await http.request({
       method: 'GET',
       url: _withJson(endpoint),
       responseType: 'bytes',

@@ -9,6 +9,7 @@ import type { SiteWallpaperService as CatalogueService } from './site_wallpaper_
 import { failure } from './testing/failures';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { inProcessDevSite } from './testing/dev_site';
+import { siteAt } from './testing/site_address';
 
 const dev = inProcessDevSite();
 
@@ -93,7 +94,7 @@ describe('PaperAddApiClient answers from the site', () => {
   });
 
   it('fails as offline when nothing listens', async () => {
-    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    siteAt(`http://127.0.0.1:${await closedPort()}`);
     const error = await failure(PaperAddApiClient.categories());
     expect([error.kind, error.message]).toEqual(['offline', '网络连接不可用，请检查网络设置']);
   });
@@ -107,7 +108,7 @@ describe('PaperAddApiClient answers of other forms', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
   });
 
   it.each<[string, unknown]>([

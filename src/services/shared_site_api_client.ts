@@ -1,32 +1,27 @@
-import { SiteApiClient, type SiteApiClientOptions } from './site_api_client';
+import { onceUntilFailure } from '@/platform/once_until_failure';
+import { apiBase } from '@/settings';
+import { SiteApiClient } from './site_api_client';
 
 /**
- * One site API client kept for the life of the process. The pending creation is stored at the
- * first use, so concurrent first callers await the same creation instead of each building a client.
+ * One site API client kept for the life of the process, made at the first use: concurrent first
+ * callers await the same creation instead of each building a client, and a failed creation is not
+ * kept. A client speaks for one site address; another address (a test's own site) gets its own.
  */
 export class SharedSiteApiClient {
-  private _pending: Promise<SiteApiClient> | null = null;
+  private _base: string | null = null;
+  private _client: () => Promise<SiteApiClient> = () => Promise.reject(new Error('no client yet'));
 
-  /** `options` is read when the client is created. */
-  constructor(private readonly options: () => SiteApiClientOptions = () => ({})) {}
+  /** `handOver`: a fetch holding a request already under way, read at every use and taken once there is one. */
+  constructor(private readonly handOver: () => typeof fetch | undefined = () => undefined) {}
 
-  /** The shared client; a failed creation rejects (as SiteApiException) and is not kept. */
+  /** The shared client; a failed creation rejects (as SiteApiException). */
   acquire(): Promise<SiteApiClient> {
-    let pending = this._pending;
-    if (pending === null) {
-      pending = SiteApiClient.create(this.options());
-      this._pending = pending;
-      // A creation that failed is not kept: the next call tries again instead of failing forever.
-      const created = pending;
-      created.catch(() => {
-        if (this._pending === created) this._pending = null;
-      });
+    const fetch = this.handOver();
+    const base = apiBase();
+    if (fetch !== undefined || base !== this._base) {
+      this._base = base;
+      this._client = onceUntilFailure(() => SiteApiClient.create({ fetch }));
     }
-    return pending;
-  }
-
-  /** Test seam: the next call creates a new client. */
-  reset(): void {
-    this._pending = null;
+    return this._client();
   }
 }

@@ -7,6 +7,7 @@ import { SiteApiClient } from './site_api_client';
 import { SITE_MAX_BODY_BYTES } from './site_request';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { failure } from './testing/failures';
+import { builtSite, siteAt } from './testing/site_address';
 
 
 let server: LocalServer;
@@ -208,14 +209,14 @@ describe('SiteApiClient requests', () => {
     expect(req.headers['content-type']).toBeUndefined();
   });
 
-  it('takes defaults for options it is not given', async () => {
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+  it('asks the site the build settings name when it is given no address', async () => {
+    siteAt(server.origin);
     try {
       const viaDefaults = await SiteApiClient.create();
       await expect(viaDefaults.get('/echo', passThrough)).resolves.toBeDefined();
       expect(viaDefaults.transport.baseUrl).toBe(`${server.origin}/api`);
     } finally {
-      SiteApiClient.defaults = {};
+      builtSite();
     }
   });
 });

@@ -35,12 +35,6 @@ const MSG_BAD_CONFIG = '启动配置格式不正确';
 
 /** The single gateway to the site's app API; every failure comes out as SiteApiException. */
 export class SiteApiClient {
-  /**
-   * What `create()` uses for options it is not given. Tests and the dev set-up point every
-   * client of the process at a local site here; the app leaves it empty.
-   */
-  static defaults: SiteApiClientOptions = {};
-
   private constructor(
     readonly transport: HttpTransport,
     readonly version: string,
@@ -49,13 +43,11 @@ export class SiteApiClient {
   /** A failed creation rejects as SiteApiException, like every other failure of a call. */
   static async create(options: SiteApiClientOptions = {}): Promise<SiteApiClient> {
     try {
-      const defaults = SiteApiClient.defaults;
       const version = await readVersionName();
       const transport = createHttpTransport({
-        ...defaults.timeouts,
         ...options.timeouts,
-        baseUrl: options.baseUrl ?? defaults.baseUrl ?? apiBase(),
-        fetch: options.fetch ?? defaults.fetch,
+        baseUrl: options.baseUrl ?? apiBase(),
+        fetch: options.fetch,
         headers: siteHeaders(version),
         maxBodyBytes: SITE_MAX_BODY_BYTES,
       });

@@ -4,10 +4,10 @@ import { SiteApiErrorKind } from '@/models/api_result';
 import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { AppAuthService } from './app_auth_service';
 import { AuthStorage } from './auth_storage';
-import { SiteApiClient } from './site_api_client';
 import { SiteMemberContentService } from './site_member_content_service';
 import { closedPort, envelope, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { failure } from './testing/failures';
+import { builtSite, siteAt } from './testing/site_address';
 
 let site: RunningDevSite;
 let demoToken: string;
@@ -25,13 +25,13 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(() => {
-  SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
+  siteAt(site.url);
   fakeSecureStore.reset();
   site.state.apiRequests.length = 0;
   restore = jest.spyOn(AppAuthService.instance, 'restore').mockResolvedValue();
 });
 afterEach(() => {
-  SiteApiClient.defaults = {};
+  builtSite();
   site.setScenario('open');
   jest.restoreAllMocks();
 });
@@ -100,14 +100,14 @@ describe('toggleFavorite', () => {
       ['"true"', false],
       ['0', false],
     ])('"favorited": %s reads as %p', async (value, expected) => {
-      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      siteAt(server.origin);
       data = `{"favorited":${value}}`;
       expect(await SiteMemberContentService.toggleFavorite(1)).toBe(expected);
       expect(restore).toHaveBeenCalledTimes(1);
     });
 
     it.each(['null', '[true]', '"favorited"'])('data %s reads as not favorited', async (value) => {
-      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      siteAt(server.origin);
       data = value;
       expect(await SiteMemberContentService.toggleFavorite(1)).toBe(false);
     });
@@ -141,7 +141,7 @@ describe('recordHistory', () => {
     [
       'no network',
       async () => {
-        SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+        siteAt(`http://127.0.0.1:${await closedPort()}`);
       },
     ],
   ])('swallows %s, yields false and restores nothing', async (_label, prepare) => {
@@ -155,7 +155,7 @@ describe('recordHistory', () => {
   it('swallows an answer that is not the envelope', async () => {
     const server = await startLocalServer((_req, res) => sendText(res, 'oops', 200));
     try {
-      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      siteAt(server.origin);
       await signIn();
       await expect(SiteMemberContentService.recordHistory(1)).resolves.toBe(false);
       expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/app/siteHistoryRecord', '{"wallpaper_id":1}']]);
@@ -168,7 +168,7 @@ describe('recordHistory', () => {
   it('ignores what a successful answer carries', async () => {
     const server = await startLocalServer((_req, res) => sendJson(res, envelope('anything')));
     try {
-      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      siteAt(server.origin);
       await signIn();
       await expect(SiteMemberContentService.recordHistory(1)).resolves.toBe(true);
       expect(restore).toHaveBeenCalledTimes(1);

@@ -4,10 +4,10 @@ import { type RunningDevSite, startDevSite } from '../../devsite/server';
 import { SiteApiErrorKind } from '@/models/api_result';
 import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
 import { AuthStorage } from './auth_storage';
-import { SiteApiClient } from './site_api_client';
 import { SiteTransferService } from './site_transfer_service';
 import { closedPort, type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import { failure } from './testing/failures';
+import { builtSite, siteAt } from './testing/site_address';
 
 let site: RunningDevSite;
 // servers a single test started
@@ -19,13 +19,13 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(async () => {
-  SiteApiClient.defaults = { baseUrl: `${site.url}/api` };
+  siteAt(site.url);
   fakeSecureStore.reset();
   site.state.apiRequests.length = 0;
   await fetch(`${site.url}/__dev/transfer-events`, { method: 'DELETE' });
 });
 afterEach(async () => {
-  SiteApiClient.defaults = {};
+  builtSite();
   site.setScenario('open');
   for (const cleanup of afterCleanup.splice(0)) await cleanup();
 });
@@ -80,7 +80,7 @@ describe('SiteTransferService.fetch', () => {
     });
     afterAll(() => server.close());
     beforeEach(() => {
-      SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+      siteAt(server.origin);
     });
 
     it('takes only JSON true or the number 1 as a switch', async () => {
@@ -115,14 +115,14 @@ describe('SiteTransferService.report', () => {
     [
       'no network',
       async () => {
-        SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+        siteAt(`http://127.0.0.1:${await closedPort()}`);
       },
     ],
     [
       'an answer that is not JSON',
       async () => {
         const server = await startLocalServer((_req, res) => sendText(res, '<html></html>', 500, 'text/html'));
-        SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+        siteAt(server.origin);
         afterCleanup.push(() => server.close());
       },
     ],

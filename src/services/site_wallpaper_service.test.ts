@@ -1,12 +1,14 @@
 import { DEMO_MEMBER } from '../../devsite/members';
+import { type RunningDevSite, startDevSite } from '../../devsite/server';
 import { SiteApiErrorKind, SiteApiException } from '@/models/api_result';
 import { AuthStorage } from './auth_storage';
 import { SiteApiClient } from './site_api_client';
 import { SiteWallpaperService } from './site_wallpaper_service';
 import { envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 import { inProcessDevSite } from './testing/dev_site';
+import { siteAt } from './testing/site_address';
 
-const dev = inProcessDevSite([() => SiteWallpaperService.resetForTests()]);
+const dev = inProcessDevSite();
 
 /** What the site saw of the one request made to `path`. */
 function sent(path: string): { query: Record<string, string>; headers: Record<string, string> } {
@@ -116,7 +118,7 @@ describe('SiteWallpaperService converters', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+    siteAt(server.origin);
   });
 
   it.each<[string, unknown, () => Promise<unknown>]>([
@@ -140,6 +142,14 @@ describe('SiteWallpaperService converters', () => {
 });
 
 describe('SiteWallpaperService shared client', () => {
+  // each test at a site the service has not asked yet, so its first call makes the client
+  let fresh: RunningDevSite;
+  beforeEach(async () => {
+    fresh = await startDevSite({ port: 0 });
+    siteAt(fresh.url);
+  });
+  afterEach(() => fresh.close());
+
   it('is created once, also for concurrent first calls', async () => {
     const create = jest.spyOn(SiteApiClient, 'create');
     await Promise.all([SiteWallpaperService.wallpapers(), SiteWallpaperService.categories(), SiteWallpaperService.detail(1)]);

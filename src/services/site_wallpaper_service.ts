@@ -17,7 +17,7 @@ import { earlyHomePageFetch } from '@/platform/early_config';
 // The site's catalogue. One client serves the whole process.
 export class SiteWallpaperService {
   // on the web the page may already have asked for the home tab's first page
-  private static readonly _client = new SharedSiteApiClient(() => ({ fetch: earlyHomePageFetch() }));
+  private static readonly _client = new SharedSiteApiClient(earlyHomePageFetch);
 
   /** Lists wallpapers in the site's order; "category" and "keyword" are sent only when not empty. */
   static async wallpapers(page = 1, limit = LIST_PAGE_LIMIT, category = '', keyword = ''): Promise<SiteWallpaperPage> {
@@ -37,11 +37,6 @@ export class SiteWallpaperService {
     const token = await AuthStorage.readToken();
     const client = await SiteWallpaperService._client.acquire();
     return (await client.get('/app/siteWallpaper', _wallpaperOf, { id }, token)).data;
-  }
-
-  /** Test seam: the next call creates a new shared client. */
-  static resetForTests(): void {
-    SiteWallpaperService._client.reset();
   }
 
 }

@@ -2,10 +2,10 @@ import type { AppConfig } from '@/models/app_config';
 import type { AppVersion } from '@/models/app_version';
 import { fakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { queryKeys } from './query_client';
-import { SiteApiClient } from './site_api_client';
 import { configCache } from './testing/config_cache';
 import { closedPort, envelope, type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 import { UpdateService } from './update_service';
+import { builtSite, siteAt } from './testing/site_address';
 
 
 let server: LocalServer;
@@ -20,12 +20,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  SiteApiClient.defaults = { baseUrl: `${server.origin}/api` };
+  siteAt(server.origin);
   fakeUrlLauncher.reset();
 });
 
 afterEach(() => {
-  SiteApiClient.defaults = {};
+  builtSite();
 });
 
 const offered = {
@@ -57,7 +57,7 @@ describe('UpdateService.check', () => {
   });
 
   it('reports no update when the site cannot be reached', async () => {
-    SiteApiClient.defaults = { baseUrl: `http://127.0.0.1:${await closedPort()}/api` };
+    siteAt(`http://127.0.0.1:${await closedPort()}`);
     const cache = configCache();
     await expect(UpdateService.check(cache)).resolves.toEqual({ hasUpdate: false });
     expect(cache.getQueryData(queryKeys.config())).toBeUndefined();

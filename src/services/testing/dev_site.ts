@@ -1,13 +1,12 @@
 import { type RunningDevSite, startDevSite } from '../../../devsite/server';
 import { fakeSecureStore } from '@/platform/testing/fake_secure_store';
-import { SiteApiClient } from '@/services/site_api_client';
-
+import { builtSite, siteAt } from './site_address';
 
 /**
  * The dev site in-process for one test file: every site client points at it, each test starts
  * signed out with an empty request log and ends on the default scenario.
  */
-export function inProcessDevSite(resetServices: (() => void)[] = []) {
+export function inProcessDevSite() {
   let running: RunningDevSite | undefined;
   const handle = {
     get site(): RunningDevSite {
@@ -20,13 +19,12 @@ export function inProcessDevSite(resetServices: (() => void)[] = []) {
   });
   afterAll(() => running?.close());
   beforeEach(() => {
-    SiteApiClient.defaults = { baseUrl: `${handle.site.url}/api` };
-    for (const reset of resetServices) reset();
+    siteAt(handle.site.url);
     fakeSecureStore.reset();
     handle.site.state.apiRequests.length = 0;
   });
   afterEach(() => {
-    SiteApiClient.defaults = {};
+    builtSite();
     handle.site.setScenario('open');
     jest.restoreAllMocks();
   });
