@@ -121,6 +121,32 @@ describe('SiteWallpaperListPage', () => {
     expect(screen.queryByTestId('more-cell')).toBeNull();
   });
 
+  // the chips stay while the new listing loads; the old listing's late page is not joined to it
+  it('lists a chosen category from its first page, whatever the listing left behind still answers', async () => {
+    let lateAnswer!: (answer: ReturnType<typeof page>) => void;
+    wallpapers
+      .mockResolvedValueOnce(page(range(1, 3), 1, true))
+      .mockImplementationOnce(() => new Promise((resolve) => (lateAnswer = resolve)))
+      .mockImplementationOnce(() => new Promise(() => undefined));
+    open();
+    await settle();
+    expect(wallpapers).toHaveBeenNthCalledWith(2, 2, 20, '', '');
+    fireEvent.press(screen.getByRole('tab', { name: '风景' }));
+    await settle();
+    expect(wallpapers).toHaveBeenNthCalledWith(3, 1, 20, 'scenery', '');
+    expect(screen.getByRole('tab', { name: '风景' })).toBeSelected();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    lateAnswer(page(range(4, 3), 2, false));
+    await settle();
+    expect(screen.queryAllByTestId('site-wallpaper-card')).toHaveLength(0);
+
+    wallpapers.mockResolvedValueOnce(page(range(20, 2), 1, false));
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    await settle();
+    expect(wallpapers).toHaveBeenLastCalledWith(1, 20, '', '');
+    expect(screen.getAllByTestId('site-wallpaper-card')).toHaveLength(2);
+  });
+
   it('keeps its keyword and category in its address', async () => {
     const { navigation } = open('橘猫');
     await settle();
