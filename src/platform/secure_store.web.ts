@@ -4,6 +4,8 @@
 // pages over plain http) values live in memory for the page's lifetime: nothing unencrypted ever
 // reaches disk, and a sign-in simply does not outlast a reload.
 
+import { onceUntilFailure } from './once_until_failure';
+
 const DB_NAME = 'zuv_auth';
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
@@ -32,7 +34,6 @@ export interface TextStore {
 /** The encrypting store over any backend; exported so the sealing can be exercised without a browser. */
 export function createEncryptedStore(backend: SealedBackend, subtle: SubtleCrypto): TextStore {
   let cached: CryptoKey | null = null;
-  let creating: Promise<CryptoKey> | null = null;
 
   async function existingKey(): Promise<CryptoKey | null> {
     if (cached) return cached;
@@ -41,25 +42,13 @@ export function createEncryptedStore(backend: SealedBackend, subtle: SubtleCrypt
     return found;
   }
 
-  function keyForWrite(): Promise<CryptoKey> {
-    if (cached) return Promise.resolve(cached);
-    creating ??= (async () => {
-      const found = await backend.loadKey();
-      if (found) return found;
-      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      return backend.keepKey(fresh);
-    })().then(
-      (key) => {
-        cached = key;
-        return key;
-      },
-      (error: unknown) => {
-        creating = null;
-        throw error;
-      },
-    );
-    return creating;
-  }
+  const createKey = onceUntilFailure(async () => {
+    let key = await backend.loadKey();
+    key ??= await backend.keepKey(await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    cached = key;
+    return key;
+  });
+  const keyForWrite = (): Promise<CryptoKey> => (cached ? Promise.resolve(cached) : createKey());
 
   // The item's name is bound in as associated data: a value copied under another name does not open.
   const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({

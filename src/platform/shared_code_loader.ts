@@ -1,4 +1,5 @@
 // The loader of lazily loaded code on the web, with the file of the modules those pieces share.
+import { onceUntilFailure } from './once_until_failure';
 
 export type Load = (path: string) => Promise<void>;
 
@@ -12,13 +13,6 @@ export const SHARED_CODE_META = 'zuv-shared-code';
  * file is tried again with the next piece.
  */
 export function withSharedCode(load: Load, shared: string): Load {
-  let sharedLoad: Promise<void> | null = null;
-  return (path) => {
-    if (path === shared) return load(path);
-    sharedLoad ??= load(shared).catch((error: unknown) => {
-      sharedLoad = null;
-      throw error;
-    });
-    return Promise.all([sharedLoad, load(path)]).then(() => undefined);
-  };
+  const sharedLoad = onceUntilFailure(() => load(shared));
+  return (path) => (path === shared ? load(path) : Promise.all([sharedLoad(), load(path)]).then(() => undefined));
 }

@@ -1,5 +1,6 @@
 import { createElement, type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { onceUntilFailure } from '@/platform/once_until_failure';
 import { showSnack } from './snack_host';
 
 // Code that start-up does not need loads when it is first wanted: on the web it is a file of its
@@ -22,7 +23,6 @@ type Source<T> = {
 
 function source<T>(load: () => Promise<T>): Source<T> {
   let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
   const listeners = new Set<() => void>();
   return {
     current: () => loaded,
@@ -30,20 +30,13 @@ function source<T>(load: () => Promise<T>): Source<T> {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    load() {
-      loading ??= load().then(
-        (component) => {
-          loaded = component;
-          for (const listener of listeners) listener();
-          return component;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: onceUntilFailure(() =>
+      load().then((component) => {
+        loaded = component;
+        for (const listener of listeners) listener();
+        return component;
+      }),
+    ),
   };
 }
 
