@@ -13,14 +13,14 @@ import { givenTitle, useBack, type ScreenProps } from '@/navigation';
 import { withDeadline } from '@/platform/deadline';
 import { useLightStatusBar } from '@/platform/system_bars';
 import { mediaAddress } from '@/platform/url';
-import { FavoritesService } from '@/services/favorites_service';
+import { useLocalFavorite } from '@/services/local_favorite';
 import { AppColors } from '@/theme/app_colors';
 import { AppTopBar } from '@/widgets/app_top_bar';
 import {
   FavoriteAction,
   useScreenActive,
 } from '@/widgets/media_feed';
-import { MessageView, useMounted } from '@/widgets/ui_kit';
+import { MessageView } from '@/widgets/ui_kit';
 import {
   createAppVideoPlayer,
   VideoSurface,
@@ -70,8 +70,7 @@ const _Player = function Player({
 }) {
   const [state, setState] = useState<_State>({ kind: 'loading' });
   const [player, setPlayer] = useState<AppVideoPlayer | null>(null);
-  const [fav, setFav] = useState(false);
-  const isMounted = useMounted();
+  const { fav, toggle } = useLocalFavorite(address);
   const screenActive = useScreenActive();
   // The full-screen player is an activity of its own: the app's goes to the background under it
   // and the video plays on there. Read when the app leaves the foreground, not a reason to pause
@@ -80,12 +79,6 @@ const _Player = function Player({
 
   // _load; the player is released when the page closes
   useEffect(() => {
-    FavoritesService.isFav(address).then(
-      (answer) => {
-        if (isMounted()) setFav(answer);
-      },
-      () => undefined,
-    );
     const mine = createAppVideoPlayer(address);
     setPlayer(mine);
     setState({ kind: 'loading' });
@@ -108,7 +101,7 @@ const _Player = function Player({
       closed = true;
       mine.release();
     };
-  }, [address, isMounted]);
+  }, [address]);
 
   // under another screen or in the background the video stops; the user starts it again
   useEffect(() => {
@@ -120,13 +113,8 @@ const _Player = function Player({
       rawTitle === undefined
         ? { url: address, isVideo: true, name: '收藏' }
         : { url: address, isVideo: true, name: '收藏', title: rawTitle };
-    FavoritesService.toggle(record).then(
-      (answer) => {
-        if (isMounted()) setFav(answer);
-      },
-      () => undefined,
-    );
-  }, [address, rawTitle, isMounted]);
+    toggle(record);
+  }, [address, rawTitle, toggle]);
 
   const loading = state.kind === 'loading';
   return (

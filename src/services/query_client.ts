@@ -41,6 +41,10 @@ export const queryKeys = {
     ['siteWallpaperList', category, keyword, screen] as const,
   /** A paper category's growing list, of one screen. */
   paperWallpapers: (categoryId: string, screen: string) => ['paperWallpapers', categoryId, screen] as const,
+  /** A discover feed's batches of random media, of one screen. */
+  mediaFeed: (channelId: string | null, screen: string) => ['mediaFeed', channelId, screen] as const,
+  /** Whether an address is among this phone's favorites. */
+  localFavorite: (url: string) => ['localFavorite', url] as const,
   /** The category tab's first page of a choice: a slug ("" for a slug-less category), null for all. */
   categoryWallpapers: (slug: string | null) => ['categoryWallpapers', slug] as const,
   paperCategories: () => ['paperCategories'] as const,

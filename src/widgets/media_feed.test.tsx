@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { flush, mediaAnswers } from '../../jest/media_answers';
+import { InAppProvider } from '../../jest/navigation_harness';
 import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function feed(of: Channel | undefined = channel) {
-  return renderHook(() => useMediaFeed(of));
+  return renderHook(() => useMediaFeed(of), { wrapper: InAppProvider });
 }
 
 type Feed = ReturnType<typeof feed>;
@@ -154,7 +155,7 @@ describe('useMediaFeed batches', () => {
   });
 
   it('asks nothing without a channel', async () => {
-    const hook = renderHook(() => useMediaFeed(undefined));
+    const hook = renderHook(() => useMediaFeed(undefined), { wrapper: InAppProvider });
     await flush();
     expect(media.count).toBe(0);
     expect(hook.result.current.items).toEqual([]);

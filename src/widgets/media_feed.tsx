@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { hashKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   AppState,
   FlatList,
@@ -16,9 +17,10 @@ import { channelById } from '@/config/channels';
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { Channel, ChannelKind } from '@/models/channel';
 import { ContentService, type MediaResult } from '@/services/content_service';
-import { FavoritesService } from '@/services/favorites_service';
+import { useLocalFavorite } from '@/services/local_favorite';
+import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
-import { MessageView, useMounted } from '@/widgets/ui_kit';
+import { MessageView } from '@/widgets/ui_kit';
 import { AppIconButton } from './app_button';
 
 // What the picture feed and the video feed share: the batches of random media of one channel, the
@@ -53,93 +55,82 @@ export type MediaFeed = {
  * user's page stays where the user left it. Answers for a closed screen are dropped.
  */
 export function useMediaFeed(channel: Channel | undefined): MediaFeed {
-  const [items, setItems] = useState<readonly MediaResult[]>([]);
-  const [loading, setLoading] = useState(true);
+  const client = useQueryClient();
+  const screen = useId();
+  const queryKey = queryKeys.mediaFeed(channel?.id ?? null, screen);
+  const feed = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ signal }) => (channel ? _fetchBatch(channel, signal) : Promise.resolve([])),
+    initialPageParam: 0,
+    // the feed never ends: each batch is followed by another
+    getNextPageParam: (_last, pages) => pages.length,
+    enabled: channel !== undefined,
+    staleTime: Infinity,
+    retryOnMount: false,
+  });
+  const items = useMemo(() => _withoutRepeats(feed.data?.pages ?? []), [feed.data]);
   const [current, setCurrent] = useState(0);
-  const [fav, setFav] = useState(false);
-  const itemsRef = useRef<readonly MediaResult[]>([]);
-  const currentRef = useRef(0);
-  const fetching = useRef(false);
-  const isMounted = useMounted();
+  // read by page turns that come before the next render
+  const live = useRef({ items, current, fetchNextPage: feed.fetchNextPage });
+  useLayoutEffect(() => {
+    live.current.items = items;
+    live.current.fetchNextPage = feed.fetchNextPage;
+  });
 
-  const _visibleUrl = useCallback((): string | null => itemsRef.current[currentRef.current]?.url ?? null, []);
+  const visible = items[current]?.url ?? null;
+  const { fav, toggle } = useLocalFavorite(feed.isPending ? null : visible);
 
-  // an answer about a picture that is no longer the visible one is dropped, so a late answer after
-  // a quick swipe never marks the wrong picture
-  const _updateFav = useCallback(() => {
-    const url = _visibleUrl();
-    if (url === null) return;
-    FavoritesService.isFav(url).then(
-      (answer) => {
-        if (isMounted() && _visibleUrl() === url) setFav(answer);
-      },
-      () => undefined,
-    );
-  }, [isMounted, _visibleUrl]);
-
-  const _fetchMore = useCallback(
-    async (initial = false) => {
-      if (!channel || fetching.current) return;
-      fetching.current = true;
-      const batch: MediaResult[] = [];
-      const known = (url: string) =>
-        itemsRef.current.some((entry) => entry.url === url) || batch.some((entry) => entry.url === url);
-      try {
-        for (let i = 0; i < BATCH; i += 1) {
-          const result = await ContentService.fetchMedia(channel).catch(() => null);
-          // a closed screen asks no further
-          if (!isMounted()) return;
-          if (result && result.url !== '' && !known(result.url)) batch.push(result);
-        }
-      } finally {
-        fetching.current = false;
-      }
-      if (batch.length > 0) {
-        itemsRef.current = [...itemsRef.current, ...batch];
-        setItems(itemsRef.current);
-      }
-      setLoading(false);
-      if (initial) _updateFav();
-    },
-    [channel, isMounted, _updateFav],
-  );
-
-  useEffect(() => {
-    void Promise.resolve().then(() => _fetchMore(true));
-  }, [_fetchMore]);
-
-  const onPage = useCallback(
-    (index: number) => {
-      if (index === currentRef.current || index < 0 || index >= itemsRef.current.length) return;
-      currentRef.current = index;
-      setCurrent(index);
-      _updateFav();
-      if (index >= itemsRef.current.length - 2) void _fetchMore();
-    },
-    [_fetchMore, _updateFav],
-  );
+  const onPage = useCallback((index: number) => {
+    const state = live.current;
+    if (index === state.current || index < 0 || index >= state.items.length) return;
+    state.current = index;
+    setCurrent(index);
+    // one batch at a time: a turn while one runs joins it
+    if (index >= state.items.length - 2) void state.fetchNextPage({ cancelRefetch: false });
+  }, []);
 
   const toggleFav = useCallback(
     (record: (entry: MediaResult) => FavoriteItem) => {
-      const entry = itemsRef.current[currentRef.current];
-      if (!entry) return;
-      FavoritesService.toggle(record(entry)).then(
-        (answer) => {
-          if (isMounted() && _visibleUrl() === entry.url) setFav(answer);
-        },
-        () => undefined,
-      );
+      const entry = live.current.items[live.current.current];
+      if (entry) toggle(record(entry));
     },
-    [isMounted, _visibleUrl],
+    [toggle],
   );
 
+  const keyHash = hashKey(queryKey);
   const retry = useCallback(() => {
-    if (fetching.current || itemsRef.current.length > 0) return;
-    setLoading(true);
-    void _fetchMore(true);
-  }, [_fetchMore]);
+    const state = client.getQueryState(queryKey);
+    if (!state || state.fetchStatus !== 'idle' || live.current.items.length > 0) return;
+    void client.resetQueries({ queryKey, exact: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is known by its hash
+  }, [client, keyHash]);
 
-  return { items, loading, current, fav, onPage, toggleFav, retry };
+  return { items, loading: feed.isPending, current, fav, onPage, toggleFav, retry };
+}
+
+/** One batch: the channel asked `BATCH` times, one request after another, until the screen closes. */
+async function _fetchBatch(channel: Channel, signal: AbortSignal): Promise<MediaResult[]> {
+  const batch: MediaResult[] = [];
+  for (let i = 0; i < BATCH; i += 1) {
+    // a closed screen asks no further
+    if (signal.aborted) throw signal.reason;
+    const result = await ContentService.fetchMedia(channel).catch(() => null);
+    if (result && result.url !== '') batch.push(result);
+  }
+  return batch;
+}
+
+/** The batches in order, each address once. */
+function _withoutRepeats(batches: readonly (readonly MediaResult[])[]): readonly MediaResult[] {
+  const seen = new Set<string>();
+  const items: MediaResult[] = [];
+  for (const batch of batches)
+    for (const entry of batch)
+      if (!seen.has(entry.url)) {
+        seen.add(entry.url);
+        items.push(entry);
+      }
+  return items;
 }
 
 /** Whether the screen is on top and the app in the foreground (on the web: the tab is visible). */
