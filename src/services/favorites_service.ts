@@ -1,5 +1,6 @@
 import { type FavoriteItem, favoriteItemFromJson, favoriteItemToJson } from '@/models/favorite_item';
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/platform/json';
+import { onceUntilFailure } from '@/platform/once_until_failure';
 import * as preferences from '@/platform/preferences';
 import { Notifier } from './notifier';
 
@@ -19,9 +20,7 @@ export class FavoritesService {
   /** 0 at start; +1 after every accepted write. */
   static readonly revision = new Notifier<number>(0);
 
-  private static _cache: readonly FavoriteItem[] | null = null;
-  private static _loading: Promise<readonly FavoriteItem[]> | null = null;
-  private static _changes: Promise<unknown> = Promise.resolve();
+  private static _memory = _freshMemory();
 
   /**
    * The service's own list (do not change it; copy it to keep it). A store that cannot be read gives
@@ -58,49 +57,49 @@ export class FavoritesService {
 
   /** Back to the state of a fresh start (listeners stay registered). */
   static resetForTests(): void {
-    FavoritesService._cache = null;
-    FavoritesService._loading = null;
-    FavoritesService._changes = Promise.resolve();
+    FavoritesService._memory = _freshMemory();
     FavoritesService.revision.set(0);
   }
 
   // A change waits for the ones before it, then reads, edits and starts its write in one step.
   // A store that cannot be read fails the change: writing then would replace a list never seen.
   private static _change<T>(edit: Edit<T>): Promise<T> {
-    const run = FavoritesService._changes.then(async () => {
+    const memory = FavoritesService._memory;
+    const run = memory.changes.then(async () => {
       const { next, answer } = edit(await FavoritesService._load());
-      await FavoritesService._persist(next);
+      await preferences.setString(storeKey, stringifyJson(next.map(favoriteItemToJson)));
+      memory.list = next;
+      FavoritesService.revision.set(FavoritesService.revision.value + 1);
       return answer;
     });
-    FavoritesService._changes = run.catch(() => undefined);
+    memory.changes = run.catch(() => undefined);
     return run;
   }
 
-  private static async _persist(list: readonly FavoriteItem[]): Promise<void> {
-    await preferences.setString(storeKey, stringifyJson(list.map(favoriteItemToJson)));
-    FavoritesService._cache = list;
-    FavoritesService.revision.set(FavoritesService.revision.value + 1);
-  }
-
-  // Concurrent first callers share one read; a failed read is not kept, so the next call retries.
   private static _load(): Promise<readonly FavoriteItem[]> {
-    const cached = FavoritesService._cache;
-    if (cached !== null) return Promise.resolve(cached);
-    let pending = FavoritesService._loading;
-    if (pending === null) {
-      const reading = preferences.getString(storeKey).then((text) => {
-        const list = _decode(text);
-        if (FavoritesService._loading === reading) FavoritesService._cache = list;
-        return list;
-      });
-      reading.catch(() => {
-        if (FavoritesService._loading === reading) FavoritesService._loading = null;
-      });
-      FavoritesService._loading = reading;
-      pending = reading;
-    }
-    return pending;
+    const memory = FavoritesService._memory;
+    return memory.list !== null ? Promise.resolve(memory.list) : memory.read();
   }
+}
+
+type Memory = {
+  list: readonly FavoriteItem[] | null;
+  read: () => Promise<readonly FavoriteItem[]>;
+  changes: Promise<unknown>;
+};
+
+// Concurrent first callers share one read; a failed read is not kept, so the next call reads again.
+function _freshMemory(): Memory {
+  const memory: Memory = {
+    list: null,
+    read: onceUntilFailure(async () => {
+      const list = _decode(await preferences.getString(storeKey));
+      memory.list ??= list;
+      return memory.list;
+    }),
+    changes: Promise.resolve(),
+  };
+  return memory;
 }
 
 // The stored form holds exactly what memory does: a caller's extra fields are not kept.

@@ -157,6 +157,17 @@ describe('SiteWallpaperService shared client', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
+  it('speaks for one site: a call after the site address changed makes a client for the new one', async () => {
+    const create = jest.spyOn(SiteApiClient, 'create');
+    await SiteWallpaperService.wallpapers();
+    siteAt(dev.site.url);
+    await SiteWallpaperService.categories();
+    await SiteWallpaperService.wallpapers(2);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(fresh.state.apiRequests.map((r) => r.path)).toEqual(['/api/app/siteWallpapers']);
+    expect(dev.site.state.apiRequests.map((r) => r.path)).toEqual(['/api/app/siteCategories', '/api/app/siteWallpapers']);
+  });
+
   it('is made again after a creation that failed', async () => {
     const create = jest
       .spyOn(SiteApiClient, 'create')
