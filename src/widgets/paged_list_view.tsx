@@ -91,23 +91,28 @@ export function PagedListView<R extends { key: string }>({
   const firstRows = rowLength ? Math.ceil(screenHeight / rowLength) : FIRST_ROWS_UNMEASURED;
 
   const [refreshing, setRefreshing] = useState(false);
-  const refresh = useMemo(
-    () =>
-      onRefresh &&
-      (async () => {
-        setRefreshing(true);
-        try {
-          await onRefresh();
-        } finally {
-          // a list closed meanwhile ignores this
-          setRefreshing(false);
-        }
-      }),
-    [onRefresh],
-  );
+  const refreshingNow = useRef(false);
+  const canRefresh = onRefresh !== undefined;
+  const refresh = useCallback(async () => {
+    if (!onRefresh) return;
+    refreshingNow.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      // a list closed meanwhile ignores this
+      refreshingNow.current = false;
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+  // The pull stays attached while a refresh runs (a pull then does nothing): detaching it as the
+  // refresh starts would drop the swallowing of the release's click, which then opens the card.
+  const onPull = useCallback(() => {
+    if (!refreshingNow.current) void refresh();
+  }, [refresh]);
 
   const [scrollNode, setScrollNode] = useState<unknown>(null);
-  const pull = usePullDistance(scrollNode, refresh && !refreshing ? () => void refresh() : undefined);
+  const pull = usePullDistance(scrollNode, canRefresh ? onPull : undefined);
   const attach = useCallback(
     (list: FlatList<R> | null) => {
       listRef.current = list;
@@ -200,8 +205,8 @@ export function PagedListView<R extends { key: string }>({
   const headerView = useMemo(() => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null), [header, onHeaderLayout]);
   const footerView = useMemo(() => (footer ? <View onLayout={onFooterLayout}>{footer}</View> : null), [footer, onFooterLayout]);
   const refreshControl = useMemo(
-    () => (refresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={REFRESH_COLOURS} /> : undefined),
-    [refresh, refreshing],
+    () => (canRefresh ? <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={REFRESH_COLOURS} /> : undefined),
+    [canRefresh, refresh, refreshing],
   );
 
   return (
@@ -232,7 +237,7 @@ export function PagedListView<R extends { key: string }>({
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         />
-        {WEB && refresh && <_PullBadge distance={pull} refreshing={refreshing} />}
+        {WEB && canRefresh && <_PullBadge distance={pull} refreshing={refreshing} />}
       </View>
     </ListShown.Provider>
   );
