@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/navigation';
@@ -10,9 +9,10 @@ import { openedAddress } from '@/platform/web_page';
 import { linking, rootScreens, routesForAddress, Stack } from '@/routes';
 import { AppColors } from '@/theme/app_colors';
 import { APP_TITLE } from '@/theme/startup_look';
+import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { LOAD_FAILED, lazyGroup } from '@/widgets/lazy_component';
 import { useSnackBottomInset } from '@/widgets/snack_host';
-import { CenteredProgress, MessageView, type IconName } from '@/widgets/ui_kit';
+import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -23,9 +23,7 @@ const navigationTheme: Theme = {
   },
 };
 
-type _NavItem = { icon: IconName; label: string };
-
-const NAV_ITEMS: _NavItem[] = [
+const NAV_ITEMS: ChoiceOption[] = [
   { icon: 'home', label: '首页' },
   { icon: 'grid-view', label: '分类' },
   { icon: 'explore', label: '发现' },
@@ -77,35 +75,6 @@ export function MainShell() {
     setPageIndex((current) => (current === index ? current : index));
   }, []);
   return <Tabs pageIndex={pageIndex} onSelect={_selectPage} />;
-}
-
-// On the web a tab also answers the keys of a tab list: Space selects it, the arrow keys the
-// neighbouring tab, and the focus follows (Enter already presses it).
-type KeyEvent = {
-  key?: string;
-  preventDefault?: () => void;
-  currentTarget?: {
-    parentElement?: { children?: ArrayLike<{ focus?: () => void }> } | null;
-  };
-};
-
-function tabKeys(index: number, onSelect: (index: number) => void): object {
-  if (Platform.OS !== 'web') return {};
-  const count = NAV_ITEMS.length;
-  const targets: Record<string, number> = {
-    ' ': index,
-    ArrowRight: (index + 1) % count,
-    ArrowLeft: (index + count - 1) % count,
-  };
-  return {
-    onKeyDown: (e: KeyEvent) => {
-      const next = e.key === undefined ? undefined : targets[e.key];
-      if (next === undefined) return;
-      e.preventDefault?.();
-      onSelect(next);
-      e.currentTarget?.parentElement?.children?.[next]?.focus?.();
-    },
-  };
 }
 
 // The first tab comes with start-up; the code of the others follows once its first frame is drawn.
@@ -160,32 +129,15 @@ function Tabs({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: nu
           </View>
         ))}
       </View>
-      <View
-        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
-        role="tablist"
+      <ChoiceTabs
+        options={NAV_ITEMS}
+        selected={pageIndex}
+        onSelect={onSelect}
+        look={BAR_LOOK}
+        arrowKeys
+        style={{ paddingBottom: insets.bottom }}
         onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
-      >
-        {NAV_ITEMS.map((item, index) => {
-          const selected = index === pageIndex;
-          const color = selected ? AppColors.primary : AppColors.inactive;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.navItem}
-              onPress={() => onSelect(index)}
-              {...tabKeys(index, onSelect)}
-              role="tab"
-              aria-selected={selected}
-              aria-label={item.label}
-            >
-              <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
-              <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : '400' }]} numberOfLines={1}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      />
     </View>
   );
 }
@@ -195,18 +147,27 @@ const styles = StyleSheet.create({
   tabArea: { flex: 1 },
   tabSlot: { flex: 1 },
   hidden: { display: 'none' },
-  bottomBar: {
-    flexDirection: 'row',
-    backgroundColor: AppColors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.divider,
-  },
-  navItem: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 8,
-    paddingBottom: 6,
-  },
-  navLabel: { marginTop: 2, fontSize: 12 },
 });
+
+// four entries of equal width, each an icon over its label, the selected one in blue
+const BAR_LOOK: ChoiceLook = {
+  ...StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      backgroundColor: AppColors.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: AppColors.divider,
+    },
+    option: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingTop: 8,
+      paddingBottom: 6,
+    },
+    label: { marginTop: 2, fontSize: 12 },
+    labelSelected: { color: AppColors.primary, fontWeight: '600' },
+    labelIdle: { color: AppColors.inactive, fontWeight: '400' },
+  }),
+  numberOfLines: 1,
+};

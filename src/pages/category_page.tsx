@@ -1,17 +1,30 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { PaperCategory } from '@/models/paper_wallpaper';
 import type { RootStackParamList } from '@/navigation';
 import { useSiteConfig } from '@/services/startup_config';
 import { AppColors } from '@/theme/app_colors';
+import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { MotionText, MotionView } from '@/widgets/motion';
 import { PaperSection, usePaperSection } from './category_page_paper';
 import { CATEGORY_PADDING as PADDING, CHANGE_MS, SiteSection, useSiteSection } from './category_page_site';
 
 const ENTRY_GRADIENT: [string, string] = [AppColors.secondary, AppColors.primary];
+
+type _Entry = ChoiceOption & { subtitle: string };
+const _entry = (label: string, subtitle: string): _Entry => ({
+  label,
+  subtitle,
+  name: `${label} ${subtitle}`,
+  testID: 'category-entry',
+});
+const ENTRIES: readonly _Entry[] = [
+  _entry('壁纸大全', '14 个分类 · 海量竖屏'),
+  _entry('网站壁纸', 'Zuvora 精选 · 网盘转存'),
+];
 
 export function CategoryPage() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -48,20 +61,13 @@ export function CategoryPage() {
         分类
       </Text>
       {paperEnabled && (
-        <View style={styles.entries} role="tablist">
-          <_EntryCard
-            title="壁纸大全"
-            subtitle="14 个分类 · 海量竖屏"
-            chosen={entryIndex === 0}
-            onPress={() => setEntryIndex(0)}
-          />
-          <_EntryCard
-            title="网站壁纸"
-            subtitle="Zuvora 精选 · 网盘转存"
-            chosen={entryIndex === 1}
-            onPress={() => setEntryIndex(1)}
-          />
-        </View>
+        <ChoiceTabs
+          options={ENTRIES}
+          selected={entryIndex}
+          onSelect={setEntryIndex}
+          look={ENTRY_LOOK}
+          renderOption={(entry, chosen) => <_EntryCard entry={entry} chosen={chosen} />}
+        />
       )}
       <View style={styles.body} onLayout={onBodyLayout} testID="category-body">
         {/* both sections stay mounted, so each keeps its data and scroll position */}
@@ -78,26 +84,10 @@ export function CategoryPage() {
   );
 }
 
-const _EntryCard = function EntryCard({
-  title,
-  subtitle,
-  chosen,
-  onPress,
-}: {
-  title: string;
-  subtitle: string;
-  chosen: boolean;
-  onPress: () => void;
-}) {
+/** An entry's look: its gradient and white texts fade in when it is chosen. */
+const _EntryCard = function EntryCard({ entry, chosen }: { entry: _Entry; chosen: boolean }) {
   return (
-    <Pressable
-      style={styles.entryCard}
-      onPress={onPress}
-      role="tab"
-      aria-selected={chosen}
-      accessibilityLabel={`${title} ${subtitle}`}
-      testID="category-entry"
-    >
+    <>
       <MotionView
         active={chosen}
         from={{ opacity: 0 }}
@@ -116,7 +106,7 @@ const _EntryCard = function EntryCard({
         style={styles.entryTitle}
         numberOfLines={1}
       >
-        {title}
+        {entry.label}
       </MotionText>
       <MotionText
         active={chosen}
@@ -126,9 +116,9 @@ const _EntryCard = function EntryCard({
         style={styles.entrySubtitle}
         numberOfLines={1}
       >
-        {subtitle}
+        {entry.subtitle}
       </MotionText>
-    </Pressable>
+    </>
   );
 };
 
@@ -141,23 +131,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: PADDING,
     paddingTop: 12,
     paddingBottom: 12,
-  },
-  entries: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: PADDING,
-    marginBottom: 14,
-  },
-  entryCard: {
-    flex: 1,
-    minHeight: 72,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    justifyContent: 'center',
-    backgroundColor: AppColors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: AppColors.divider,
   },
   entryChosen: {
     position: 'absolute',
@@ -174,4 +147,25 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   section: { flex: 1 },
   hidden: { display: 'none' },
+});
+
+// two cards of equal width, the chosen one on the blue gradient
+const ENTRY_LOOK: ChoiceLook = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: PADDING,
+    marginBottom: 14,
+  },
+  option: {
+    flex: 1,
+    minHeight: 72,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    justifyContent: 'center',
+    backgroundColor: AppColors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+  },
 });

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SiteWallpaper, SiteWallpaperCategory } from '@/models/site_wallpaper';
 import { CATEGORY_WALLPAPER_LIMIT } from '@/config/page_sizes';
@@ -8,6 +8,7 @@ import { queryKeys } from '@/services/query_client';
 import { siteErrorText } from '@/services/site_error_text';
 import { SiteWallpaperService } from '@/services/site_wallpaper_service';
 import { AppColors } from '@/theme/app_colors';
+import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { MotionView } from '@/widgets/motion';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
@@ -104,6 +105,8 @@ export type SiteSectionProps = ReturnType<typeof useSiteSection> & {
 /** The category buttons, the heading of the choice and its wallpapers. */
 export function SiteSection({ categories, wallpapers, selected, loading, error, width, select, retry }: SiteSectionProps) {
   const chosenSlug = slugOf(selected);
+  const choices = useMemo(() => [null, ...categories], [categories]);
+  const options = useMemo(() => choices.map(_button), [choices]);
   let content;
   if (loading) content = <CenteredProgress />;
   else if (error !== null) content = <MessageView message={error} onRetry={retry} buttonMode="text" />;
@@ -112,23 +115,15 @@ export function SiteSection({ categories, wallpapers, selected, loading, error, 
 
   return (
     <View style={styles.section}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.buttons}
-        contentContainerStyle={styles.buttonsContent}
+      <ChoiceTabs
+        options={options}
+        selected={(index) => slugOf(choices[index]) === chosenSlug}
+        onSelect={(index) => select(choices[index])}
+        look={BUTTON_LOOK}
+        semantics="toggles"
+        renderOption={_renderButton}
         testID="category-buttons"
-      >
-        <_CategoryButton label="全部" chosen={chosenSlug === null} onPress={() => select(null)} />
-        {categories.map((category, index) => (
-          <_CategoryButton
-            key={`${index}-${category.slug}`}
-            label={category.name}
-            chosen={chosenSlug !== null && category.slug === chosenSlug}
-            onPress={() => select(category)}
-          />
-        ))}
-      </ScrollView>
+      />
       <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
         {selected === null ? '全部壁纸' : selected.name}
       </Text>
@@ -137,40 +132,28 @@ export function SiteSection({ categories, wallpapers, selected, loading, error, 
   );
 }
 
-const _CategoryButton = function CategoryButton({
-  label,
-  chosen,
-  onPress,
-}: {
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      aria-pressed={chosen}
-      accessibilityLabel={label}
-      testID="category-button"
-    >
-      <MotionView
-        active={chosen}
-        from={{ backgroundColor: AppColors.surface, borderColor: AppColors.divider }}
-        to={{
-          backgroundColor: AppColors.paleBlue,
-          borderColor: AppColors.primary,
-        }}
-        duration={CHANGE_MS}
-        style={styles.categoryButton}
-      >
-        <Text style={[styles.categoryLabel, chosen && styles.categoryLabelChosen]} numberOfLines={1}>
-          {label}
-        </Text>
-      </MotionView>
-    </Pressable>
-  );
-};
+const _button = (choice: SiteWallpaperCategory | null): ChoiceOption => ({
+  label: choice === null ? '全部' : choice.name,
+  testID: 'category-button',
+});
+
+/** A button's look: its colours change over a short moment when it is chosen. */
+const _renderButton = (option: ChoiceOption, chosen: boolean) => (
+  <MotionView
+    active={chosen}
+    from={{ backgroundColor: AppColors.surface, borderColor: AppColors.divider }}
+    to={{
+      backgroundColor: AppColors.paleBlue,
+      borderColor: AppColors.primary,
+    }}
+    duration={CHANGE_MS}
+    style={styles.categoryButton}
+  >
+    <Text style={[styles.categoryLabel, chosen && styles.categoryLabelChosen]} numberOfLines={1}>
+      {option.label}
+    </Text>
+  </MotionView>
+);
 
 const _SiteGrid = function SiteGrid({ wallpapers, width }: { wallpapers: readonly SiteWallpaper[]; width: number }) {
   const columns = siteColumns(width);
@@ -196,12 +179,6 @@ const _SiteGrid = function SiteGrid({ wallpapers, width }: { wallpapers: readonl
 
 const styles = StyleSheet.create({
   section: { flex: 1 },
-  buttons: { flexGrow: 0, flexShrink: 0 },
-  buttonsContent: {
-    paddingHorizontal: CATEGORY_PADDING,
-    gap: 10,
-    paddingBottom: 4,
-  },
   categoryButton: {
     width: 78,
     height: 36,
@@ -220,5 +197,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: CATEGORY_PADDING,
     paddingTop: 14,
     paddingBottom: 10,
+  },
+});
+
+// a sideways row of buttons of one width
+const BUTTON_LOOK: ChoiceLook = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 0 },
+  row: {
+    paddingHorizontal: CATEGORY_PADDING,
+    gap: 10,
+    paddingBottom: 4,
   },
 });

@@ -20,12 +20,16 @@ import type { RootStackParamList } from '@/navigation';
 import { ContentService } from '@/services/content_service';
 import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
+import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { NetImage, PillBadge, PlayButton } from '@/widgets/ui_kit';
 
 // The discover tab: the channel table as cards, filtered by kind. Picture channels show a live
 // random picture of their channel as cover, video channels their designed cover.
 
-const FILTERS = ['全部', '图集', '视频'] as const;
+const FILTERS: readonly ChoiceOption[] = ['全部', '图集', '视频'].map((label, index) => ({
+  label,
+  testID: `discover-filter-${index}`,
+}));
 const SPACING = 16;
 const CARD_ASPECT = 1.5;
 
@@ -81,24 +85,7 @@ export function DiscoverPage() {
       <Text style={styles.title} accessibilityRole="header">
         发现
       </Text>
-      <View style={styles.chips} accessibilityRole="tablist">
-        {FILTERS.map((label, index) => {
-          const selected = index === filter;
-          return (
-            <Pressable
-              key={label}
-              onPress={() => setFilter(index)}
-              style={[styles.chip, selected && styles.chipSelected]}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              accessibilityLabel={label}
-              testID={`discover-filter-${index}`}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceTabs options={FILTERS} selected={filter} onSelect={setFilter} look={FILTER_LOOK} />
       {width > 0 && (
         <FlatList
           // a new column count is a new grid
@@ -211,12 +198,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
-  chips: { flexDirection: 'row', paddingHorizontal: SPACING, paddingBottom: 4, gap: 10 },
-  chip: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 999, backgroundColor: AppColors.paleBlue },
-  chipSelected: { backgroundColor: AppColors.primary },
-  // the secondary grey a step darker: on pale blue it keeps a 4.5:1 contrast
-  chipText: { fontSize: 14, color: '#5F6878', fontWeight: '500' },
-  chipTextSelected: { color: AppColors.onPrimary, fontWeight: '600' },
   grid: { paddingTop: SPACING, paddingBottom: SPACING, gap: SPACING },
   row: { paddingHorizontal: SPACING, gap: SPACING },
   card: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#D9DEE8' },
@@ -236,4 +217,14 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '700',
   },
+});
+
+// pills as wide as their labels, the chosen one filled blue
+const FILTER_LOOK: ChoiceLook = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: SPACING, paddingBottom: 4, gap: 10 },
+  option: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 999, backgroundColor: AppColors.paleBlue },
+  optionSelected: { backgroundColor: AppColors.primary },
+  // the secondary grey a step darker: on pale blue it keeps a 4.5:1 contrast
+  label: { fontSize: 14, color: '#5F6878', fontWeight: '500' },
+  labelSelected: { color: AppColors.onPrimary, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useId, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { LIST_PAGE_LIMIT } from '@/config/page_sizes';
@@ -11,6 +11,7 @@ import { AppColors } from '@/theme/app_colors';
 import { numberedPages, usePagedList } from '@/widgets/paged_list';
 import { PagedListView, useAskWhenDrawn } from '@/widgets/paged_list_view';
 import { AppTopBar } from '@/widgets/app_top_bar';
+import { ChoiceTabs, type ChoiceLook } from '@/widgets/choice_tabs';
 import { CenteredProgress, MessageView } from '@/widgets/ui_kit';
 import { SearchField } from '@/widgets/search_field';
 import { gridRows, GridRowView, renderWallpaperCard, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
@@ -127,42 +128,33 @@ export function SiteWallpaperListPage({ route, navigation }: ScreenProps<'SiteWa
         />
       </SearchField>
       {categories.length > 0 && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chips}
-          contentContainerStyle={styles.chipsContent}
-          accessibilityRole="tablist"
-          accessibilityLabel="分类"
-        >
-          <_Chip label="全部" selected={listing.slug === null} onPress={() => selectCategory(null)} />
-          {categories.map((category, index) => (
-            <_Chip
-              key={`${index}-${category.slug}`}
-              label={category.title}
-              selected={listing.slug !== null && category.slug === listing.slug}
-              onPress={() => selectCategory(category)}
-            />
-          ))}
-        </ScrollView>
+        <_Chips categories={categories} slug={listing.slug} onSelect={selectCategory} />
       )}
       <View style={styles.body}>{body}</View>
     </View>
   );
 }
 
-const _Chip = function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+/** The category chips: one choice among 全部 and the categories, a tab of the row's tab list. */
+const _Chips = function Chips({
+  categories,
+  slug,
+  onSelect,
+}: {
+  categories: readonly SiteWallpaperCategory[];
+  slug: string | null;
+  onSelect: (category: SiteWallpaperCategory | null) => void;
+}) {
+  const choices = useMemo(() => [null, ...categories], [categories]);
+  const options = useMemo(() => choices.map((choice) => ({ label: choice === null ? '全部' : choice.title })), [choices]);
   return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-      // one choice among the categories: a tab of the chip row's tab list
-      accessibilityRole="tab"
-      aria-selected={selected}
-      accessibilityLabel={label}
-    >
-      <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
-    </Pressable>
+    <ChoiceTabs
+      options={options}
+      selected={(index) => (choices[index]?.slug ?? null) === slug}
+      onSelect={(index) => onSelect(choices[index])}
+      look={CHIP_LOOK}
+      name="分类"
+    />
   );
 };
 
@@ -181,18 +173,22 @@ const _MoreCell = function MoreCell({ onDrawn }: { onDrawn: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   searchField: { marginHorizontal: 16, marginTop: 4, height: 48, borderRadius: 24, paddingLeft: 16 },
-  chips: { flexGrow: 0, height: 44, marginTop: 10 },
-  chipsContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
-  chip: {
+  body: { flex: 1 },
+  moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+// a sideways row of pills as wide as their labels, the chosen one filled blue
+const CHIP_LOOK: ChoiceLook = StyleSheet.create({
+  scroll: { flexGrow: 0, height: 44, marginTop: 10 },
+  row: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
+  option: {
     height: 32,
     paddingHorizontal: 14,
     borderRadius: 16,
     justifyContent: 'center',
     backgroundColor: AppColors.surface,
   },
-  chipSelected: { backgroundColor: AppColors.primary },
-  chipLabel: { fontSize: 13, color: AppColors.text },
-  chipLabelSelected: { color: AppColors.onPrimary, fontWeight: '600' },
-  body: { flex: 1 },
-  moreCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  optionSelected: { backgroundColor: AppColors.primary },
+  label: { fontSize: 13, color: AppColors.text },
+  labelSelected: { color: AppColors.onPrimary, fontWeight: '600' },
 });
