@@ -25,9 +25,13 @@ let historyAnswers: Answer[];
 const pending = (into: Answer[]) => () =>
   new Promise<SiteWallpaperPage>((resolve, reject) => into.push({ resolve, reject }));
 
+// the app's cache, and the local favorites the app holds with it, fresh for each test
+let client: QueryClient;
+let favorites: FavoritesService;
 beforeEach(() => {
   fakePreferences.reset();
-  FavoritesService.resetForTests();
+  client = createQueryClient();
+  favorites = FavoritesService.of(client);
   favoriteAnswers = [];
   historyAnswers = [];
   jest.spyOn(SiteMemberContentService, 'favorites').mockImplementation(pending(favoriteAnswers));
@@ -37,7 +41,6 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The Favorites screen on top of a probe, as the mine tab opens it; `client` is the app's cache. */
 async function renderFavorites() {
-  const client = createQueryClient();
   const utils = renderInStack('Main', { Favorites: FavoritesPage }, undefined, client);
   act(() => utils.navigation.navigate('Favorites'));
   await settle();
@@ -190,30 +193,30 @@ describe('reloading by itself', () => {
   });
 
   it('a local change puts the new favorite first in the local tab; none after the page closed', async () => {
-    await act(() => FavoritesService.toggle(picture).then(() => undefined));
+    await act(() => favorites.toggle(picture).then(() => undefined));
     const { navigation } = await renderFavorites();
     openLocalTab();
-    await act(() => FavoritesService.toggle(video).then(() => undefined));
+    await act(() => favorites.toggle(video).then(() => undefined));
     expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
       '视频 海边的黄昏',
       '图片 4K壁纸专区',
     ]);
     act(() => navigation.goBack());
     await settle();
-    const reads = jest.spyOn(FavoritesService, 'all');
-    await act(() => FavoritesService.remove(video.url));
+    const reads = jest.spyOn(favorites, 'all');
+    await act(() => favorites.remove(video.url));
     expect(reads).not.toHaveBeenCalled(); // the closed page asked for nothing
   });
 });
 
 describe('the local tab', () => {
   const seed = async (...items: FavoriteItem[]) => {
-    for (const item of [...items].reverse()) await FavoritesService.toggle(item);
+    for (const item of [...items].reverse()) await favorites.toggle(item);
   };
 
   it('opened for the local list (as the signed-out mine tab opens it), shows that tab first', async () => {
     await seed(picture);
-    const utils = renderInStack('Main', { Favorites: FavoritesPage });
+    const utils = renderInStack('Main', { Favorites: FavoritesPage }, undefined, client);
     act(() => utils.navigation.navigate('Favorites', { tab: 'local' }));
     await settle();
     expect(screen.getByRole('tab', { name: '本地图集/视频' }).props.accessibilityState.selected).toBe(true);
@@ -284,6 +287,6 @@ describe('the local tab', () => {
     expect(screen.getAllByTestId('favorites-local-card').map((c) => c.props.accessibilityLabel)).toEqual([
       '图片 4K壁纸专区',
     ]);
-    expect(await FavoritesService.isFav(video.url)).toBe(false);
+    expect(await favorites.isFav(video.url)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { RootStackParamList } from '@/navigation';
-import { FavoritesService } from '@/services/favorites_service';
+import { useFavoritesService } from '@/services/favorites_service';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
 import { AppDialog } from '@/widgets/app_dialog';
@@ -20,16 +20,17 @@ const ROSE = '#F43F5E';
 
 /** The local favorites, newest first, read again on every change of the store. */
 export function useLocalFavorites(): readonly FavoriteItem[] {
+  const favorites = useFavoritesService();
   const isShown = useMounted();
   const [local, setLocal] = useState<readonly FavoriteItem[]>([]);
   useEffect(() => {
     const reload = () =>
-      void FavoritesService.all().then((all) => {
+      void favorites.all().then((all) => {
         if (isShown()) setLocal([...all]);
       });
     reload();
-    return FavoritesService.revision.subscribe(reload);
-  }, [isShown]);
+    return favorites.revision.subscribe(reload);
+  }, [favorites, isShown]);
   return local;
 }
 
@@ -39,6 +40,7 @@ export function FavoritesLocalTab({ items }: { items: readonly FavoriteItem[] })
   const { width } = useWindowDimensions();
   const geometry = useGridGeometry(width, 2, FAVORITES_MARGIN, FAVORITES_GAP, LOCAL_RATIO);
   const [removing, setRemoving] = useState<FavoriteItem | null>(null);
+  const favorites = useFavoritesService();
 
   const renderCell = useCallback(
     (item: FavoriteItem) => (
@@ -70,7 +72,7 @@ export function FavoritesLocalTab({ items }: { items: readonly FavoriteItem[] })
     const item = removing;
     setRemoving(null);
     // the list reloads through the revision; a failed write leaves the card where it was
-    if (confirmed && item) await FavoritesService.remove(item.url).catch(() => undefined);
+    if (confirmed && item) await favorites.remove(item.url).catch(() => undefined);
   };
 
   return (

@@ -6,7 +6,9 @@ import { fakeImageCache } from '@/platform/testing/fake_image_cache';
 import { fakePhotoAlbum } from '@/platform/testing/fake_photo_album';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { fakeSystemBars } from '@/platform/testing/fake_system_bars';
+import type { QueryClient } from '@tanstack/react-query';
 import { FavoritesService } from '@/services/favorites_service';
+import { createQueryClient } from '@/services/query_client';
 import { currentSnack, hideSnack } from '@/widgets/snack_host';
 import { GalleryPage, UNKNOWN_CHANNEL } from './gallery_page';
 import { ImageViewerPage } from './image_viewer_page';
@@ -19,17 +21,21 @@ const pic = (n: number) => `https://media.test/p/${n}.png`;
 
 let media: ReturnType<typeof mediaAnswers>;
 
+// the app's cache, and the local favorites the app holds with it, fresh for each test
+let client: QueryClient;
+let favorites: FavoritesService;
 beforeEach(() => {
   media = mediaAnswers();
   fakeImageCache.reset();
   fakePhotoAlbum.reset();
   fakePreferences.entries.clear();
-  FavoritesService.resetForTests();
+  client = createQueryClient();
+  favorites = FavoritesService.of(client);
   hideSnack();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const open = (channelId = 'bizhi4k') => renderInStack('Gallery', { Gallery: GalleryPage }, { channelId });
+const open = (channelId = 'bizhi4k') => renderInStack('Gallery', { Gallery: GalleryPage }, { channelId }, client);
 
 /** Opens the feed and answers its first batch. */
 async function openWith(...first: (string | null)[]) {
@@ -102,7 +108,7 @@ describe('GalleryPage feed', () => {
     fireEvent.press(screen.getByLabelText('收藏'));
     await flush();
     expect(screen.getByLabelText('取消收藏')).toBeTruthy();
-    expect(await FavoritesService.all()).toEqual([{ url: pic(1), isVideo: false, name: '4K壁纸专区' }]);
+    expect(await favorites.all()).toEqual([{ url: pic(1), isVideo: false, name: '4K壁纸专区' }]);
     expect(JSON.parse(fakePreferences.entries.get('favorites_v1') ?? '')).toEqual([
       { url: pic(1), isVideo: false, name: '4K壁纸专区', title: null },
     ]);
@@ -115,7 +121,7 @@ describe('GalleryPage feed', () => {
     expect(screen.getByLabelText('取消收藏')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('取消收藏'));
     await flush();
-    expect(await FavoritesService.all()).toEqual([]);
+    expect(await favorites.all()).toEqual([]);
   });
 
   it('shows 图片加载失败 on a page whose picture does not load', async () => {
@@ -214,7 +220,7 @@ describe('GalleryPage from its address', () => {
 
 describe('ImageViewerPage', () => {
   const view = (params: { address: string; title?: string }) =>
-    renderInStack('ImageViewer', { ImageViewer: ImageViewerPage }, params);
+    renderInStack('ImageViewer', { ImageViewer: ImageViewerPage }, params, client);
 
   it.each([
     [undefined, '查看'],

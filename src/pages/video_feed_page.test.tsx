@@ -6,7 +6,9 @@ import { renderInStack } from '../../jest/navigation_harness';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
 import { fakeSystemBars } from '@/platform/testing/fake_system_bars';
 import { fakeVideo } from '@/platform/testing/fake_video_view';
+import type { QueryClient } from '@tanstack/react-query';
 import { FavoritesService } from '@/services/favorites_service';
+import { createQueryClient } from '@/services/query_client';
 import { VIDEO_OPEN_LIMIT_MS } from '@/widgets/video_frame';
 import { UNKNOWN_VIDEO_CHANNEL, VideoFeedPage } from './video_feed_page';
 import { VideoPage } from './video_page';
@@ -16,18 +18,22 @@ const titled = (n: number, title: string) => ({ url: clip(n), title });
 
 let media: ReturnType<typeof mediaAnswers>;
 
+// the app's cache, and the local favorites the app holds with it, fresh for each test
+let client: QueryClient;
+let favorites: FavoritesService;
 beforeEach(() => {
   media = mediaAnswers();
   fakeVideo.reset();
   fakePreferences.entries.clear();
-  FavoritesService.resetForTests();
+  client = createQueryClient();
+  favorites = FavoritesService.of(client);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-const open = (channelId = 'daxuesheng') => renderInStack('VideoFeed', { VideoFeed: VideoFeedPage }, { channelId });
+const open = (channelId = 'daxuesheng') => renderInStack('VideoFeed', { VideoFeed: VideoFeedPage }, { channelId }, client);
 
 async function openWith(...first: (string | { url: string; title: string } | null)[]) {
   const utils = open();
@@ -264,7 +270,7 @@ describe('VideoFeedPage batches and favorites', () => {
     expect(screen.getByLabelText('收藏')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('收藏'));
     await flush();
-    expect(await FavoritesService.all()).toEqual([
+    expect(await favorites.all()).toEqual([
       { url: clip(2), isVideo: true, name: '校园视频' },
       { url: clip(1), isVideo: true, name: '校园视频', title: '校园的清晨' },
     ]);
@@ -307,7 +313,7 @@ describe('the room a video gets', () => {
   });
 
   it.each(reported)('video page: %s gets all the room above the controls', async (_, aspect) => {
-    renderInStack('Video', { Video: VideoPage }, { address: clip(5) });
+    renderInStack('Video', { Video: VideoPage }, { address: clip(5) }, client);
     await flush();
     fakeVideo.last().succeed(aspect);
     await flush();
@@ -316,7 +322,7 @@ describe('the room a video gets', () => {
 });
 
 describe('VideoPage', () => {
-  const play = (params: { address: string; title?: string }) => renderInStack('Video', { Video: VideoPage }, params);
+  const play = (params: { address: string; title?: string }) => renderInStack('Video', { Video: VideoPage }, params, client);
 
   it.each([
     [undefined, '视频'],
@@ -348,7 +354,7 @@ describe('VideoPage', () => {
 
     fireEvent.press(screen.getByLabelText('收藏'));
     await flush();
-    expect(await FavoritesService.all()).toEqual([{ url: clip(5), isVideo: true, name: '收藏', title: '周末的海边' }]);
+    expect(await favorites.all()).toEqual([{ url: clip(5), isVideo: true, name: '收藏', title: '周末的海边' }]);
     expect(screen.getByLabelText('取消收藏')).toBeTruthy();
   });
 

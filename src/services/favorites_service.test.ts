@@ -14,20 +14,22 @@ const video = (n: number, title?: string, name = '短视频'): FavoriteItem => (
   name,
   ...(title === undefined ? {} : { title }),
 });
-const urls = async () => (await FavoritesService.all()).map((item) => item.url);
+const urls = async () => (await favorites.all()).map((item) => item.url);
 const stored = () => fakePreferences.entries.get(KEY);
 const storedUrls = () => (JSON.parse(stored() ?? '[]') as { url: string }[]).map((e) => e.url);
 
 // what `revision` was each time a listener heard it, and what the store held then
+// each test starts the app afresh with favorites of its own
+let favorites: FavoritesService;
 let heard: { revision: number; stored: string | undefined }[];
 let stopListening: () => void;
 
 beforeEach(() => {
   fakePreferences.reset();
-  FavoritesService.resetForTests();
+  favorites = new FavoritesService();
   heard = [];
-  stopListening = FavoritesService.revision.subscribe(() =>
-    heard.push({ revision: FavoritesService.revision.value, stored: stored() }),
+  stopListening = favorites.revision.subscribe(() =>
+    heard.push({ revision: favorites.revision.value, stored: stored() }),
   );
 });
 
@@ -36,18 +38,18 @@ afterEach(() => stopListening());
 /** A fresh start of the app over whatever the store holds now. */
 function restart(): void {
   stopListening();
-  FavoritesService.resetForTests();
+  favorites = new FavoritesService();
   heard = [];
-  stopListening = FavoritesService.revision.subscribe(() =>
-    heard.push({ revision: FavoritesService.revision.value, stored: stored() }),
+  stopListening = favorites.revision.subscribe(() =>
+    heard.push({ revision: favorites.revision.value, stored: stored() }),
   );
 }
 
 describe('stored form', () => {
   it('writes the exact JSON array, newest first, and reads it back after a restart', async () => {
-    await FavoritesService.toggle(picture(1));
-    await FavoritesService.toggle(video(2, '日落'));
-    await FavoritesService.toggle(video(3, undefined, '收藏'));
+    await favorites.toggle(picture(1));
+    await favorites.toggle(video(2, '日落'));
+    await favorites.toggle(video(3, undefined, '收藏'));
     const text =
       '[{"url":"https://m.test/v/3.mp4","isVideo":true,"name":"收藏","title":null},' +
       '{"url":"https://m.test/v/2.mp4","isVideo":true,"name":"短视频","title":"日落"},' +
@@ -55,15 +57,15 @@ describe('stored form', () => {
     expect(stored()).toBe(text);
 
     restart();
-    expect(await FavoritesService.all()).toEqual([video(3, undefined, '收藏'), video(2, '日落'), picture(1)]);
+    expect(await favorites.all()).toEqual([video(3, undefined, '收藏'), video(2, '日落'), picture(1)]);
     expect(fakePreferences.writes).toHaveLength(3);
   });
 
   it('keeps only the four fields of an item a caller hands in', async () => {
     const item = { ...picture(1), width: 1080 } as FavoriteItem;
-    await FavoritesService.toggle(item);
-    expect(await FavoritesService.all()).toEqual([picture(1)]);
-    expect(Object.keys((await FavoritesService.all())[0])).toEqual(['url', 'isVideo', 'name']);
+    await favorites.toggle(item);
+    expect(await favorites.all()).toEqual([picture(1)]);
+    expect(Object.keys((await favorites.all())[0])).toEqual(['url', 'isVideo', 'name']);
   });
 });
 
@@ -71,8 +73,8 @@ describe('with nothing stored', () => {
   it.each(['https://m.test/p/1.jpg', '', 'HTTPS://M.TEST/P/1.JPG'])(
     'all() is empty and isFav(%j) is false',
     async (url) => {
-      expect(await FavoritesService.all()).toEqual([]);
-      expect(await FavoritesService.isFav(url)).toBe(false);
+      expect(await favorites.all()).toEqual([]);
+      expect(await favorites.isFav(url)).toBe(false);
       expect(stored()).toBeUndefined();
     },
   );
@@ -102,24 +104,24 @@ describe('toggle', () => {
       [`${picture(1).url}/`, picture(1).url],
     ],
   ])('%s', async (_name, toggles, expected) => {
-    for (const item of toggles) await FavoritesService.toggle(item);
+    for (const item of toggles) await favorites.toggle(item);
     expect(await urls()).toEqual(expected);
     expect(storedUrls()).toEqual(expected);
   });
 
   it('answers true then false, writes twice and raises revision by two for the same item twice', async () => {
-    await FavoritesService.toggle(picture(9));
-    const before = FavoritesService.revision.value;
+    await favorites.toggle(picture(9));
+    const before = favorites.revision.value;
     const writes = fakePreferences.writes.length;
 
-    await expect(FavoritesService.toggle(picture(1))).resolves.toBe(true);
-    await expect(FavoritesService.isFav(picture(1).url)).resolves.toBe(true);
-    await expect(FavoritesService.toggle(picture(1))).resolves.toBe(false);
-    await expect(FavoritesService.isFav(picture(1).url)).resolves.toBe(false);
+    await expect(favorites.toggle(picture(1))).resolves.toBe(true);
+    await expect(favorites.isFav(picture(1).url)).resolves.toBe(true);
+    await expect(favorites.toggle(picture(1))).resolves.toBe(false);
+    await expect(favorites.isFav(picture(1).url)).resolves.toBe(false);
 
     expect(await urls()).toEqual([picture(9).url]);
     expect(fakePreferences.writes.length - writes).toBe(2);
-    expect(FavoritesService.revision.value - before).toBe(2);
+    expect(favorites.revision.value - before).toBe(2);
   });
 
   it.each<[string, FavoriteItem]>([
@@ -128,18 +130,18 @@ describe('toggle', () => {
     ['no title', video(1)],
     ['marked as a picture', { ...video(1, '海边'), isVideo: false }],
   ])('an item with a known address but %s removes the entry instead of adding', async (_name, same) => {
-    await FavoritesService.toggle(picture(2));
-    await FavoritesService.toggle(video(1, '海边'));
-    await expect(FavoritesService.toggle(same)).resolves.toBe(false);
-    expect(await FavoritesService.all()).toEqual([picture(2)]);
+    await favorites.toggle(picture(2));
+    await favorites.toggle(video(1, '海边'));
+    await expect(favorites.toggle(same)).resolves.toBe(false);
+    expect(await favorites.all()).toEqual([picture(2)]);
   });
 
   it("a video favorited again from its own page comes back first with that page's label", async () => {
-    await FavoritesService.toggle(video(1, '海边'));
-    await FavoritesService.toggle(picture(2));
-    await FavoritesService.toggle(video(1, '海边', '收藏'));
-    await FavoritesService.toggle(video(1, '海边', '收藏'));
-    expect(await FavoritesService.all()).toEqual([video(1, '海边', '收藏'), picture(2)]);
+    await favorites.toggle(video(1, '海边'));
+    await favorites.toggle(picture(2));
+    await favorites.toggle(video(1, '海边', '收藏'));
+    await favorites.toggle(video(1, '海边', '收藏'));
+    expect(await favorites.all()).toEqual([video(1, '海边', '收藏'), picture(2)]);
   });
 });
 
@@ -149,12 +151,12 @@ describe('remove', () => {
     ['the newest entry', picture(3).url, [picture(2).url, picture(1).url]],
     ['an address no entry has', picture(7).url, [picture(3).url, picture(2).url, picture(1).url]],
   ])('%s: keeps the order of the rest, writes once and raises revision once', async (_name, url, expected) => {
-    for (const n of [1, 2, 3]) await FavoritesService.toggle(picture(n));
-    const before = FavoritesService.revision.value;
+    for (const n of [1, 2, 3]) await favorites.toggle(picture(n));
+    const before = favorites.revision.value;
     const writes = fakePreferences.writes.length;
     heard = [];
 
-    await FavoritesService.remove(url);
+    await favorites.remove(url);
 
     expect(await urls()).toEqual(expected);
     expect(storedUrls()).toEqual(expected);
@@ -163,37 +165,37 @@ describe('remove', () => {
   });
 
   it('writes an empty array when nothing was ever stored', async () => {
-    await FavoritesService.remove(picture(1).url);
+    await favorites.remove(picture(1).url);
     expect(stored()).toBe('[]');
-    expect(FavoritesService.revision.value).toBe(1);
+    expect(favorites.revision.value).toBe(1);
   });
 });
 
 describe('revision', () => {
   it('starts at 0 and tells listeners once per change, after the store accepted the list', async () => {
-    expect(FavoritesService.revision.value).toBe(0);
-    await FavoritesService.all();
-    await FavoritesService.isFav(picture(1).url);
+    expect(favorites.revision.value).toBe(0);
+    await favorites.all();
+    await favorites.isFav(picture(1).url);
     expect(heard).toEqual([]);
 
-    await FavoritesService.toggle(picture(1));
+    await favorites.toggle(picture(1));
     expect(heard).toEqual([
       {
         revision: 1,
         stored: '[{"url":"https://m.test/p/1.jpg","isVideo":false,"name":"4K壁纸专区","title":null}]',
       },
     ]);
-    await FavoritesService.toggle(picture(1));
+    await favorites.toggle(picture(1));
     expect(heard).toEqual([expect.objectContaining({ revision: 1 }), { revision: 2, stored: '[]' }]);
   });
 
   it('a listener reloading from all() sees the new list', async () => {
     const seen: string[][] = [];
-    const stop = FavoritesService.revision.subscribe(() => {
+    const stop = favorites.revision.subscribe(() => {
       void urls().then((list) => seen.push(list));
     });
-    await FavoritesService.toggle(picture(1));
-    await FavoritesService.toggle(picture(2));
+    await favorites.toggle(picture(1));
+    await favorites.toggle(picture(2));
     await urls();
     stop();
     expect(seen).toEqual([[picture(1).url], [picture(2).url, picture(1).url]]);
@@ -235,7 +237,7 @@ describe('damaged stored text', () => {
     ],
   ])('%s', async (_name, text, expected) => {
     fakePreferences.entries.set(KEY, text);
-    expect(await FavoritesService.all()).toEqual(expected);
+    expect(await favorites.all()).toEqual(expected);
     expect(stored()).toBe(text);
     expect(fakePreferences.writes).toEqual([]);
     expect(heard).toEqual([]);
@@ -243,7 +245,7 @@ describe('damaged stored text', () => {
 
   it('is replaced by the list in memory at the next change', async () => {
     fakePreferences.entries.set(KEY, '[{"url":"a","name":"n"},42]');
-    await FavoritesService.toggle(picture(1));
+    await favorites.toggle(picture(1));
     expect(stored()).toBe(
       '[{"url":"https://m.test/p/1.jpg","isVideo":false,"name":"4K壁纸专区","title":null},' +
         '{"url":"a","isVideo":false,"name":"n","title":null}]',
@@ -252,14 +254,14 @@ describe('damaged stored text', () => {
 
   it('a repeated address is gone after one toggle off', async () => {
     fakePreferences.entries.set(KEY, '[{"url":"a","name":"new"},{"url":"a","name":"old"}]');
-    await expect(FavoritesService.toggle({ url: 'a', isVideo: false, name: '' })).resolves.toBe(false);
-    await expect(FavoritesService.isFav('a')).resolves.toBe(false);
+    await expect(favorites.toggle({ url: 'a', isVideo: false, name: '' })).resolves.toBe(false);
+    await expect(favorites.isFav('a')).resolves.toBe(false);
     expect(stored()).toBe('[]');
   });
 
   it('keeps the digits of numbers the stored text holds', async () => {
     fakePreferences.entries.set(KEY, '[{"url":1.0,"name":42.50}]');
-    expect(await FavoritesService.all()).toEqual([{ url: '1.0', isVideo: false, name: '42.50' }]);
+    expect(await favorites.all()).toEqual([{ url: '1.0', isVideo: false, name: '42.50' }]);
   });
 });
 
@@ -269,16 +271,16 @@ describe('a failing store', () => {
   it('an unreadable store reads as empty without keeping that, so a later read finds the list', async () => {
     fakePreferences.entries.set(KEY, saved);
     fakePreferences.readFails = true;
-    expect(await FavoritesService.all()).toEqual([]);
-    await expect(FavoritesService.isFav(picture(1).url)).resolves.toBe(false);
+    expect(await favorites.all()).toEqual([]);
+    await expect(favorites.isFav(picture(1).url)).resolves.toBe(false);
 
     fakePreferences.readFails = false;
-    expect(await FavoritesService.all()).toEqual([picture(1)]);
+    expect(await favorites.all()).toEqual([picture(1)]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['toggle', () => FavoritesService.toggle(picture(2))],
-    ['remove', () => FavoritesService.remove(picture(3).url)],
+    ['toggle', () => favorites.toggle(picture(2))],
+    ['remove', () => favorites.remove(picture(3).url)],
   ])('%s over an unreadable store fails and never overwrites the list it could not read', async (_name, change) => {
     fakePreferences.entries.set(KEY, saved);
     fakePreferences.readFails = true;
@@ -287,28 +289,28 @@ describe('a failing store', () => {
     expect(heard).toEqual([]);
 
     fakePreferences.readFails = false;
-    await expect(FavoritesService.toggle(picture(2))).resolves.toBe(true);
+    await expect(favorites.toggle(picture(2))).resolves.toBe(true);
     expect(storedUrls()).toEqual([picture(2).url, picture(1).url]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['toggle on', () => FavoritesService.toggle(picture(2))],
-    ['toggle off', () => FavoritesService.toggle(picture(1))],
-    ['remove', () => FavoritesService.remove(picture(1).url)],
+    ['toggle on', () => favorites.toggle(picture(2))],
+    ['toggle off', () => favorites.toggle(picture(1))],
+    ['remove', () => favorites.remove(picture(1).url)],
   ])('a failed write (%s) reaches the caller and changes nothing, revision included', async (_name, change) => {
     fakePreferences.entries.set(KEY, saved);
-    await FavoritesService.all();
+    await favorites.all();
     fakePreferences.writeFails = true;
 
     await expect(change()).rejects.toThrow('preferences write failed');
 
-    expect(await FavoritesService.all()).toEqual([picture(1)]);
+    expect(await favorites.all()).toEqual([picture(1)]);
     expect(stored()).toBe(saved);
-    expect(FavoritesService.revision.value).toBe(0);
+    expect(favorites.revision.value).toBe(0);
     expect(heard).toEqual([]);
 
     fakePreferences.writeFails = false;
-    await expect(FavoritesService.toggle(picture(5))).resolves.toBe(true);
+    await expect(favorites.toggle(picture(5))).resolves.toBe(true);
     expect(storedUrls()).toEqual([picture(5).url, picture(1).url]);
     expect(heard).toEqual([{ revision: 1, stored: stored() }]);
   });
@@ -318,9 +320,9 @@ describe('changes that overlap at their waits', () => {
   it('two adds before the first read completes keep both entries, from one read', async () => {
     fakePreferences.entries.set(KEY, '[{"url":"https://m.test/p/1.jpg","name":"4K壁纸专区"}]');
     const release = fakePreferences.holdReads();
-    const first = FavoritesService.toggle(picture(2));
-    const second = FavoritesService.toggle(picture(3));
-    const listed = FavoritesService.all();
+    const first = favorites.toggle(picture(2));
+    const second = favorites.toggle(picture(3));
+    const listed = favorites.all();
     release();
 
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
@@ -332,7 +334,7 @@ describe('changes that overlap at their waits', () => {
   });
 
   it('concurrent first calls of all() share one read and one list', async () => {
-    const [a, b] = await Promise.all([FavoritesService.all(), FavoritesService.all()]);
+    const [a, b] = await Promise.all([favorites.all(), favorites.all()]);
     expect(a).toBe(b);
     expect(fakePreferences.reads).toBe(1);
   });
@@ -340,24 +342,24 @@ describe('changes that overlap at their waits', () => {
   it.each<[string, () => Promise<unknown>[], string[], unknown[]]>([
     [
       'two different adds',
-      () => [FavoritesService.toggle(picture(2)), FavoritesService.toggle(picture(3))],
+      () => [favorites.toggle(picture(2)), favorites.toggle(picture(3))],
       [picture(3).url, picture(2).url, picture(1).url],
       [true, true],
     ],
     [
       'the same add twice',
-      () => [FavoritesService.toggle(picture(2)), FavoritesService.toggle(picture(2))],
+      () => [favorites.toggle(picture(2)), favorites.toggle(picture(2))],
       [picture(1).url],
       [true, false],
     ],
     [
       'an add and a remove of another entry',
-      () => [FavoritesService.toggle(picture(2)), FavoritesService.remove(picture(1).url)],
+      () => [favorites.toggle(picture(2)), favorites.remove(picture(1).url)],
       [picture(2).url],
       [true, undefined],
     ],
   ])('%s while a write is pending apply in call order', async (_name, start, expected, answers) => {
-    await FavoritesService.toggle(picture(1));
+    await favorites.toggle(picture(1));
     heard = [];
     const release = fakePreferences.holdWrites();
     const calls = start();
@@ -370,17 +372,17 @@ describe('changes that overlap at their waits', () => {
   });
 
   it('a failed write does not hold back or undo the change queued after it', async () => {
-    await FavoritesService.toggle(picture(1));
+    await favorites.toggle(picture(1));
     heard = [];
     const release = fakePreferences.holdWrites();
     fakePreferences.writeFails = true;
-    const failing = FavoritesService.toggle(picture(2));
+    const failing = favorites.toggle(picture(2));
     const failed = expect(failing).rejects.toThrow('preferences write failed');
     release();
     await failed;
 
     fakePreferences.writeFails = false;
-    await expect(FavoritesService.toggle(picture(3))).resolves.toBe(true);
+    await expect(favorites.toggle(picture(3))).resolves.toBe(true);
     expect(storedUrls()).toEqual([picture(3).url, picture(1).url]);
     expect(heard.map((h) => h.revision)).toEqual([2]);
   });

@@ -1,3 +1,5 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+
 import { type FavoriteItem, favoriteItemFromJson, favoriteItemToJson } from '@/models/favorite_item';
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/platform/json';
 import { onceUntilFailure } from '@/platform/once_until_failure';
@@ -12,35 +14,55 @@ type Edit<T> = (list: readonly FavoriteItem[]) => {
 };
 
 // The local favorites, newest first, one entry per address. The list is read from the preferences
-// once and kept; each change is written at once and then raises `revision`.
+// once and kept; each change is written at once and then raises `revision`. The app holds one
+// (`of` its cache), so a test's app starts afresh with its own cache.
 //
 // Changes run one after another, and memory only takes a list once the store has accepted it: two
 // quick taps never lose an entry, and a failed write leaves memory, store and `revision` as they were.
 export class FavoritesService {
-  /** 0 at start; +1 after every accepted write. */
-  static readonly revision = new Notifier<number>(0);
+  private static readonly _ofApp = new WeakMap<QueryClient, FavoritesService>();
 
-  private static _memory = _freshMemory();
+  /** The local favorites of the app whose cache is `client`. */
+  static of(client: QueryClient): FavoritesService {
+    let favorites = FavoritesService._ofApp.get(client);
+    if (!favorites) {
+      favorites = new FavoritesService();
+      FavoritesService._ofApp.set(client, favorites);
+    }
+    return favorites;
+  }
+
+  /** 0 at start; +1 after every accepted write. */
+  readonly revision = new Notifier<number>(0);
+
+  private _list: readonly FavoriteItem[] | null = null;
+  // concurrent first callers share one read; a failed read is not kept, so the next call reads again
+  private readonly _read = onceUntilFailure(async () => {
+    const list = _decode(await preferences.getString(storeKey));
+    this._list ??= list;
+    return this._list;
+  });
+  private _changes: Promise<unknown> = Promise.resolve();
 
   /**
    * The service's own list (do not change it; copy it to keep it). A store that cannot be read gives
    * an empty list that is not kept, so the next call reads again.
    */
-  static async all(): Promise<readonly FavoriteItem[]> {
+  async all(): Promise<readonly FavoriteItem[]> {
     try {
-      return await FavoritesService._load();
+      return await this._load();
     } catch {
       return [];
     }
   }
 
-  static async isFav(url: string): Promise<boolean> {
-    return (await FavoritesService.all()).some((entry) => entry.url === url);
+  async isFav(url: string): Promise<boolean> {
+    return (await this.all()).some((entry) => entry.url === url);
   }
 
   /** Adds the item at the front when no entry has its address (true), else removes that entry (false). */
-  static toggle(item: FavoriteItem): Promise<boolean> {
-    return FavoritesService._change((list) => {
+  toggle(item: FavoriteItem): Promise<boolean> {
+    return this._change((list) => {
       const index = list.findIndex((entry) => entry.url === item.url);
       if (index < 0) return { next: [_entry(item), ...list], answer: true };
       return { next: list.filter((_, i) => i !== index), answer: false };
@@ -48,58 +70,35 @@ export class FavoritesService {
   }
 
   /** Removes every entry with this address and writes the list, also when there was none. */
-  static remove(url: string): Promise<void> {
-    return FavoritesService._change((list) => ({
+  remove(url: string): Promise<void> {
+    return this._change((list) => ({
       next: list.filter((entry) => entry.url !== url),
       answer: undefined,
     }));
   }
 
-  /** Back to the state of a fresh start (listeners stay registered). */
-  static resetForTests(): void {
-    FavoritesService._memory = _freshMemory();
-    FavoritesService.revision.set(0);
-  }
-
   // A change waits for the ones before it, then reads, edits and starts its write in one step.
   // A store that cannot be read fails the change: writing then would replace a list never seen.
-  private static _change<T>(edit: Edit<T>): Promise<T> {
-    const memory = FavoritesService._memory;
-    const run = memory.changes.then(async () => {
-      const { next, answer } = edit(await FavoritesService._load());
+  private _change<T>(edit: Edit<T>): Promise<T> {
+    const run = this._changes.then(async () => {
+      const { next, answer } = edit(await this._load());
       await preferences.setString(storeKey, stringifyJson(next.map(favoriteItemToJson)));
-      memory.list = next;
-      FavoritesService.revision.set(FavoritesService.revision.value + 1);
+      this._list = next;
+      this.revision.set(this.revision.value + 1);
       return answer;
     });
-    memory.changes = run.catch(() => undefined);
+    this._changes = run.catch(() => undefined);
     return run;
   }
 
-  private static _load(): Promise<readonly FavoriteItem[]> {
-    const memory = FavoritesService._memory;
-    return memory.list !== null ? Promise.resolve(memory.list) : memory.read();
+  private _load(): Promise<readonly FavoriteItem[]> {
+    return this._list !== null ? Promise.resolve(this._list) : this._read();
   }
 }
 
-type Memory = {
-  list: readonly FavoriteItem[] | null;
-  read: () => Promise<readonly FavoriteItem[]>;
-  changes: Promise<unknown>;
-};
-
-// Concurrent first callers share one read; a failed read is not kept, so the next call reads again.
-function _freshMemory(): Memory {
-  const memory: Memory = {
-    list: null,
-    read: onceUntilFailure(async () => {
-      const list = _decode(await preferences.getString(storeKey));
-      memory.list ??= list;
-      return memory.list;
-    }),
-    changes: Promise.resolve(),
-  };
-  return memory;
+/** The local favorites of the app the screen is in. */
+export function useFavoritesService(): FavoritesService {
+  return FavoritesService.of(useQueryClient());
 }
 
 // The stored form holds exactly what memory does: a caller's extra fields are not kept.

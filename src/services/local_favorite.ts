@@ -11,13 +11,14 @@ import { queryKeys } from './query_client';
  */
 export function useLocalFavorite(url: string | null): { fav: boolean; toggle: (item: FavoriteItem) => void } {
   const client = useQueryClient();
+  const favorites = FavoritesService.of(client);
   const mark = useQuery({
     queryKey: queryKeys.localFavorite(url ?? ''),
-    queryFn: () => FavoritesService.isFav(url ?? ''),
+    queryFn: () => favorites.isFav(url ?? ''),
     enabled: url !== null,
   });
   const { mutate } = useMutation({
-    mutationFn: (item: FavoriteItem) => FavoritesService.toggle(item),
+    mutationFn: (item: FavoriteItem) => favorites.toggle(item),
     onSuccess: (answer, item) => client.setQueryData(queryKeys.localFavorite(item.url), answer),
   });
   return { fav: mark.data ?? false, toggle: mutate };

@@ -1,11 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { flush, mediaAnswers } from '../../jest/media_answers';
 import { InAppProvider } from '../../jest/navigation_harness';
 import { channelById } from '@/config/channels';
 import { ChannelKind, type Channel } from '@/models/channel';
 import { fakePreferences } from '@/platform/testing/fake_preferences';
+import type { QueryClient } from '@tanstack/react-query';
 import { FavoritesService } from '@/services/favorites_service';
+import { createQueryClient } from '@/services/query_client';
 import { feedChannel, useMediaFeed } from './media_feed';
 
 const pic = (n: number) => `https://media.test/p/${n}.png`;
@@ -13,15 +16,21 @@ const channel = channelById('bizhi4k')!;
 
 let media: ReturnType<typeof mediaAnswers>;
 
+// the app's cache, and the local favorites the app holds with it, fresh for each test
+let client: QueryClient;
+let favorites: FavoritesService;
 beforeEach(() => {
   media = mediaAnswers();
   fakePreferences.entries.clear();
-  FavoritesService.resetForTests();
+  client = createQueryClient();
+  favorites = FavoritesService.of(client);
 });
 afterEach(() => jest.restoreAllMocks());
 
 function feed(of: Channel | undefined = channel) {
-  return renderHook(() => useMediaFeed(of), { wrapper: InAppProvider });
+  return renderHook(() => useMediaFeed(of), {
+    wrapper: ({ children }: { children: ReactNode }) => <InAppProvider queryClient={client}>{children}</InAppProvider>,
+  });
 }
 
 type Feed = ReturnType<typeof feed>;
@@ -166,7 +175,7 @@ describe('useMediaFeed favorites', () => {
   const record = (entry: { url: string }) => ({ url: entry.url, isVideo: false, name: '4K壁纸专区' });
 
   it('reads the mark of the first page when the first batch ends and of every page turned to', async () => {
-    await FavoritesService.toggle(record({ url: pic(2) }));
+    await favorites.toggle(record({ url: pic(2) }));
     const hook = await feedWith(pic(1), pic(2), pic(3));
     await flush();
     expect(hook.result.current.fav).toBe(false);
@@ -182,17 +191,17 @@ describe('useMediaFeed favorites', () => {
     act(() => hook.result.current.toggleFav(record));
     await flush();
     expect(hook.result.current.fav).toBe(true);
-    expect(await FavoritesService.all()).toEqual([record({ url: pic(2) })]);
+    expect(await favorites.all()).toEqual([record({ url: pic(2) })]);
   });
 
   it('drops a mark that answers for a page no longer shown', async () => {
-    await FavoritesService.toggle(record({ url: pic(2) }));
+    await favorites.toggle(record({ url: pic(2) }));
     const hook = await feedWith(pic(1), pic(2), pic(3));
     await flush();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const isFav = FavoritesService.isFav.bind(FavoritesService);
-    jest.spyOn(FavoritesService, 'isFav').mockImplementation(async (url) => {
+    const isFav = favorites.isFav.bind(favorites);
+    jest.spyOn(favorites, 'isFav').mockImplementation(async (url) => {
       if (url === pic(2)) await gate;
       return isFav(url);
     });
