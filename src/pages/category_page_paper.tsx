@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PaperCategory } from '@/models/paper_wallpaper';
@@ -11,6 +11,7 @@ import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
+import { gridRows, GridRowView, useGridGeometry } from '@/widgets/wallpaper_grid';
 import { CATEGORY_GAP, CATEGORY_PADDING } from './category_page_site';
 
 const MSG_PAPER_FAILED = '加载失败，请重试';
@@ -45,10 +46,13 @@ export type PaperSectionProps = ReturnType<typeof usePaperSection> & {
 
 /** The heading with the notice button over the grid of paper categories. */
 export function PaperSection({ loading, error, categories, width, retry, onOpen }: PaperSectionProps) {
+  const columns = paperColumns(width);
+  // `width` is inside the page's padding, which the grid keeps as its side margins
+  const geometry = useGridGeometry(width + 2 * CATEGORY_PADDING, columns, CATEGORY_PADDING, CATEGORY_GAP, 4 / 3);
+  const rows = useMemo(() => gridRows(categories, columns), [categories, columns]);
+  const renderCard = useCallback((category: PaperCategory) => <_PaperCard category={category} onOpen={onOpen} />, [onOpen]);
   if (loading) return <CenteredProgress />;
   if (error !== null) return <MessageView message={error} onRetry={retry} buttonMode="text" />;
-  const columns = paperColumns(width);
-  const cellWidth = Math.max(0, (width - CATEGORY_GAP * (columns - 1)) / columns);
   return (
     <ScrollView contentContainerStyle={styles.gridContent} testID="category-paper-grid" showsVerticalScrollIndicator={false}>
       <View style={styles.heading}>
@@ -58,16 +62,16 @@ export function PaperSection({ loading, error, categories, width, retry, onOpen 
         </Text>
         <PaperCopyrightButton />
       </View>
-      <View style={[styles.grid, { gap: CATEGORY_GAP }]} testID={`paper-grid-columns-${columns}`}>
-        {categories.map((category, index) => (
-          <View key={`${index}-${category.id}`} style={{ width: cellWidth, height: (cellWidth * 3) / 4 }}>
-            <_PaperCard category={category} onOpen={onOpen} />
-          </View>
+      <View testID={`paper-grid-columns-${columns}`}>
+        {rows.map((row) => (
+          <GridRowView key={row.key} row={row} geometry={geometry} renderCell={renderCard} cellKey={_categoryKey} />
         ))}
       </View>
     </ScrollView>
   );
 }
+
+const _categoryKey = (category: PaperCategory, index: number) => `${index}-${category.id}`;
 
 const _PaperCard = memo(function PaperCard({
   category,
@@ -104,13 +108,14 @@ const _PaperCard = memo(function PaperCard({
 });
 
 const styles = StyleSheet.create({
-  gridContent: { paddingHorizontal: CATEGORY_PADDING, paddingBottom: 24 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // the last row keeps its gap under it
+  gridContent: { paddingBottom: 24 - CATEGORY_GAP },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     marginBottom: 10,
+    paddingHorizontal: CATEGORY_PADDING,
   },
   headingBar: {
     width: 4,

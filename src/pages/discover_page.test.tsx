@@ -70,7 +70,9 @@ describe('DiscoverPage', () => {
 
   it('lays the grid out in the columns the width gives', async () => {
     await openTab(1000);
-    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(3);
+    // sixteen channels in rows of three
+    const rows: { cells: unknown[] }[] = screen.UNSAFE_getByType(FlatList).props.data;
+    expect(rows.map((row) => row.cells.length)).toEqual([3, 3, 3, 3, 3, 1]);
     // three cards and four 16-point gaps fill the width
     expect(screen.getAllByTestId('channel-cell')[0].props.style).toEqual({ width: 312, height: 208 });
   });

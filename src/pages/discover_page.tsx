@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -22,6 +22,7 @@ import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
 import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { NetImage, PillBadge, PlayButton } from '@/widgets/ui_kit';
+import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 // The discover tab: the channel table as cards, filtered by kind. Picture channels show a live
 // random picture of their channel as cover, video channels their designed cover.
@@ -62,15 +63,15 @@ export function DiscoverPage() {
   );
 
   const columns = gridColumns(width);
-  const cardWidth = width > 0 ? (width - SPACING * (columns + 1)) / columns : 0;
-
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Channel>) => (
-      <View style={{ width: cardWidth, height: cardWidth / CARD_ASPECT }} testID="channel-cell">
-        <_ChannelCard channel={item} onTap={_open} />
-      </View>
+  const geometry = useGridGeometry(width, columns, SPACING, SPACING, CARD_ASPECT);
+  // a row that holds other channels is built anew, its cards asking their covers again
+  const rows = useMemo(() => gridRows(_channels(filter), columns, 'row', _channelKey), [filter, columns]);
+  const renderCard = useCallback((channel: Channel) => <_ChannelCard channel={channel} onTap={_open} />, [_open]);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<GridRow<Channel>>) => (
+      <GridRowView row={item} geometry={geometry} renderCell={renderCard} cellKey={_channelKey} cellTestID="channel-cell" />
     ),
-    [cardWidth, _open],
+    [geometry, renderCard],
   );
 
   return (
@@ -90,11 +91,9 @@ export function DiscoverPage() {
         <FlatList
           // a new column count is a new grid
           key={`grid-${columns}`}
-          data={_channels(filter)}
-          keyExtractor={(channel) => channel.id}
-          renderItem={renderItem}
-          numColumns={columns}
-          columnWrapperStyle={styles.row}
+          data={rows}
+          keyExtractor={_rowKey}
+          renderItem={renderRow}
           contentContainerStyle={styles.grid}
           showsVerticalScrollIndicator={false}
           testID="discover-grid"
@@ -103,6 +102,9 @@ export function DiscoverPage() {
     </View>
   );
 }
+
+const _channelKey = (channel: Channel) => channel.id;
+const _rowKey = (row: GridRow<Channel>) => row.key;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -198,8 +200,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
-  grid: { paddingTop: SPACING, paddingBottom: SPACING, gap: SPACING },
-  row: { paddingHorizontal: SPACING, gap: SPACING },
+  // every row keeps a gap under it, the last one too
+  grid: { paddingTop: SPACING },
   card: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#D9DEE8' },
   designed: { overflow: 'hidden' },
   circle: { position: 'absolute', width: 120, height: 120, borderRadius: 60 },

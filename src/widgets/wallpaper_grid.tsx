@@ -12,13 +12,22 @@ export function siteColumns(width: number): number {
 /** One row of a card grid inside a virtualized list: the list's items are rows of cells. */
 export type GridRow<C = SiteWallpaper> = { key: string; cells: readonly C[] };
 
-/** The cells in rows of `columns`, keyed by their position (`prefix` tells grids of one list apart). */
-export function gridRows<C>(cells: readonly C[], columns: number, prefix = 'row'): GridRow<C>[] {
+/**
+ * The cells in rows of `columns`, keyed by their position (`prefix` tells grids of one list apart),
+ * or, given `keyOf`, by the cells they hold: a row that holds other cells is then built anew.
+ */
+export function gridRows<C>(
+  cells: readonly C[],
+  columns: number,
+  prefix = 'row',
+  keyOf?: (cell: C) => string,
+): GridRow<C>[] {
   const rows: GridRow<C>[] = [];
   for (let i = 0; i < cells.length; i += columns) {
+    const row = cells.slice(i, i + columns);
     rows.push({
-      key: `${prefix}-${i / columns}`,
-      cells: cells.slice(i, i + columns),
+      key: keyOf ? `${prefix}-${row.map(keyOf).join(':')}` : `${prefix}-${i / columns}`,
+      cells: row,
     });
   }
   return rows;
@@ -51,17 +60,19 @@ export function GridRowView<C>({
   geometry,
   renderCell,
   cellKey,
+  cellTestID,
 }: {
   row: GridRow<C>;
   geometry: GridGeometry;
   renderCell: (cell: C) => ReactNode;
   cellKey: (cell: C, index: number) => string;
+  cellTestID?: string;
 }) {
   const { columns, size, gap, margin } = geometry;
   return (
     <View style={[styles.row, { gap, paddingHorizontal: margin, marginBottom: gap }]}>
       {row.cells.map((cell, index) => (
-        <View key={cellKey(cell, index)} style={{ width: size.width, height: size.height }}>
+        <View key={cellKey(cell, index)} style={{ width: size.width, height: size.height }} testID={cellTestID}>
           {renderCell(cell)}
         </View>
       ))}
