@@ -11,16 +11,14 @@ import { AppColors } from '@/theme/app_colors';
 import { useImageFailed } from '@/widgets/broken_image';
 import { PaperCopyrightButton } from '@/widgets/paper_copyright_notice';
 import { CenteredProgress, CoverPicture, MessageView } from '@/widgets/ui_kit';
-import { gridRows, GridRowView, useGridGeometry } from '@/widgets/wallpaper_grid';
+import { gridColumns, gridRows, GridRowView, useGridGeometry } from '@/widgets/wallpaper_grid';
 import { CATEGORY_GAP, CATEGORY_PADDING } from './category_page_site';
 
 const MSG_PAPER_FAILED = '加载失败，请重试';
 const NO_CATEGORIES: readonly PaperCategory[] = [];
 
 /** Columns of the paper category grid: one per 280 of width, 2 to 5. */
-export function paperColumns(width: number): number {
-  return Math.min(5, Math.max(2, Math.floor(width / 280)));
-}
+export const paperColumns = (width: number): number => gridColumns(width, 280, 2, 5);
 
 /** The paper categories, loaded at start when the catalogue is offered, and again by the retry. */
 export function usePaperSection(enabled: boolean) {

@@ -5,7 +5,7 @@ import { flush, mediaAnswers } from '../../jest/media_answers';
 import { renderInStack } from '../../jest/navigation_harness';
 import { expectNameHoldsItsTexts } from '../../jest/ui_helpers';
 import { ChannelKind } from '@/models/channel';
-import { DiscoverPage, gridColumns } from './discover_page';
+import { channelColumns, DiscoverPage } from './discover_page';
 
 let media: ReturnType<typeof mediaAnswers>;
 beforeEach(() => {
@@ -39,7 +39,7 @@ async function openTab(width = 390) {
 const cardIds = () =>
   screen.queryAllByTestId(/^channel-card-/, { includeHiddenElements: true }).map((card) => card.props.testID);
 
-describe('gridColumns', () => {
+describe('channelColumns', () => {
   it.each([
     [390, 2],
     [599, 2],
@@ -47,7 +47,7 @@ describe('gridColumns', () => {
     [1500, 5],
     [2000, 5],
   ])('%d points wide: %d columns', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+    expect(channelColumns(width)).toBe(columns);
   });
 });
 

@@ -22,7 +22,7 @@ import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
 import { ChoiceTabs, type ChoiceLook, type ChoiceOption } from '@/widgets/choice_tabs';
 import { NetImage, PillBadge, PlayButton } from '@/widgets/ui_kit';
-import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
+import { gridColumns, gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 // The discover tab: the channel table as cards, filtered by kind. Picture channels show a live
 // random picture of their channel as cover, video channels their designed cover.
@@ -35,9 +35,7 @@ const SPACING = 16;
 const CARD_ASPECT = 1.5;
 
 /** Columns for a grid `width` points wide: one per 300 points, from 2 to 5. */
-export function gridColumns(width: number): number {
-  return Math.min(5, Math.max(2, Math.floor(width / 300)));
-}
+export const channelColumns = (width: number): number => gridColumns(width, 300, 2, 5);
 
 function _channels(filter: number): readonly Channel[] {
   if (filter === 1) return channelsByKind(ChannelKind.image);
@@ -62,7 +60,7 @@ export function DiscoverPage() {
     [navigation],
   );
 
-  const columns = gridColumns(width);
+  const columns = channelColumns(width);
   const geometry = useGridGeometry(width, columns, SPACING, SPACING, CARD_ASPECT);
   // a row that holds other channels is built anew, its cards asking their covers again
   const rows = useMemo(() => gridRows(_channels(filter), columns, 'row', _channelKey), [filter, columns]);

@@ -4,10 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import type { SiteWallpaper } from '@/models/site_wallpaper';
 import { SiteWallpaperCard } from './site_wallpaper_card';
 
-/** Columns of a site wallpaper grid: one per 220 of the available width, 3 to 7. */
-export function siteColumns(width: number): number {
-  return Math.min(7, Math.max(3, Math.floor(width / 220)));
+/** Columns of a grid: one per `per` of the available width, from `min` to `max`. */
+export function gridColumns(width: number, per: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.floor(width / per)));
 }
+
+/** Columns of a site wallpaper grid: one per 220 of the available width, 3 to 7. */
+export const siteColumns = (width: number): number => gridColumns(width, 220, 3, 7);
 
 /** One row of a card grid inside a virtualized list: the list's items are rows of cells. */
 export type GridRow<C = SiteWallpaper> = { key: string; cells: readonly C[] };
