@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppConfig, ReleaseConfig } from '@/models/app_config';
 import { appVersionFromRelease } from '@/models/app_version';
 import { AppNavigator } from '@/main_tabs';
-import { AppAuthService } from '@/services/app_auth_service';
 import { configQuery, gateOpens } from '@/services/startup_config';
 import { AppColors, fontFamily } from '@/theme/app_colors';
 import { APP_TITLE, StartupLook } from '@/theme/startup_look';
@@ -35,6 +34,14 @@ function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
   if (!config?.enabled || config.maintenance.enabled || !config.release.update_available) return null;
   return config.release;
 }
+
+// The account's code is not needed for the first frame: it comes with the restore, which the
+// configuration's answer starts (on the web a file of its own, fetched then).
+const restoreSignIn = () =>
+  import('@/services/app_auth_service').then(
+    ({ AppAuthService }) => AppAuthService.instance.restore(),
+    () => undefined,
+  );
 
 /**
  * The start-up gate in front of every screen: the configuration decides between the start-up,
@@ -66,7 +73,7 @@ export function StartupGate() {
   const seeded = useRef(initial !== undefined);
   useEffect(() => {
     if (!config) return;
-    void AppAuthService.instance.restore();
+    void restoreSignIn();
     if (seeded.current) {
       seeded.current = false;
       // the prompt's code is fetched while the tabs are first drawn
