@@ -38,7 +38,7 @@ function offeredRelease(config: AppConfig | undefined): ReleaseConfig | null {
 // The account's code is not needed for the first frame: it comes with the restore, which the
 // configuration's answer starts (on the web a file of its own, fetched then).
 const restoreSignIn = () =>
-  import('@/services/app_auth_service').then(
+  import('@/screen_groups/account').then(
     ({ AppAuthService }) => AppAuthService.instance.restore(),
     () => undefined,
   );
