@@ -1,16 +1,18 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { FavoriteItem } from '@/models/favorite_item';
 import type { RootStackParamList } from '@/navigation';
 import { useFavoritesService } from '@/services/favorites_service';
+import { queryKeys } from '@/services/query_client';
 import { AppColors } from '@/theme/app_colors';
 import { AppButton } from '@/widgets/app_button';
 import { AppDialog } from '@/widgets/app_dialog';
 import { PagedListView } from '@/widgets/paged_list_view';
-import { MessageView, NetImage, PillBadge, PlayButton, useMounted } from '@/widgets/ui_kit';
+import { MessageView, NetImage, PillBadge, PlayButton } from '@/widgets/ui_kit';
 import { gridRows, GridRowView, type GridRow, useGridGeometry } from '@/widgets/wallpaper_grid';
 
 export const FAVORITES_GAP = 12;
@@ -18,20 +20,24 @@ export const FAVORITES_MARGIN = 16;
 const LOCAL_RATIO = 0.82;
 const ROSE = '#F43F5E';
 
+const NO_FAVORITES: readonly FavoriteItem[] = [];
+
 /** The local favorites, newest first, read again on every change of the store. */
 export function useLocalFavorites(): readonly FavoriteItem[] {
   const favorites = useFavoritesService();
-  const isShown = useMounted();
-  const [local, setLocal] = useState<readonly FavoriteItem[]>([]);
-  useEffect(() => {
-    const reload = () =>
-      void favorites.all().then((all) => {
-        if (isShown()) setLocal([...all]);
-      });
-    reload();
-    return favorites.revision.subscribe(reload);
-  }, [favorites, isShown]);
-  return local;
+  const client = useQueryClient();
+  const { data } = useQuery({
+    queryKey: queryKeys.localFavorites(),
+    queryFn: async (): Promise<readonly FavoriteItem[]> => [...(await favorites.all())],
+  });
+  useEffect(
+    () =>
+      favorites.revision.subscribe(
+        () => void client.invalidateQueries({ queryKey: queryKeys.localFavorites(), exact: true }),
+      ),
+    [favorites, client],
+  );
+  return data ?? NO_FAVORITES;
 }
 
 /** The local tab's body: the grid of local cards, a long press asking to remove one. */

@@ -43,6 +43,8 @@ export const queryKeys = {
   paperWallpapers: (categoryId: string, screen: string) => ['paperWallpapers', categoryId, screen] as const,
   /** A discover feed's batches of random media, of one screen. */
   mediaFeed: (channelId: string | null, screen: string) => ['mediaFeed', channelId, screen] as const,
+  /** This phone's favorites, newest first. */
+  localFavorites: () => ['localFavorites'] as const,
   /** Whether an address is among this phone's favorites. */
   localFavorite: (url: string) => ['localFavorite', url] as const,
   /** The category tab's first page of a choice: a slug ("" for a slug-less category), null for all. */
