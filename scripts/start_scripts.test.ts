@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { bundleSizes } from './build_web';
 import { SHARED_CODE_META } from '../src/platform/shared_code_loader';
-import { COMPILE_HINT, prepareStartScripts } from './start_scripts';
+import { COMPILE_HINT, prepareStartScripts, unreachableModules } from './start_scripts';
 
 describe('the exported page', () => {
   let dir: string;
@@ -42,5 +42,27 @@ describe('the exported page', () => {
     prepareStartScripts(dir);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
     expect(JSON.parse(readFileSync(join(web, 'index-abc.js.map'), 'utf8')).mappings).toBe(';AAAA;AACA');
+  });
+
+  // A lazily imported module that only the shared file holds gets no file of its own: the start
+  // scripts would require it before anything fetched it, and the app would not start.
+  it('refuses start scripts that need a module only the shared file holds', () => {
+    const web = join(dir, '_expo/static/js/web');
+    writeFileSync(join(web, 'index-abc.js'), '__d(function(){},0,{"0":1,"1":98,"paths":{}});\n__d(function(){},1,[]);\n__r(0);');
+    writeFileSync(join(web, '__common-5e.js'), '__d(function(){},98,[]);');
+    const tags = ['__common-5e.js', 'index-abc.js'].map((f) => `<script src="/_expo/static/js/web/${f}" defer></script>`);
+    writeFileSync(join(dir, 'index.html'), `<html><head></head><body>${tags.join('')}</body></html>`);
+    expect(() => prepareStartScripts(dir)).toThrow(/modules 98, which only the shared file holds/);
+  });
+});
+
+describe('modules the start scripts cannot reach', () => {
+  it.each<[string, string[], number[]]>([
+    ['all defined at start', ['__d(function(){},0,[1,null]);', '__d(function(){},1,[]);'], []],
+    ['a lazy import with a file of its own', ['__d(function(){},0,{"0":1,"1":7,"paths":{"7":"/s-7.js"}});__d(function(){},1,[]);'], []],
+    ['a lazy import into the shared file', ['__d(function(){},0,{"0":1,"1":7,"paths":{}});__d(function(){},1,[]);'], [7]],
+    ['a plain dependency left out', ['__d(function(){return {a:{b:1}}},0,[3,4]);__d(function(){},4,[]);'], [3]],
+  ])('%s', (_name, code, unreachable) => {
+    expect(unreachableModules(code)).toEqual(unreachable);
   });
 });
