@@ -26,6 +26,13 @@ export function mediaAnswers() {
     get waiting(): number {
       return requests.length - answered;
     },
+    /** Answers the next waiting request, and no more: nothing runs on from it before the caller's next wait. */
+    answerNext(result: string | MediaResult | null): void {
+      const next = requests[answered];
+      if (!next) throw new Error(`no request is waiting (made ${requests.length}, answered ${answered})`);
+      answered += 1;
+      next.resolve(typeof result === 'string' ? { url: result } : result);
+    },
     /** Answers the waiting requests in order, one after another as the screen makes them. */
     async answer(...results: (string | MediaResult | null)[]): Promise<void> {
       for (const result of results) {

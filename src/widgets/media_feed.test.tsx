@@ -131,6 +131,22 @@ describe('useMediaFeed batches', () => {
     expect(media.count).toBe(7);
   });
 
+  // the batch is in the cache a moment before the pager shows it: a turn then sees the longer feed
+  it('starts no batch for a turn between a batch landing and its draw, away from the new end', async () => {
+    const hook = await feedWith(pic(1), pic(2), pic(3));
+    await turnTo(hook, 1);
+    await media.answer(pic(4), pic(5));
+    await act(async () => {
+      media.answerNext(pic(6));
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      hook.result.current.onPage(2);
+    });
+    await flush();
+    expect(urls(hook)).toHaveLength(6);
+    expect(hook.result.current.current).toBe(2);
+    expect(media.count).toBe(6);
+  });
+
   it('keeps every page after a later batch that yields nothing, and tries again on the next turn', async () => {
     const hook = await feedWith(pic(1), pic(2), pic(3));
     await turnTo(hook, 2);

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { hashKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { hashKey, type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   AppState,
   FlatList,
@@ -68,13 +68,15 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
     staleTime: Infinity,
     retryOnMount: false,
   });
-  const items = useMemo(() => _withoutRepeats(feed.data?.pages ?? []), [feed.data]);
+  const [itemsOf] = useState(() => _itemsOfFeed());
+  const items = itemsOf(feed.data);
   const [current, setCurrent] = useState(0);
-  // read by page turns that come before the next render
-  const live = useRef({ items, current, fetchNextPage: feed.fetchNextPage });
+  // Page turns read the feed from the cache: one can come after a batch landed and before the
+  // render that shows it, and must not take the feed for shorter than it is.
+  const live = useRef({ current, fetchNextPage: feed.fetchNextPage, feedNow: () => items });
   useLayoutEffect(() => {
-    live.current.items = items;
     live.current.fetchNextPage = feed.fetchNextPage;
+    live.current.feedNow = () => itemsOf(client.getQueryData<InfiniteData<MediaResult[]>>(queryKey));
   });
 
   const visible = items[current]?.url ?? null;
@@ -82,16 +84,17 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
 
   const onPage = useCallback((index: number) => {
     const state = live.current;
-    if (index === state.current || index < 0 || index >= state.items.length) return;
+    const shown = state.feedNow().length;
+    if (index === state.current || index < 0 || index >= shown) return;
     state.current = index;
     setCurrent(index);
     // one batch at a time: a turn while one runs joins it
-    if (index >= state.items.length - 2) void state.fetchNextPage({ cancelRefetch: false });
+    if (index >= shown - 2) void state.fetchNextPage({ cancelRefetch: false });
   }, []);
 
   const toggleFav = useCallback(
     (record: (entry: MediaResult) => FavoriteItem) => {
-      const entry = live.current.items[live.current.current];
+      const entry = live.current.feedNow()[live.current.current];
       if (entry) toggle(record(entry));
     },
     [toggle],
@@ -100,7 +103,7 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
   const keyHash = hashKey(queryKey);
   const retry = useCallback(() => {
     const state = client.getQueryState(queryKey);
-    if (!state || state.fetchStatus !== 'idle' || live.current.items.length > 0) return;
+    if (!state || state.fetchStatus !== 'idle' || live.current.feedNow().length > 0) return;
     void client.resetQueries({ queryKey, exact: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is known by its hash
   }, [client, keyHash]);
@@ -118,6 +121,22 @@ async function _fetchBatch(channel: Channel, signal: AbortSignal): Promise<Media
     if (result && result.url !== '') batch.push(result);
   }
   return batch;
+}
+
+const NO_MEDIA: readonly MediaResult[] = [];
+
+/** The entries of a feed's batches, worked out once for each state of the feed. */
+function _itemsOfFeed() {
+  const known = new WeakMap<InfiniteData<MediaResult[]>, readonly MediaResult[]>();
+  return (data: InfiniteData<MediaResult[]> | undefined): readonly MediaResult[] => {
+    if (!data) return NO_MEDIA;
+    let items = known.get(data);
+    if (!items) {
+      items = _withoutRepeats(data.pages);
+      known.set(data, items);
+    }
+    return items;
+  };
 }
 
 /** The batches in order, each address once. */
