@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { FavoriteItem } from '@/models/favorite_item';
-import { FavoritesService } from './favorites_service';
+import { useFavoritesService } from './favorites_service';
 import { queryKeys } from './query_client';
 
 /**
@@ -11,7 +11,7 @@ import { queryKeys } from './query_client';
  */
 export function useLocalFavorite(url: string | null): { fav: boolean; toggle: (item: FavoriteItem) => void } {
   const client = useQueryClient();
-  const favorites = FavoritesService.of(client);
+  const favorites = useFavoritesService();
   const mark = useQuery({
     queryKey: queryKeys.localFavorite(url ?? ''),
     queryFn: () => favorites.isFav(url ?? ''),

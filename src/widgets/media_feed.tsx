@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { hashKey, type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   AppState,
@@ -73,8 +73,9 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
   const [current, setCurrent] = useState(0);
   // Page turns read the feed from the cache: one can come after a batch landed and before the
   // render that shows it, and must not take the feed for shorter than it is.
-  const live = useRef({ current, fetchNextPage: feed.fetchNextPage, feedNow: () => items });
+  const live = useRef({ current, queryKey, fetchNextPage: feed.fetchNextPage, feedNow: () => items });
   useLayoutEffect(() => {
+    live.current.queryKey = queryKey;
     live.current.fetchNextPage = feed.fetchNextPage;
     live.current.feedNow = () => itemsOf(client.getQueryData<InfiniteData<MediaResult[]>>(queryKey));
   });
@@ -100,13 +101,12 @@ export function useMediaFeed(channel: Channel | undefined): MediaFeed {
     [toggle],
   );
 
-  const keyHash = hashKey(queryKey);
   const retry = useCallback(() => {
-    const state = client.getQueryState(queryKey);
-    if (!state || state.fetchStatus !== 'idle' || live.current.feedNow().length > 0) return;
-    void client.resetQueries({ queryKey, exact: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is known by its hash
-  }, [client, keyHash]);
+    const { queryKey: shownKey, feedNow } = live.current;
+    const state = client.getQueryState(shownKey);
+    if (!state || state.fetchStatus !== 'idle' || feedNow().length > 0) return;
+    void client.resetQueries({ queryKey: shownKey, exact: true });
+  }, [client]);
 
   return { items, loading: feed.isPending, current, fav, onPage, toggleFav, retry };
 }
